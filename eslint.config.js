@@ -1,0 +1,40 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+import globals from 'globals'
+
+// Screens reach the phone only through src/platform, so the browser's own doors are closed elsewhere.
+const platformOnly = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'fetch', message: 'Use src/platform/http.' },
+    { name: 'localStorage', message: 'Use src/platform/storage.' },
+    { name: 'location', message: 'Use src/platform/navigation.' },
+    { name: 'history', message: 'Use src/platform/navigation.' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'assets-build/**', 'data/**', 'test-results/**', 'e2e/artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    rules: platformOnly,
+  },
+  prettier,
+)

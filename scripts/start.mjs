@@ -1,0 +1,43 @@
+// `npm start`: build what is missing or stale, then run the server in development mode.
+import { spawnSync, spawn } from 'node:child_process'
+import { existsSync, statSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
+  return newest
+}
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+const builtAt = newestMtime(join(root, 'dist/index.html'))
+const sourcesAt = Math.max(
+  newestMtime(join(root, 'src')),
+  newestMtime(join(root, 'index.html')),
+  newestMtime(join(root, 'vite.config.ts')),
+)
+if (builtAt < sourcesAt) {
+  console.log('Building the client…')
+  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+}
+if (existsSync(join(root, 'server/assets/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+  console.log('Drawing the artwork…')
+  run('npx', ['tsx', 'server/assets/build.ts'])
+}
+
+const child = spawn('npx', ['tsx', 'server/index.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { MEWLARK_DEV: '1', ...process.env },
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,86 @@
+// `npm test`: lint, typecheck, unit and server tests, build, browser tests and the bundle gate.
+// Ends with one line "N passed, N failed" over every suite (each check step counts as one).
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = new URL('..', import.meta.url).pathname
+const results = join(root, '.test-results')
+rmSync(results, { recursive: true, force: true })
+mkdirSync(results, { recursive: true })
+
+let passed = 0
+let failed = 0
+const failures = []
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n── ${name} ──`)
+  const run = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return run.status === 0
+}
+
+function check(name, cmd, args) {
+  if (step(name, cmd, args)) passed++
+  else {
+    failed++
+    failures.push(name)
+  }
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
+check('lint', 'npx', ['eslint', '.'])
+check('format', 'npx', [
+  'prettier',
+  '--check',
+  'src/**/*.{ts,vue}',
+  'server/**/*.ts',
+  'e2e/**/*.ts',
+  'scripts/**/*.mjs',
+])
+check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+
+const unitOk = step('unit and server tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(results, 'unit.json')}`,
+])
+const unit = readJson(join(results, 'unit.json'))
+if (unit) {
+  passed += unit.numPassedTests
+  failed += unit.numFailedTests
+  if (unit.numFailedTests > 0) failures.push(`${unit.numFailedTests} unit/server tests`)
+}
+if (!unitOk && (!unit || unit.numFailedTests === 0)) {
+  failed++
+  failures.push('unit runner')
+}
+
+check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+if (existsSync(join(root, 'bench/bundle-size.mjs')))
+  check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])
+
+const e2eOk = step('browser tests', 'npx', ['playwright', 'test'])
+const e2e = readJson(join(results, 'e2e.json'))
+if (e2e?.stats) {
+  passed += e2e.stats.expected
+  failed += e2e.stats.unexpected + (e2e.stats.flaky ?? 0)
+  if (e2e.stats.unexpected > 0) failures.push(`${e2e.stats.unexpected} browser tests`)
+}
+if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) {
+  failed++
+  failures.push('browser runner')
+}
+
+console.log()
+if (failures.length) console.log(`failed: ${failures.join(', ')}`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)

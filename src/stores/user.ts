@@ -22,6 +22,9 @@ export const useUserStore = defineStore('user', {
   }),
   getters: {
     isLoggedIn: (state) => !!state.token,
+    getUserId: (state): string | null => state.userInfo?._id ?? null,
+    getUserNickname: (state): string => state.userInfo?.nickname || '神秘猫咪',
+    getUserAvatar: (state): string => state.userInfo?.avatar || '/img/miniprogram/cat/vote_default_icon.png',
   },
   actions: {
     async getUserInfo(): Promise<UserRecord | null> {

@@ -1,5 +1,13 @@
-// The one door to the API server. Interface fixed here; the implementation lands with the request layer.
-import type { HttpMethod } from '@/platform/http'
+// The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
+// and renews an expired login once for all requests that meet the expiry together, then replays them.
+import { config } from '@/config'
+import { showToast } from '@/platform/feedback'
+import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
+import { push } from '@/platform/navigation'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { refreshTokenWithWechat } from '@/utils/auth'
+import { describeError, log } from '@/utils/log'
+import { isRecord, textOf } from '@/utils/value'
 
 export interface Envelope<T = unknown> {
   code: string
@@ -23,14 +31,224 @@ export interface RequestOptions {
   _retry?: boolean
 }
 
-export function apiRequest<T = unknown>(_options: RequestOptions): Promise<Envelope<T>> {
-  return Promise.reject({ message: '网络连接失败' } satisfies ApiFailure)
+const LOGIN_ROUTE = '/pages/login/login'
+const DEFAULT_TIMEOUT = 20000
+const REFRESH_TIMEOUT = 30000
+const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' }
+const TOKEN_TEXTS = ['token未加入或失效', 'token失效', 'token未加入']
+const REFRESH_FAILED = '登入已过期，请重新登入'
+
+interface PendingReplay {
+  options: RequestOptions
+  resolve: (envelope: Envelope<unknown>) => void
+  reject: (failure: ApiFailure) => void
 }
+
+let sharedRefresh: Promise<void> | null = null
+let pendingReplays: PendingReplay[] = []
+
+function toast(title: string): void {
+  try {
+    showToast({ title, icon: 'none' })
+  } catch (error) {
+    log.warn('request', 'toast failed', describeError(error))
+  }
+}
+
+function pushLogin(): void {
+  try {
+    Promise.resolve(push(LOGIN_ROUTE)).catch((error: unknown) =>
+      log.warn('request', 'login push failed', describeError(error)),
+    )
+  } catch (error) {
+    log.warn('request', 'login push failed', describeError(error))
+  }
+}
+
+function storedToken(): string {
+  return textOf(getStorage('token'))
+}
+
+/** The header for one request: defaults, then the caller's, then the stored bearer token. */
+function buildHeader(
+  callerHeader: Record<string, string> | undefined,
+  token: string,
+): Record<string, string> {
+  const header: Record<string, string> = { ...DEFAULT_HEADER, ...callerHeader }
+  if (token) {
+    // Header names are case-insensitive: drop every spelling the caller used so only ours goes out.
+    for (const name of Object.keys(header)) {
+      if (name.toLowerCase() === 'authorization') delete header[name]
+    }
+    header.Authorization = `Bearer ${token}`
+  }
+  return header
+}
+
+/** The body's `message` as text; a body that is not an envelope (a proxy's HTML page, nothing) has none. */
+function bodyMessage(body: unknown): string {
+  return isRecord(body) ? textOf(body.message) : ''
+}
+
+/** A 2xx body as the caller's envelope; a body that is not a JSON object reads as an empty envelope. */
+function asEnvelope(body: unknown): Envelope<unknown> {
+  if (isRecord(body)) return body as unknown as Envelope<unknown>
+  return { code: '', message: '', data: null }
+}
+
+function fail(reject: PendingReplay['reject'], statusCode: number, body: unknown, message: string): void {
+  reject({ statusCode, data: body, message })
+}
+
+function dispatch(options: RequestOptions, response: HttpResponse, settle: PendingReplay): void {
+  const { statusCode, data: body } = response
+  const message = bodyMessage(body)
+
+  if (statusCode >= 200 && statusCode <= 299) {
+    settle.resolve(asEnvelope(body))
+    return
+  }
+  if (statusCode === 401) {
+    toast('🐱🔍')
+    removeStorage('token')
+    pushLogin()
+    fail(settle.reject, 401, body, '登入已过期')
+    return
+  }
+  if (statusCode === 403) {
+    if (!options._retry && TOKEN_TEXTS.some((text) => message.includes(text))) {
+      queueForRefresh({ ...settle, options })
+      return
+    }
+    toast(message || 'Nyan!🐈🕳️')
+    fail(settle.reject, 403, body, message || '无权限访问')
+    return
+  }
+  if (statusCode === 404) {
+    if (message === '本条不存在意见') {
+      fail(settle.reject, 404, body, '进度条不存在')
+      return
+    }
+    toast('Ohh💨')
+    fail(settle.reject, 404, body, '资源不存在')
+    return
+  }
+  if (statusCode === 406) {
+    const text = message || '操作失败'
+    toast(text)
+    fail(settle.reject, 406, body, text)
+    return
+  }
+  if (statusCode >= 400 && statusCode <= 499) {
+    const text = message || '请求参数错误'
+    toast(text)
+    fail(settle.reject, statusCode, body, text)
+    return
+  }
+  if (statusCode >= 500) {
+    toast('Ohhh💥')
+    fail(settle.reject, statusCode, body, '服务器错误')
+    return
+  }
+  toast('请求失败，请稍后重试')
+  fail(settle.reject, statusCode, body, '请求失败')
+}
+
+/** Runs the login renewal, bounded in time; settles once, and a late answer is ignored. */
+function renewWithin(ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
+    let renewal: Promise<unknown>
+    try {
+      renewal = Promise.resolve(refreshTokenWithWechat())
+    } catch (error) {
+      renewal = Promise.reject(error)
+    }
+    renewal.then(
+      () => {
+        clearTimeout(timer)
+        resolve()
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        reject(error)
+      },
+    )
+  })
+}
+
+async function runSharedRefresh(): Promise<void> {
+  let renewed = true
+  try {
+    await renewWithin(REFRESH_TIMEOUT)
+  } catch (error) {
+    renewed = false
+    log.warn('request', 'token renewal failed:', describeError(error))
+  }
+  sharedRefresh = null
+  const entries = pendingReplays
+  pendingReplays = []
+
+  if (renewed) {
+    const replays = entries.map((entry) =>
+      apiRequest({ ...entry.options, _retry: true }).then(entry.resolve, entry.reject),
+    )
+    await Promise.allSettled(replays)
+    return
+  }
+  for (const entry of entries) entry.reject({ statusCode: 403, message: REFRESH_FAILED })
+  removeStorage('token')
+  toast(REFRESH_FAILED)
+  pushLogin()
+}
+
+function queueForRefresh(entry: PendingReplay): void {
+  // Queue first, so that the entry cannot miss the outcome of a refresh already in flight.
+  pendingReplays.push(entry)
+  if (sharedRefresh) return
+  sharedRefresh = runSharedRefresh()
+}
+
+/** Sends one API request; resolves with the server envelope on 2xx, otherwise rejects with an `ApiFailure`. */
+export function apiRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    const token = storedToken()
+    const settle: PendingReplay = {
+      options,
+      resolve: resolve as (envelope: Envelope<unknown>) => void,
+      reject,
+    }
+    let sent: Promise<HttpResponse>
+    try {
+      sent = request({
+        url: config.apiBaseUrl + options.url,
+        method: options.method ?? 'GET',
+        data: 'data' in options ? options.data : {},
+        header: buildHeader(options.header, token),
+        timeout: options.timeout ?? DEFAULT_TIMEOUT,
+      })
+    } catch (error) {
+      sent = Promise.reject(error)
+    }
+    sent.then(
+      (response) => dispatch(options, response, settle),
+      (error: unknown) => {
+        toast('网络连接失败')
+        reject({ message: '网络连接失败', error })
+      },
+    )
+  })
+}
+
+/** GET `url`; `data` becomes the query string. */
 export const apiGet = <T = unknown>(url: string, data?: unknown, extra?: Partial<RequestOptions>) =>
   apiRequest<T>({ url, method: 'GET', data, ...extra })
+/** POST `url` with the JSON body `data`. */
 export const apiPost = <T = unknown>(url: string, data?: unknown, extra?: Partial<RequestOptions>) =>
   apiRequest<T>({ url, method: 'POST', data, ...extra })
+/** PUT `url` with the JSON body `data`. */
 export const apiPut = <T = unknown>(url: string, data?: unknown, extra?: Partial<RequestOptions>) =>
   apiRequest<T>({ url, method: 'PUT', data, ...extra })
+/** DELETE `url` with the JSON body `data`. */
 export const apiDelete = <T = unknown>(url: string, data?: unknown, extra?: Partial<RequestOptions>) =>
   apiRequest<T>({ url, method: 'DELETE', data, ...extra })

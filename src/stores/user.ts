@@ -1,5 +1,11 @@
-// The login state. Interface fixed here; the implementation lands with the user store.
+// The login state: tokens, the pending-binding token and the cached user record, mirrored into storage.
 import { defineStore } from 'pinia'
+import * as account from '@/api/account'
+import type { LoginAnswer } from '@/api/account'
+import type { Envelope } from '@/api/request'
+import { assetUrl } from '@/config'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { isRecord, textOf } from '@/utils/value'
 
 export interface UserRecord {
   _id?: string
@@ -13,22 +19,191 @@ export interface UserRecord {
   [key: string]: unknown
 }
 
+/** Result of a WeChat login: `success`, or `needMobile` with `fake_token`, or neither (the answer as it came). */
+export interface LoginOutcome {
+  success?: boolean
+  needMobile?: boolean
+  fake_token?: string
+  code?: string
+  message?: Envelope['message']
+  data?: LoginAnswer | null
+}
+
+export const DEFAULT_NICKNAME = '神秘猫咪'
+export const DEFAULT_AVATAR_PATH = '/img/miniprogram/cat/vote_default_icon.png'
+
+const KEYS = { token: 'token', refreshToken: 'refresh_token', userInfo: 'user_info', fakeToken: 'fake_token' }
+
+function readRecord(key: string): UserRecord | null {
+  const value = getStorage(key)
+  return isRecord(value) ? (value as UserRecord) : null
+}
+
+function answerData(envelope: unknown): Record<string, unknown> {
+  return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {}
+}
+
+interface AnswerSink {
+  setFakeToken(fakeToken: string): void
+  setToken(token: string, refreshToken: string): void
+  setUserInfo(record: UserRecord | null): void
+}
+
+/** Applies a WeChat login answer; `keptRefreshToken` names the refresh token to store beside a new token. */
+function applyWechatAnswer(
+  store: AnswerSink,
+  envelope: Envelope<LoginAnswer>,
+  keptRefreshToken: (data: Record<string, unknown>) => string,
+): LoginOutcome {
+  const data = answerData(envelope)
+  const fakeToken = textOf(data.fake_token)
+  if (data.status === 'NEED MOBILE') {
+    // Without its temporary token the identity cannot be bound: that counts as a failed login.
+    if (!fakeToken) return envelope
+    store.setFakeToken(fakeToken)
+    return { needMobile: true, fake_token: fakeToken }
+  }
+  const token = textOf(data.token)
+  if (token) {
+    store.setToken(token, keptRefreshToken(data))
+    if (isRecord(data.user_info)) store.setUserInfo(data.user_info as UserRecord)
+    return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
+  }
+  return envelope
+}
+
 export const useUserStore = defineStore('user', {
   state: () => ({
-    token: '',
-    refreshToken: '',
-    userInfo: null as UserRecord | null,
-    fakeToken: '',
+    token: textOf(getStorage(KEYS.token)),
+    refreshToken: textOf(getStorage(KEYS.refreshToken)),
+    userInfo: readRecord(KEYS.userInfo),
+    fakeToken: textOf(getStorage(KEYS.fakeToken)),
   }),
+
   getters: {
-    isLoggedIn: (state) => !!state.token,
-    getUserId: (state): string | null => state.userInfo?._id ?? null,
-    getUserNickname: (state): string => state.userInfo?.nickname || '神秘猫咪',
-    getUserAvatar: (state): string => state.userInfo?.avatar || '/img/miniprogram/cat/vote_default_icon.png',
+    isLoggedIn: (state): boolean => !!state.token,
+    getUserId: (state): string | null | undefined => {
+      if (!state.userInfo) return null
+      const { _id, id, user_id } = state.userInfo
+      return [_id, id, user_id].find((value) => typeof value === 'string' && value !== '')
+    },
+    getUserNickname: (state): string => textOf(state.userInfo?.nickname) || DEFAULT_NICKNAME,
+    getUserAvatar: (state): string => textOf(state.userInfo?.avatar) || assetUrl(DEFAULT_AVATAR_PATH),
   },
+
   actions: {
+    /** Caches the user record (null clears it). */
+    setUserInfo(record: UserRecord | null) {
+      this.userInfo = record
+      setStorage(KEYS.userInfo, record)
+    },
+
+    /** Stores both tokens, whatever their values. */
+    setToken(token: string, refreshToken: string) {
+      this.token = token
+      this.refreshToken = refreshToken
+      setStorage(KEYS.token, token)
+      setStorage(KEYS.refreshToken, refreshToken)
+    },
+
+    /** Keeps the temporary token of a WeChat login that still needs a mobile number. */
+    setFakeToken(fakeToken: string) {
+      this.fakeToken = fakeToken
+      setStorage(KEYS.fakeToken, fakeToken)
+    },
+
+    /** Changes the cached avatar; nothing without a cached record. */
+    updateUserAvatar(url: string) {
+      if (!this.userInfo) return
+      this.userInfo.avatar = url
+      setStorage(KEYS.userInfo, this.userInfo)
+    },
+
+    /** Changes the cached nickname; nothing without a cached record. */
+    updateUserNickname(nickname: string) {
+      if (!this.userInfo) return
+      this.userInfo.nickname = nickname
+      setStorage(KEYS.userInfo, this.userInfo)
+    },
+
+    /** Forgets the temporary binding token. */
+    clearFakeToken() {
+      this.fakeToken = ''
+      removeStorage(KEYS.fakeToken)
+    },
+
+    /** Forgets the whole login, in memory and in storage. */
+    logout() {
+      this.token = ''
+      this.refreshToken = ''
+      this.fakeToken = ''
+      this.userInfo = null
+      for (const key of Object.values(KEYS)) removeStorage(key)
+    },
+
+    /** Fetches and caches the user record; any failure logs the user out before it is passed on. */
     async getUserInfo(): Promise<UserRecord | null> {
-      return this.userInfo
+      try {
+        const envelope = await account.getUserInfo()
+        const record = isRecord(envelope?.data) ? (envelope.data as UserRecord) : null
+        this.setUserInfo(record)
+        return record
+      } catch (failure) {
+        this.logout()
+        throw failure
+      }
+    },
+
+    /** Direct WeChat login; a new access token is kept beside the refresh token already stored. */
+    async wechatLogin(code: string): Promise<LoginOutcome> {
+      const envelope = await account.wechatLogin(code)
+      return applyWechatAnswer(this, envelope, () => this.refreshToken)
+    },
+
+    /** Official-account WeChat login; the answer's refresh token is stored. */
+    async wechatLoginGzh(code: string): Promise<LoginOutcome> {
+      const envelope = await account.wechatLoginGzh(code)
+      return applyWechatAnswer(this, envelope, (data) => textOf(data.refresh_token))
+    },
+
+    /** Mobile login that also binds a pending WeChat identity; the temporary token goes once answered. */
+    async loginWithMobile(mobile: string, code: string, fakeToken?: string): Promise<Envelope<LoginAnswer>> {
+      const body: account.MobileLoginBody = { mobile, code }
+      const binding = fakeToken || this.fakeToken
+      if (binding) body.fake_token = binding
+      // A rejected request keeps the temporary token, so that the user can retry the binding.
+      const envelope = await account.loginWithMobile(body)
+      this.clearFakeToken()
+      const data = answerData(envelope)
+      const token = textOf(data.token)
+      if (token) {
+        this.setToken(token, textOf(data.refresh_token))
+        if (isRecord(data.user_info)) this.setUserInfo(data.user_info as UserRecord)
+      }
+      return envelope
+    },
+
+    /** Mobile login; stores the tokens but not the user record. */
+    async mobileLogin(mobile: string, code: string): Promise<Envelope<LoginAnswer>> {
+      const envelope = await account.login(mobile, code)
+      const data = answerData(envelope)
+      const token = textOf(data.token)
+      if (token) this.setToken(token, textOf(data.refresh_token))
+      return envelope
+    },
+
+    /** Renews the access token with the stored refresh token; fails with "刷新token失败" on a non-success. */
+    async refreshBrowserToken(): Promise<Envelope<{ token?: string }>> {
+      const envelope = await account.refreshToken(this.refreshToken)
+      const token = textOf(answerData(envelope).token)
+      if (textOf(envelope?.code).includes('200') && token) {
+        this.setToken(token, this.refreshToken)
+        return envelope
+      }
+      throw new Error('刷新token失败')
     },
   },
 })
+
+/** The user store instance type. */
+export type UserStore = ReturnType<typeof useUserStore>

@@ -1,0 +1,81 @@
+// Client of the account endpoints: SMS codes, logins, token renewal, the user record, messages, achievements.
+// Queries are written into the path as given; the values are server-issued codes and fixed keys.
+import type { UserRecord } from '@/stores/user'
+import { apiGet, apiPost, apiPut } from './request'
+
+/** `data` of a login answer (`/user/wxlogin`, `/user/login`, `/user/wxregister`). */
+export interface LoginAnswer {
+  /** "NEED MOBILE" when the WeChat identity has no account yet; then only `fake_token` is given. */
+  status?: string
+  fake_token?: string
+  token?: string
+  access_token?: string
+  refresh_token?: string
+  user_info?: UserRecord
+}
+
+/** One element of `GET /message/me`. */
+export interface MessageRecord {
+  _id: string
+  new_message?: boolean
+  created_at?: string
+  from_user_info?: { nickname?: string; user_id?: string }
+  action?: string
+  article_info?: { title?: string }
+  ref_id?: string
+}
+
+/** Body of a mobile login; `fake_token` binds a WeChat identity to the number. */
+export interface MobileLoginBody {
+  mobile: string
+  code: string
+  fake_token?: string
+}
+
+/** The profile fields that `updateUserInfo` saves. */
+export interface ProfileUpdate {
+  avatar?: string | null
+  nickname?: string | null
+}
+
+/** The achievement keys the game grants. */
+export type AchievementKey = 'vote_catch_cat_suspiciously' | 'vote_catch_cat_fail' | 'vote_catch_cat_success'
+
+/** Asks the server to text an SMS code to `mobile`. */
+export const sendMobile = (mobile: string) => apiPost<unknown>('/user/sendmobile', { mobile })
+
+/** Logs in with a mobile number and its SMS code. */
+export const login = (mobile: string, code: string) => apiPost<LoginAnswer>('/user/login', { mobile, code })
+
+/** Logs in (or binds, with `fake_token`) with the caller's body unchanged. */
+export const loginWithMobile = (body: MobileLoginBody) => apiPost<LoginAnswer>('/user/login', body)
+
+/** Exchanges an in-app WeChat login code. */
+export const wechatLogin = (code: string) => apiGet<LoginAnswer>(`/user/wxlogin?code=${code}&mode=direct`)
+
+/** Exchanges the code of the official-account web authorisation. */
+export const wechatLoginGzh = (code: string) => apiGet<LoginAnswer>(`/user/wxlogin?code=${code}&mode=gzh`)
+
+/** Creates an account for a WeChat identity that has none. */
+export const wxregister = (fakeToken: string) =>
+  apiPost<LoginAnswer>('/user/wxregister', { fake_token: fakeToken })
+
+/** Two-factor information (no screen uses it). */
+export const get2FA = () => apiGet<unknown>('/user/2fa')
+
+/** Renews the access token with a refresh token; the new one is in `data.token`. */
+export const refreshToken = (token: string) =>
+  apiPost<{ token?: string }>('/user/refresh', { refresh_token: token })
+
+/** The signed-in user's record. */
+export const getUserInfo = () => apiGet<UserRecord | null>('/user/me')
+
+/** Saves avatar and nickname; both are always sent, a missing one as the empty text. */
+export const updateUserInfo = (profile: ProfileUpdate) =>
+  apiPost<unknown>('/user/me', { avatar: profile.avatar ?? '', nickname: profile.nickname ?? '' })
+
+/** The signed-in user's messages. */
+export const getMessages = () => apiGet<MessageRecord[]>('/message/me')
+
+/** Grants an achievement to the signed-in user. */
+export const addAchievement = (name: string) => apiPut<unknown>(`/user/achievement?name=${name}`)

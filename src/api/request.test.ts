@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
+import { showToast } from '@/platform/feedback'
+import { HttpNetworkError, request, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { push } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { refreshTokenWithWechat } from '@/utils/auth'
+import { apiGet, apiPost, apiPut, apiRequest, type ApiFailure } from './request'
+
+vi.mock('@/platform/http', async (original) => ({
+  ...(await original<typeof import('@/platform/http')>()),
+  request: vi.fn(),
+}))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
+
+const http = vi.mocked(request)
+const renew = vi.mocked(refreshTokenWithWechat)
+
+type Answer = HttpResponse | Error
+
+/** Answers each request by its path; a function answer sees the request (for the replays). */
+function serve(routes: Record<string, Answer | ((req: HttpRequest) => Answer)>) {
+  http.mockImplementation(async (req) => {
+    const path = req.url.slice(config.apiBaseUrl.length)
+    const route = routes[path]
+    const answer = typeof route === 'function' ? route(req) : route
+    if (!answer) throw new Error(`unexpected request ${path}`)
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+}
+
+function deferred() {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+/** What a renewal does before it succeeds. */
+function storeToken(token: string) {
+  setStorage('token', token)
+  return { success: true }
+}
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const authHeader = (call: number) => http.mock.calls[call][0].header?.Authorization
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('building a request', () => {
+  it('lays defaults, caller options and the stored bearer token, in that order', async () => {
+    setStorage('token', 'tok-1')
+    serve({ '/x': { statusCode: 200, data: { code: '200', message: 'ok', data: 1 } } })
+    await apiRequest({
+      url: '/x',
+      header: { authorization: 'Bearer forged', Authorization: 'Bearer forged', 'X-Extra': 'y' },
+      _retry: true,
+    })
+    expect(http).toHaveBeenCalledWith({
+      url: `${config.apiBaseUrl}/x`,
+      method: 'GET',
+      data: {},
+      header: { 'Content-Type': 'application/json', 'X-Extra': 'y', Authorization: 'Bearer tok-1' },
+      timeout: 20000,
+    })
+  })
+
+  it('sends no Authorization header without a stored token, and the wrappers pass their data as is', async () => {
+    serve({ '/y': { statusCode: 200, data: { code: '200', message: '', data: null } } })
+    await apiPost('/y', { a: 1 })
+    await apiPut('/y')
+    expect(http.mock.calls[0][0]).toMatchObject({ method: 'POST', data: { a: 1 } })
+    expect(http.mock.calls[0][0].header).toEqual({ 'Content-Type': 'application/json' })
+    expect(http.mock.calls[1][0]).toMatchObject({ method: 'PUT', data: undefined })
+  })
+
+  it('reads the token from storage at send time, not once', async () => {
+    serve({ '/z': { statusCode: 200, data: { code: '200', message: '', data: null } } })
+    setStorage('token', 'first')
+    await apiGet('/z')
+    setStorage('token', 'second')
+    await apiGet('/z')
+    expect([authHeader(0), authHeader(1)]).toEqual(['Bearer first', 'Bearer second'])
+  })
+})
+
+describe('outcome of an answer', () => {
+  const html = '<html><body>502 Bad Gateway</body></html>'
+  const network = new HttpNetworkError('Failed to fetch')
+  const LOGIN = '/pages/login/login'
+
+  it.each<[string, Answer, { resolves?: unknown; rejects?: ApiFailure }, string | null, boolean, boolean]>([
+    // case, answer, result, toast, token removed, login pushed
+    [
+      '200 envelope, even with a failure code',
+      { statusCode: 200, data: { code: '500', message: 'x', data: 1 } },
+      { resolves: { code: '500', message: 'x', data: 1 } },
+      null,
+      false,
+      false,
+    ],
+    [
+      '204 without a body',
+      { statusCode: 204, data: '' },
+      { resolves: { code: '', message: '', data: null } },
+      null,
+      false,
+      false,
+    ],
+    [
+      '401',
+      { statusCode: 401, data: { code: '401', message: 'no token' } },
+      { rejects: { statusCode: 401, data: { code: '401', message: 'no token' }, message: '登入已过期' } },
+      '🐱🔍',
+      true,
+      true,
+    ],
+    [
+      '403 with a message',
+      { statusCode: 403, data: { message: '不是你的条目' } },
+      { rejects: { statusCode: 403, data: { message: '不是你的条目' }, message: '不是你的条目' } },
+      '不是你的条目',
+      false,
+      false,
+    ],
+    [
+      '403 without a message',
+      { statusCode: 403, data: '' },
+      { rejects: { statusCode: 403, data: '', message: '无权限访问' } },
+      'Nyan!🐈🕳️',
+      false,
+      false,
+    ],
+    [
+      '404 of a missing progress entry',
+      { statusCode: 404, data: { message: '本条不存在意见' } },
+      { rejects: { statusCode: 404, data: { message: '本条不存在意见' }, message: '进度条不存在' } },
+      null,
+      false,
+      false,
+    ],
+    [
+      '404',
+      { statusCode: 404, data: { message: 'not found' } },
+      { rejects: { statusCode: 404, data: { message: 'not found' }, message: '资源不存在' } },
+      'Ohh💨',
+      false,
+      false,
+    ],
+    [
+      '406 without a message',
+      { statusCode: 406, data: { code: '406' } },
+      { rejects: { statusCode: 406, data: { code: '406' }, message: '操作失败' } },
+      '操作失败',
+      false,
+      false,
+    ],
+    [
+      '406 with a message',
+      { statusCode: 406, data: { message: '已经投过啦' } },
+      { rejects: { statusCode: 406, data: { message: '已经投过啦' }, message: '已经投过啦' } },
+      '已经投过啦',
+      false,
+      false,
+    ],
+    [
+      '409 without a message',
+      { statusCode: 409, data: {} },
+      { rejects: { statusCode: 409, data: {}, message: '请求参数错误' } },
+      '请求参数错误',
+      false,
+      false,
+    ],
+    [
+      '400 with a message object (not a text)',
+      { statusCode: 400, data: { message: { field: 'x' } } },
+      { rejects: { statusCode: 400, data: { message: { field: 'x' } }, message: '请求参数错误' } },
+      '请求参数错误',
+      false,
+      false,
+    ],
+    [
+      '502 with an HTML page from a proxy',
+      { statusCode: 502, data: html },
+      { rejects: { statusCode: 502, data: html, message: '服务器错误' } },
+      'Ohhh💥',
+      false,
+      false,
+    ],
+    [
+      '500 whatever its message',
+      { statusCode: 500, data: { message: 'boom' } },
+      { rejects: { statusCode: 500, data: { message: 'boom' }, message: '服务器错误' } },
+      'Ohhh💥',
+      false,
+      false,
+    ],
+    [
+      '304',
+      { statusCode: 304, data: '' },
+      { rejects: { statusCode: 304, data: '', message: '请求失败' } },
+      '请求失败，请稍后重试',
+      false,
+      false,
+    ],
+    [
+      'no answer',
+      network,
+      { rejects: { message: '网络连接失败', error: network } },
+      '网络连接失败',
+      false,
+      false,
+    ],
+  ])('%s', async (_case, answer, result, toast, tokenRemoved, pushed) => {
+    setStorage('token', 'tok')
+    serve({ '/r': answer })
+    const outcome = apiGet('/r').then(
+      (envelope) => ({ resolves: envelope }),
+      (failure: ApiFailure) => ({ rejects: failure }),
+    )
+    expect(await outcome).toStrictEqual(result)
+    expect(toasts()).toEqual(toast ? [toast] : [])
+    if (toast) expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    expect(getStorage('token')).toBe(tokenRemoved ? undefined : 'tok')
+    expect(vi.mocked(push).mock.calls).toEqual(pushed ? [[LOGIN]] : [])
+    expect(renew).not.toHaveBeenCalled()
+  })
+})
+
+describe('renewal of an expired token', () => {
+  const expired: HttpResponse = { statusCode: 403, data: { code: '403', message: 'token失效' } }
+
+  /** First call of each path: expired; replays: the given answer. */
+  function expiringThen(replays: Record<string, Answer>) {
+    serve(
+      Object.fromEntries(
+        Object.entries(replays).map(([path, answer]) => [
+          path,
+          (req) => (req.header?.Authorization === 'Bearer old' ? expired : answer),
+        ]),
+      ),
+    )
+  }
+
+  const settleAll = (paths: string[]) =>
+    paths.map((path) =>
+      apiGet(path).then(
+        (envelope) => ({ resolves: envelope }),
+        (failure: ApiFailure) => ({ rejects: failure }),
+      ),
+    )
+
+  it('renews once for three expired answers and hands each caller its own replay outcome', async () => {
+    setStorage('token', 'old')
+    const gate = deferred()
+    renew.mockImplementation(async () => {
+      await gate.promise
+      setStorage('token', 'new')
+      return {}
+    })
+    expiringThen({
+      '/a': { statusCode: 200, data: { code: '200', message: 'ok', data: 'A' } },
+      '/b': { statusCode: 406, data: { message: '已经投过啦' } },
+      // a replay that meets an expired token again is a plain 403: no second renewal
+      '/c': expired,
+    })
+    const results = settleAll(['/a', '/b', '/c'])
+    await vi.waitFor(() => expect(http).toHaveBeenCalledTimes(3))
+    await Promise.resolve()
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(renew).toHaveBeenCalledWith()
+    expect(toasts()).toEqual([])
+
+    gate.resolve()
+    expect(await Promise.all(results)).toStrictEqual([
+      { resolves: { code: '200', message: 'ok', data: 'A' } },
+      { rejects: { statusCode: 406, data: { message: '已经投过啦' }, message: '已经投过啦' } },
+      { rejects: { statusCode: 403, data: expired.data, message: 'token失效' } },
+    ])
+    expect(renew).toHaveBeenCalledTimes(1)
+    const replays = http.mock.calls
+      .slice(3)
+      .map(([req]) => [req.url.slice(config.apiBaseUrl.length), req.header?.Authorization])
+    expect(replays).toEqual([
+      ['/a', 'Bearer new'],
+      ['/b', 'Bearer new'],
+      ['/c', 'Bearer new'],
+    ])
+    expect(toasts()).toEqual(['已经投过啦', 'token失效'])
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it.each(['token未加入或失效', 'token未加入', '请求失败: token失效了'])(
+    'renews on the token text %s',
+    async (message) => {
+      setStorage('token', 'old')
+      renew.mockImplementation(async () => storeToken('new'))
+      serve({
+        '/t': (req) =>
+          req.header?.Authorization === 'Bearer old'
+            ? { statusCode: 403, data: { message } }
+            : { statusCode: 200, data: { code: '200', message: '', data: 1 } },
+      })
+      await expect(apiGet('/t')).resolves.toMatchObject({ data: 1 })
+      expect(renew).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('rejects every waiting caller once a renewal fails, with one toast, one push and the token removed', async () => {
+    setStorage('token', 'old')
+    renew.mockRejectedValue(new Error('刷新token失败'))
+    expiringThen({ '/a': expired, '/b': expired, '/c': expired })
+    const results = await Promise.all(settleAll(['/a', '/b', '/c']))
+    const failure = { rejects: { statusCode: 403, message: '登入已过期，请重新登入' } }
+    expect(results).toStrictEqual([failure, failure, failure])
+    expect(renew).toHaveBeenCalledTimes(1)
+    expect(http).toHaveBeenCalledTimes(3)
+    expect(toasts()).toEqual(['登入已过期，请重新登入'])
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/login/login']])
+    expect(getStorage('token')).toBeUndefined()
+  })
+
+  it('gives up after 30000 ms, ignores a late success, and starts afresh on the next expiry', async () => {
+    vi.useFakeTimers()
+    setStorage('token', 'old')
+    const gate = deferred()
+    renew.mockImplementationOnce(async () => {
+      await gate.promise
+      return storeToken('late')
+    })
+    expiringThen({ '/a': { statusCode: 200, data: { code: '200', message: '', data: 1 } } })
+    const [result] = settleAll(['/a'])
+
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await result).toStrictEqual({ rejects: { statusCode: 403, message: '登入已过期，请重新登入' } })
+
+    gate.resolve()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(http).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['登入已过期，请重新登入'])
+    expect(push).toHaveBeenCalledTimes(1)
+
+    // the late renewal stored a token; a new expiry starts a new renewal rather than joining the old one
+    setStorage('token', 'old')
+    renew.mockImplementationOnce(async () => storeToken('new'))
+    await expect(apiGet('/a')).resolves.toMatchObject({ data: 1 })
+    expect(renew).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,233 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiGet, apiPost, type Envelope } from '@/api/request'
+import { push, replace } from '@/platform/navigation'
+import { getStorage, setStorage } from '@/platform/storage'
+import { canGetLoginCode, getLoginCode } from '@/platform/wechat'
+import { useUserStore } from '@/stores/user'
+import {
+  buildBindMobileUrl,
+  checkTokenAndAutoLogin,
+  ensureUserInfo,
+  goToLogin,
+  isLoginSuccess,
+  refreshTokenWithWechat,
+} from './auth'
+
+vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn(), apiPut: vi.fn(), apiDelete: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  push: vi.fn(() => Promise.resolve()),
+  replace: vi.fn(() => Promise.resolve()),
+}))
+vi.mock('@/platform/wechat', () => ({ canGetLoginCode: vi.fn(), getLoginCode: vi.fn() }))
+
+const envelope = <T>(data: T, code = '200'): Envelope<T> => ({ code, message: 'ok', data })
+const user = { _id: 'u1', nickname: '团子' }
+
+let sent: string[] = []
+/** A small fake server: each path answers with the given envelope, or fails with the given failure. */
+function server(answers: Record<string, Envelope<unknown> | { fail: unknown }>) {
+  const answer = async (path: string) => {
+    sent.push(path)
+    const key = path.split('?')[0]
+    const found = answers[key]
+    if (!found) throw new Error(`unexpected request ${path}`)
+    if ('fail' in found) throw found.fail
+    return found
+  }
+  vi.mocked(apiGet).mockImplementation(answer as typeof apiGet)
+  vi.mocked(apiPost).mockImplementation(answer as typeof apiPost)
+}
+
+const requested = () => sent
+
+function withCode(code: string | null) {
+  vi.mocked(canGetLoginCode).mockReturnValue(code !== null)
+  vi.mocked(getLoginCode).mockResolvedValue({ code: code ?? '', errMsg: 'login:ok' })
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+  sent = []
+  setActivePinia(createPinia())
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('refreshTokenWithWechat, renewal', () => {
+  it('renews with the stored refresh token without asking WeChat', async () => {
+    setStorage('refresh_token', 'rt')
+    withCode('wx-1')
+    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    await expect(refreshTokenWithWechat()).resolves.toMatchObject({ success: true })
+    expect(getStorage('token')).toBe('fresh')
+    expect(getLoginCode).not.toHaveBeenCalled()
+  })
+
+  it('falls back to the direct WeChat login when the refresh fails, keeping the refresh token', async () => {
+    setStorage('refresh_token', 'rt')
+    withCode('wx-2')
+    server({
+      '/user/refresh': { fail: { statusCode: 400, message: 'bad refresh token' } },
+      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other' }),
+    })
+    await expect(refreshTokenWithWechat({})).resolves.toMatchObject({ success: true })
+    expect(requested()).toEqual(['/user/refresh', '/user/wxlogin?code=wx-2&mode=direct'])
+    expect([getStorage('token'), getStorage('refresh_token')]).toEqual(['wx-token', 'rt'])
+  })
+
+  it('fails without a refresh token when no WeChat code can be had, sending nothing', async () => {
+    withCode(null)
+    await expect(refreshTokenWithWechat()).rejects.toThrow()
+    expect(requested()).toEqual([])
+  })
+
+  it.each([
+    ['"NEED MOBILE"', envelope({ status: 'NEED MOBILE', fake_token: 'ft' })],
+    ['no token', envelope({})],
+  ])('fails on a WeChat answer with %s and navigates nowhere', async (_case, answer) => {
+    withCode('wx-3')
+    server({ '/user/wxlogin': answer })
+    await expect(refreshTokenWithWechat(undefined, true)).rejects.toThrow()
+    expect(getStorage('token')).toBeUndefined()
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('shares one run between renewals that overlap', async () => {
+    setStorage('refresh_token', 'rt')
+    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    await Promise.all([refreshTokenWithWechat(), refreshTokenWithWechat()])
+    expect(requested()).toEqual(['/user/refresh'])
+  })
+})
+
+describe('refreshTokenWithWechat, sign-in', () => {
+  it('goes straight to WeChat and opens the binding confirmation on "NEED MOBILE"', async () => {
+    setStorage('refresh_token', 'rt')
+    withCode('wx-4')
+    server({ '/user/wxlogin': envelope({ status: 'NEED MOBILE', fake_token: 'ft-7' }) })
+    const outcome = await refreshTokenWithWechat({ redirect: '/pages/mini-vote/mini-vote?id=7' }, false)
+    expect(outcome).toEqual({ needMobile: true, fake_token: 'ft-7' })
+    expect(requested()).toEqual(['/user/wxlogin?code=wx-4&mode=direct'])
+    expect(push).toHaveBeenCalledWith(
+      '/pages/login/bind-confirm?fake_token=ft-7&redirect=%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7',
+    )
+    expect([useUserStore().fakeToken, getStorage('token')]).toEqual(['ft-7', undefined])
+  })
+
+  it('resolves success after fetching the user record when the answer carries none', async () => {
+    setStorage('user_info', { _id: 'someone-else' })
+    withCode('wx-5')
+    server({ '/user/wxlogin': envelope({ token: 'tok' }), '/user/me': envelope(user) })
+    await expect(refreshTokenWithWechat({}, false)).resolves.toMatchObject({
+      success: true,
+      data: { token: 'tok' },
+    })
+    expect(useUserStore().userInfo).toEqual(user)
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('uses the record of the answer without fetching it again', async () => {
+    withCode('wx-6')
+    server({ '/user/wxlogin': envelope({ token: 'tok', user_info: user }) })
+    await refreshTokenWithWechat({}, false)
+    expect(requested()).toEqual(['/user/wxlogin?code=wx-6&mode=direct'])
+  })
+
+  it('fails when no WeChat code can be had', async () => {
+    withCode(null)
+    await expect(refreshTokenWithWechat({}, false)).rejects.toThrow()
+    expect(requested()).toEqual([])
+  })
+})
+
+describe('checkTokenAndAutoLogin', () => {
+  it('answers "本地没有token" without any request when nothing is stored', async () => {
+    withCode('wx')
+    await expect(checkTokenAndAutoLogin()).resolves.toEqual({
+      success: false,
+      needLogin: true,
+      message: '本地没有token',
+    })
+    expect(requested()).toEqual([])
+    expect(getLoginCode).not.toHaveBeenCalled()
+  })
+
+  it('answers "token刷新成功" with the renewal result', async () => {
+    setStorage('token', 'old')
+    setStorage('refresh_token', 'rt')
+    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    const result = await checkTokenAndAutoLogin({})
+    expect(result).toMatchObject({
+      success: true,
+      isLoggedIn: true,
+      refreshed: true,
+      message: 'token刷新成功',
+    })
+    expect(result.result).toMatchObject({ success: true, data: { token: 'fresh' } })
+  })
+
+  it('answers "token刷新失败" with the error when the renewal fails', async () => {
+    setStorage('token', 'old')
+    setStorage('refresh_token', 'rt')
+    withCode(null)
+    server({ '/user/refresh': envelope({}, '401') })
+    const result = await checkTokenAndAutoLogin({})
+    expect(result).toMatchObject({ success: false, needLogin: true, message: 'token刷新失败' })
+    expect(result.error).toBeInstanceOf(Error)
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('answers "检查token失败" on an unexpected error', async () => {
+    setActivePinia(undefined)
+    const result = await checkTokenAndAutoLogin()
+    expect(result).toMatchObject({ success: false, needLogin: true, message: '检查token失败' })
+    expect(result.error).toBeInstanceOf(Error)
+  })
+})
+
+describe('login building blocks', () => {
+  it.each([
+    [{}, '/pages/login/bind-confirm?fake_token=ft'],
+    [{ redirect: '' }, '/pages/login/bind-confirm?fake_token=ft'],
+    [
+      { redirect: '/pages/whisper-share/whisper-share?id=a&from=b' },
+      '/pages/login/bind-confirm?fake_token=ft&redirect=%2Fpages%2Fwhisper-share%2Fwhisper-share%3Fid%3Da%26from%3Db',
+    ],
+  ])('buildBindMobileUrl(%o)', (options, url) => {
+    expect(buildBindMobileUrl(options, 'ft')).toBe(url)
+  })
+
+  it.each([
+    [null, false, false],
+    [envelope({ token: 't' }), false, true],
+    [envelope({ access_token: 't' }), false, true],
+    [envelope({}), false, false],
+    [envelope({}), true, true],
+  ])('isLoginSuccess(%o) with a stored token %s is %s', (answer, loggedIn, expected) => {
+    if (loggedIn) setStorage('token', 't')
+    expect(isLoginSuccess(answer)).toBe(expected)
+  })
+
+  it('ensureUserInfo returns the cache, fetches when forced, and returns null after a failed fetch', async () => {
+    setStorage('token', 't')
+    setStorage('user_info', { _id: 'cached' })
+    const store = useUserStore()
+    await expect(ensureUserInfo(store)).resolves.toEqual({ _id: 'cached' })
+    expect(requested()).toEqual([])
+
+    server({ '/user/me': envelope(user) })
+    await expect(ensureUserInfo(store, true)).resolves.toEqual(user)
+
+    server({ '/user/me': { fail: { message: '网络连接失败' } } })
+    await expect(ensureUserInfo(store, true)).resolves.toBeNull()
+    expect(store.isLoggedIn).toBe(false)
+  })
+
+  it('goToLogin replaces by default and pushes when told', async () => {
+    await goToLogin()
+    await goToLogin(false)
+    expect(replace).toHaveBeenCalledWith('/pages/login/login')
+    expect(push).toHaveBeenCalledWith('/pages/login/login')
+  })
+})

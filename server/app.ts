@@ -1,3 +1,7 @@
+// The development API server. An area adds: its SQL in server/db/<area>.ts, its tables in a new
+// server/db/migrations/NNN_<area>.sql, its demo content as a module in server/db/seed (listed in seedModules), and
+// its routes as a plugin in server/routes/<area>.ts registered below (API routes inside the /api scope, where the
+// bearer token is checked; see auth/session for requireUser, optionalUser and the route config `token`).
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'

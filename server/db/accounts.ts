@@ -149,7 +149,7 @@ export function pruneExpired(db: Db, now: number): void {
 /** The newest code sent to this number, whatever its state. */
 export function findLatestSmsCode(db: Db, mobile: string): SmsCodeRow | undefined {
   return db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
     .get(mobile) as SmsCodeRow | undefined
 }
 
@@ -177,7 +177,7 @@ export function findOpenSmsCode(db: Db, mobile: string, now: number): SmsCodeRow
   return db
     .prepare(
       `SELECT * FROM sms_codes WHERE mobile = ? AND closed_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .get(mobile, now) as SmsCodeRow | undefined
 }

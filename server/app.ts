@@ -1,8 +1,32 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+// The development API server. An area adds: its SQL in server/db/<area>.ts, its tables in a new
+// server/db/migrations/NNN_<area>.sql, its demo content as a module in server/db/seed (listed in seedModules), and
+// its routes as a plugin in server/routes/<area>.ts registered below (API routes inside the /api scope, where the
+// bearer token is checked; see auth/session for requireUser, optionalUser and the route config `token`).
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
+import type { AppContext } from './context'
+import { openDatabase, resetDataDir } from './db/database'
+import { migrate } from './db/migrate'
+import { runSeeds } from './db/seed/index'
+import { ApiError, failure } from './http/envelope'
+import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
+import { installTokenCheck } from './auth/session'
+import { createSmsSender, type SmsSender } from './sms/sender'
+import { createImageStore } from './images/store'
+import type { WechatExchange } from './wechat/exchange'
+import { createSimulatorExchange } from './wechat/simulator'
+import { createWechatApiClient } from './wechat/client'
+import { accountRoutes } from './routes/account'
+import { messageRoutes } from './routes/message'
+import { devRoutes } from './routes/dev'
+import { imageRoutes } from './routes/images'
+import { assetRoutes } from './routes/assets'
+import { siteRoutes } from './routes/site'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -11,6 +35,41 @@ export interface AppOptions {
   /** Folder of the built client; default dist/. */
   clientDir?: string
   logger?: boolean
+  /** The clock (ms since 1970); tests move it by hand. */
+  now?: () => number
+  /** Fill a new database with demo content (default true). */
+  seed?: boolean
+  /** Replaces the WeChat exchange the settings would choose. */
+  wechat?: WechatExchange
+  /** Replaces the SMS sender the settings would choose. */
+  sms?: SmsSender
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+}
+
+const SERVER_ERROR = '服务器开小差了，请稍后再试'
+
+// Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  return {
+    level: config.dev ? 'info' : 'warn',
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: config.dev ? request.url : request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+function isLoopback(host: string): boolean {
+  return ['127.0.0.1', 'localhost', '::1'].includes(host)
 }
 
 /** Builds the Fastify instance: the API under /api, pictures under /img and /item, the client at /. */
@@ -18,22 +77,122 @@ export async function buildApp({
   config,
   clientDir = join(root, 'dist'),
   logger = true,
+  now = Date.now,
+  seed = true,
+  wechat,
+  sms,
 }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ? { level: config.dev ? 'info' : 'warn' } : false })
+  if (config.reset) resetDataDir(config.dataDir)
+  const db = openDatabase(config.dataDir)
+  try {
+    migrate(db, undefined, now())
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: logger ? loggerOptions(config) : false,
+    // Bodies must carry the right JSON types; query values are text and their schemas say so.
+    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: SCHEMA_KEYWORDS } },
+  })
+  app.addHook('onClose', async () => db.close())
+  if (config.dev && !isLoopback(config.host)) {
+    app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
+  }
+
+  const ctx: AppContext = {
+    db,
+    config,
+    now,
+    log: app.log,
+    sms: sms ?? createSmsSender(config, app.log),
+    wechat:
+      wechat ??
+      (config.dev
+        ? createSimulatorExchange(db, now)
+        : createWechatApiClient({
+            apiBase: config.wechatApiBase,
+            mp: config.wechatMp,
+            mini: config.wechatMini,
+            log: app.log,
+          })),
+    images: createImageStore(db, config.dataDir, now),
+  }
+  app.decorate('ctx', ctx)
+
+  // The client sends Content-Type: application/json on every request, bodies or not.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, undefined)
+    else parseJson(request, body as string, done)
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(failure(error.statusCode, error.message, error.data))
+    }
+    if (error.validation) {
+      return reply.code(400).send(failure(400, validationMessage(error.validation, error.validationContext)))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(status, CLIENT_ERRORS[error.code] ?? '请求无效'))
+    }
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.code(500).send(failure(500, SERVER_ERROR))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_req, reply) => {
-        reply.code(404).send({ code: '404', message: '接口不存在', data: null })
-      })
+      installTokenCheck(api)
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
+      await api.register(accountRoutes)
+      await api.register(messageRoutes)
+      if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },
   )
+  await app.register(imageRoutes)
+  await app.register(assetRoutes)
+  await app.register(siteRoutes)
 
-  if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: false })
+  if (existsSync(join(clientDir, 'index.html'))) {
+    const assetsDir = `${sep}assets${sep}`
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      // Hashed build files never change; everything else (index.html first) is checked on every load.
+      setHeaders: (res, path) => {
+        const hashed = path.startsWith(resolve(clientDir) + assetsDir)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
     // Every in-app route opens the app itself (deep links, reloads).
-    app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
+    app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+  } else {
+    app.log.warn(`No built client in ${clientDir}: run npm run build to serve the app`)
+  }
+
+  if (seed) {
+    try {
+      const applied = await runSeeds({ db, config, log: app.log, images: ctx.images, now: now() })
+      if (applied.length) app.log.info(`Seeded: ${applied.join(', ')}`)
+    } catch (error) {
+      await app.close()
+      throw error
+    }
   }
   return app
 }

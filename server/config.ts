@@ -1,44 +1,120 @@
-// Server settings from the environment, validated at start.
+// Server settings from the environment, validated at start: a wrong value stops the server with a clear message.
+
+export interface WechatAppCredentials {
+  appId: string
+  secret: string
+}
 
 export interface ServerConfig {
   host: string
   port: number
+  /** Folder of the SQLite database and the picture store. */
   dataDir: string
+  /** Folder of the artwork build (`img/` for the static assets, `items/` for the image seed). */
+  assetsDir: string
+  /** Start afresh: drop the database and the picture store before opening. */
+  reset: boolean
   dev: boolean
+  /** Seconds. */
   accessTokenTtl: number
+  /** Seconds. */
+  refreshTokenTtl: number
+  /** Origin of the image server as the client sees it ('' = the client's own origin); avatars are checked against it. */
+  imageOrigin: string
+  /** Official account (web authorisation inside WeChat's browser, login mode "gzh"). */
+  wechatMp: WechatAppCredentials | null
+  /** Mini program (in-app login code, login mode "direct"). */
+  wechatMini: WechatAppCredentials | null
+  /** Base address of WeChat's HTTP API, without a trailing slash. */
+  wechatApiBase: string
+  /** SMS delivery outside development mode: a webhook that sends the text. */
+  smsWebhookUrl: string
+  smsWebhookToken: string
 }
 
-function intSetting(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
+type Env = Record<string, string | undefined>
+
+class SettingError extends Error {}
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`Setting ${name}="${raw}" is not a whole number between ${min} and ${max}`)
+  if (!/^\d+$/.test(raw.trim()) || !Number.isInteger(value) || value < min || value > max) {
+    throw new SettingError(`Setting ${name}="${raw}" is not a whole number between ${min} and ${max}`)
   }
   return value
 }
 
-function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
   if (raw === '1' || raw === 'true') return true
   if (raw === '0' || raw === 'false') return false
-  throw new Error(`Setting ${name}="${raw}" must be 1 or 0`)
+  throw new SettingError(`Setting ${name}="${raw}" must be 1 or 0`)
+}
+
+function urlSetting(env: Env, name: string, fallback: string, { originOnly = false } = {}): string {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingError(`Setting ${name}="${raw}" is not an http(s) address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError(`Setting ${name}="${raw}" is not an http(s) address`)
+  }
+  if (originOnly && (url.pathname !== '/' || url.search || url.hash)) {
+    throw new SettingError(`Setting ${name}="${raw}" must be an origin only (scheme, host and port)`)
+  }
+  return originOnly ? url.origin : raw.replace(/\/+$/, '')
+}
+
+// Secrets are never echoed back in a message.
+function credentials(env: Env, idName: string, secretName: string): WechatAppCredentials | null {
+  const appId = (env[idName] ?? '').trim()
+  const secret = (env[secretName] ?? '').trim()
+  if (!appId && !secret) return null
+  if (!appId || !secret) throw new SettingError(`Settings ${idName} and ${secretName} must be set together`)
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(appId)) {
+    throw new SettingError(`Setting ${idName}="${appId}" is not a WeChat app id`)
+  }
+  return { appId, secret }
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  if (raw === undefined) return fallback
+  if (raw.trim() === '') throw new SettingError(`Setting ${name} is empty`)
+  return raw
 }
 
 /** Reads and checks every setting; throws with a clear message on a wrong value. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: Env = process.env, argv: readonly string[] = []): ServerConfig {
+  for (const arg of argv) {
+    if (arg !== '--reset') throw new SettingError(`Unknown argument "${arg}" (the only one is --reset)`)
+  }
   return {
-    host: env.HOST || '127.0.0.1',
+    host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
-    dataDir: env.DATA_DIR || './data',
+    dataDir: textSetting(env, 'DATA_DIR', './data'),
+    assetsDir: textSetting(env, 'ASSETS_DIR', './assets-build'),
+    reset: flagSetting(env, 'MEWLARK_RESET', false) || argv.includes('--reset'),
     dev: flagSetting(env, 'MEWLARK_DEV', false),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 7200, 1, 365 * 24 * 3600),
+    refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 5 * 365 * 24 * 3600),
+    imageOrigin: urlSetting(env, 'IMAGE_ORIGIN', '', { originOnly: true }),
+    wechatMp: credentials(env, 'WECHAT_APPID', 'WECHAT_SECRET'),
+    wechatMini: credentials(env, 'WECHAT_MINI_APPID', 'WECHAT_MINI_SECRET'),
+    wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    smsWebhookUrl: urlSetting(env, 'SMS_WEBHOOK_URL', ''),
+    smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
   }
+}
+
+/** True for a setting error (as opposed to a fault in the program). */
+export function isSettingError(error: unknown): boolean {
+  return error instanceof SettingError
 }

@@ -1,17 +1,28 @@
-import { loadConfig } from './config'
+import { isSettingError, loadConfig, type ServerConfig } from './config'
 import { buildApp } from './app'
 
 async function main(): Promise<void> {
-  let config
+  let config: ServerConfig
   try {
-    config = loadConfig()
+    config = loadConfig(process.env, process.argv.slice(2))
   } catch (error) {
+    if (!isSettingError(error)) throw error
     console.error(`Mewlark server cannot start: ${(error as Error).message}`)
     process.exit(1)
   }
   const app = await buildApp({ config })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
   const address = await app.listen({ host: config.host, port: config.port })
   console.log(`Mewlark is running at ${address.replace('127.0.0.1', 'localhost')}/`)
 }
 
-void main()
+main().catch((error: unknown) => {
+  console.error(
+    `Mewlark server cannot start: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+  )
+  process.exit(1)
+})

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { isSettingError, loadConfig } from './config'
+
+describe('settings', () => {
+  it('has documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: './data',
+      assetsDir: './assets-build',
+      reset: false,
+      dev: false,
+      accessTokenTtl: 7200,
+      refreshTokenTtl: 2592000,
+      imageOrigin: '',
+      wechatMp: null,
+      wechatMini: null,
+      wechatApiBase: 'https://api.weixin.qq.com',
+      smsWebhookUrl: '',
+      smsWebhookToken: '',
+    })
+  })
+
+  it('reads the settings it is given', () => {
+    const config = loadConfig(
+      {
+        PORT: '0',
+        MEWLARK_DEV: '1',
+        ACCESS_TOKEN_TTL: '2',
+        IMAGE_ORIGIN: 'https://img.mewlark.example/',
+        WECHAT_APPID: 'wx1234',
+        WECHAT_SECRET: 's3cret',
+        WECHAT_API_BASE: 'http://127.0.0.1:9000/',
+      },
+      ['--reset'],
+    )
+    expect(config).toMatchObject({
+      port: 0,
+      dev: true,
+      reset: true,
+      accessTokenTtl: 2,
+      imageOrigin: 'https://img.mewlark.example',
+      wechatMp: { appId: 'wx1234', secret: 's3cret' },
+      wechatApiBase: 'http://127.0.0.1:9000',
+    })
+  })
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT="80a"'],
+    [{ PORT: '70000' }, 'PORT="70000"'],
+    [{ PORT: '-1' }, 'PORT="-1"'],
+    [{ ACCESS_TOKEN_TTL: '0' }, 'ACCESS_TOKEN_TTL="0"'],
+    [{ ACCESS_TOKEN_TTL: '1.5' }, 'ACCESS_TOKEN_TTL="1.5"'],
+    [{ REFRESH_TOKEN_TTL: '10' }, 'REFRESH_TOKEN_TTL="10"'],
+    [{ MEWLARK_DEV: 'yes' }, 'MEWLARK_DEV="yes" must be 1 or 0'],
+    [{ MEWLARK_RESET: '2' }, 'MEWLARK_RESET="2"'],
+    [{ HOST: ' ' }, 'HOST is empty'],
+    [{ IMAGE_ORIGIN: 'img.example' }, 'IMAGE_ORIGIN="img.example" is not an http(s) address'],
+    [{ IMAGE_ORIGIN: 'https://img.example/pics' }, 'must be an origin only'],
+    [{ WECHAT_API_BASE: 'ftp://x' }, 'WECHAT_API_BASE="ftp://x"'],
+    [{ SMS_WEBHOOK_URL: 'nope' }, 'SMS_WEBHOOK_URL="nope"'],
+    [{ WECHAT_APPID: 'wx1234' }, 'WECHAT_APPID and WECHAT_SECRET must be set together'],
+    [{ WECHAT_MINI_SECRET: 'x' }, 'WECHAT_MINI_APPID and WECHAT_MINI_SECRET must be set together'],
+    [{ WECHAT_APPID: 'wx 12', WECHAT_SECRET: 'x' }, 'WECHAT_APPID="wx 12" is not a WeChat app id'],
+  ])('stops on %j with a message naming it', (env, message) => {
+    let error: unknown
+    try {
+      loadConfig(env)
+    } catch (caught) {
+      error = caught
+    }
+    expect(isSettingError(error)).toBe(true)
+    expect((error as Error).message).toContain(message)
+  })
+
+  it('never repeats a secret in its message', () => {
+    expect(() => loadConfig({ WECHAT_SECRET: 'topsecret-value' })).toThrow(/must be set together/)
+    try {
+      loadConfig({ WECHAT_SECRET: 'topsecret-value' })
+    } catch (error) {
+      expect((error as Error).message).not.toContain('topsecret-value')
+    }
+  })
+
+  it('refuses unknown arguments', () => {
+    expect(() => loadConfig({}, ['--rest'])).toThrow('Unknown argument "--rest"')
+  })
+})

@@ -1,0 +1,6 @@
+-- Seed modules applied to this database, each once (see server/db/seed).
+
+CREATE TABLE seed_runs (
+  name TEXT PRIMARY KEY,
+  applied_at INTEGER NOT NULL
+);

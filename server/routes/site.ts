@@ -1,0 +1,26 @@
+// The addresses of the public and vote web sites that lead into the app.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const HOME = '/pages/index/index'
+
+/** `/w/?c=<share id>` opens the whisper share page; `/wechat-callback-mp` hands WeChat's code to the sign-in page. */
+export async function siteRoutes(app: FastifyInstance): Promise<void> {
+  const shareLink = async (request: { query: { c?: string } }, reply: FastifyReply) => {
+    const c = request.query.c
+    if (typeof c !== 'string' || c === '' || c.length > 64) return reply.redirect(HOME, 302)
+    return reply.redirect(`/pages/whisper-share/whisper-share?id=${encodeURIComponent(c)}`, 302)
+  }
+  app.get<{ Querystring: { c?: string } }>('/w/', shareLink)
+  app.get<{ Querystring: { c?: string } }>('/w', shareLink)
+
+  // Without a code the user refused the authorisation: back to the login screen.
+  app.get<{ Querystring: { code?: string; state?: string } }>(
+    '/wechat-callback-mp',
+    async (request, reply) => {
+      const code = request.query.code
+      if (typeof code !== 'string' || code === '' || code.length > 512)
+        return reply.redirect('/pages/login/login', 302)
+      return reply.redirect(`/pages/login/login-mp?code=${encodeURIComponent(code)}`, 302)
+    },
+  )
+}

@@ -68,6 +68,11 @@ check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 if (existsSync(join(root, 'bench/bundle-size.mjs')))
   check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])
 
+// The browser tests need the pictures the server serves.
+if (existsSync(join(root, 'server/assets/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+  check('artwork', 'npx', ['tsx', 'server/assets/build.ts'])
+}
+
 const e2eOk = step('browser tests', 'npx', ['playwright', 'test'])
 const e2e = readJson(join(results, 'e2e.json'))
 if (e2e?.stats) {

@@ -54,6 +54,8 @@ export interface HistoryPort {
 const base = (import.meta.env.BASE_URL || '/').replace(/\/$/, '')
 
 function browserHistory(): HistoryPort {
+  // pages keep their own scroll places; the browser must not restore one of its own on a back
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
   return {
     get state() {
       return window.history.state

@@ -194,6 +194,29 @@ describe('the mirror in browser history', () => {
     expect(browser.address).toBe(PROGRESS)
   })
 
+  it.each<[string, () => unknown, string[], string, string[]]>([
+    ['replace', () => replace(CHECK), ['index', 'check'], CHECK, ['index']],
+    ['push', () => push(CHECK), ['index', 'progress', 'check'], CHECK, ['index', 'progress']],
+    ['back', () => back(), ['index'], HOME, ['index']],
+  ])(
+    'a %s right after a back waits for the browser, so the address bar stays true',
+    async (_name, next, after, address, afterBrowserBack) => {
+      const short = () => routes().map((r) => r.split('/')[1])
+      start()
+      await push(PROGRESS)
+      await push(COLLECTION)
+      back()
+      const done = next()
+      await browser.settle()
+      await done
+      expect(short()).toEqual(after)
+      expect(browser.address).toBe(address)
+      browser.press()
+      await browser.settle()
+      expect(short()).toEqual(afterBrowserBack)
+    },
+  )
+
   it('a forward move is undone', async () => {
     start()
     await push(PROGRESS)

@@ -84,6 +84,11 @@ let position = 0
 let nextId = 1
 /** The entry a go() of ours is travelling to; its popstate is ours, not the user's. */
 let travelling: { gen: string; pos: number } | null = null
+/** Navigation asked for while the browser travels: it runs once the browser has arrived. */
+let waiting: (() => void)[] = []
+let travelTimer: ReturnType<typeof setTimeout> | undefined
+/** A traversal that has not arrived by then never will (the browser had nowhere to go). */
+const TRAVEL_MS = 1000
 let appVisible = true
 let lastPush = { url: '', at: -Infinity }
 
@@ -132,6 +137,22 @@ function commit(next: OpenPage[]): void {
     void nextTick(() => top()?.id === revealed.id && firePageEvent(revealed.id, 'show'))
 }
 
+/** Moves the browser by `delta` entries to the entry at `pos` of the current generation. */
+function travel(delta: number, pos: number): void {
+  travelling = { gen: generation, pos }
+  clearTimeout(travelTimer)
+  travelTimer = setTimeout(arrived, TRAVEL_MS)
+  history().go(delta)
+}
+
+function arrived(): void {
+  travelling = null
+  clearTimeout(travelTimer)
+  const queued = waiting
+  waiting = []
+  for (const run of queued) run()
+}
+
 function history(): HistoryPort {
   if (!port) installNavigation()
   return port as HistoryPort
@@ -146,6 +167,8 @@ export function installNavigation(options: { history?: HistoryPort } = {}): () =
   for (const page of stack.value) disposePageContext(page.id)
   port = options.history ?? browserHistory()
   travelling = null
+  waiting = []
+  clearTimeout(travelTimer)
   lastPush = { url: '', at: -Infinity }
   const saved = readHistoryState(port.state)
   const restored = saved ? restoreStack(saved) : null
@@ -202,6 +225,7 @@ function open(api: string, type: 'push' | 'replace' | 'relaunch', url: string): 
   const h = history()
   const parsed = parsePageUrl(url, isRoute)
   if (!parsed) return rejectUnknown(api, url)
+  if (travelling) return new Promise((resolve) => waiting.push(() => void open(api, type, url).then(resolve)))
   if (type === 'push') {
     const now = Date.now()
     if (lastPush.url === parsed.url && now - lastPush.at < DOUBLE_TAP_MS && top()?.url === parsed.url) {
@@ -237,6 +261,10 @@ export function relaunch(url: string): Promise<void> {
 /** Pops `delta` pages (at most down to the first); on a single page of the quit route leaves the app. */
 export function back(delta = 1): void {
   const h = history()
+  if (travelling) {
+    waiting.push(() => back(delta))
+    return
+  }
   if (stack.value.length <= 1) {
     if (top()?.record.quit) exitApp()
     else console.info('[navigation] back: no page to go back to')
@@ -245,10 +273,9 @@ export function back(delta = 1): void {
   commit(reduceStack(stack.value, { type: 'back', delta }))
   const target = top()!
   if (target.pos < position) {
-    travelling = { gen: generation, pos: target.pos }
     const by = position - target.pos
     position = target.pos
-    h.go(-by)
+    travel(-by, target.pos)
   } else {
     // the page's own entry is gone (an earlier restore): mirror into the current one
     target.pos = position
@@ -283,14 +310,21 @@ function backOnRoot(): void {
 }
 
 function onBrowserMove(raw: unknown): void {
-  const h = history()
   const landed = readHistoryState(raw)
   if (travelling && landed && landed.gen === travelling.gen && landed.pos === travelling.pos) {
-    travelling = null
     position = landed.pos
+    arrived()
     return
   }
+  // a move of the user's (also one made before our own traversal arrived): theirs is the move to answer
   travelling = null
+  clearTimeout(travelTimer)
+  answerMove(landed)
+  if (!travelling && waiting.length > 0) arrived()
+}
+
+function answerMove(landed: HistoryEntryState | null): void {
+  const h = history()
   const page = top()
   if (!page) return
   const decision = classifyPop({ gen: generation, pos: position, depth: stack.value.length - 1 }, landed)
@@ -305,8 +339,7 @@ function onBrowserMove(raw: unknown): void {
       return
     case 'forward':
       // the stack has no forward: go back to the entry that mirrors it
-      travelling = { gen: generation, pos: position }
-      h.go(-decision.by)
+      travel(-decision.by, position)
       return
     case 'back':
     case 'root': {

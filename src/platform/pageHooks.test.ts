@@ -4,7 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { RouteRecord } from '@/routes'
 import App from '@/App.vue'
-import { installNavigation, pages, push, systemBack } from './navigation'
+import { tryAutoLoginAndRefresh } from '@/launch'
+import { installNavigation, pages, push, setNavigationBarTitle, systemBack } from './navigation'
 import {
   onBackPress,
   onHide,
@@ -43,6 +44,7 @@ vi.mock('@/routes', () => {
       customTitleBar: true,
       entry: true,
       quit: true,
+      scrollDisabled: true,
       load: () => Promise.resolve({ default: hookedPage('home') }),
     },
     {
@@ -64,6 +66,9 @@ vi.mock('@/routes', () => {
     findRoute: (p: string) => table.find((r) => r.path === `/${p.split('?')[0].replace(/^\//, '')}`),
   }
 })
+
+// the launch login check never answers here: the home screen must open all the same
+vi.mock('@/launch', () => ({ tryAutoLoginAndRefresh: vi.fn(() => new Promise(() => {})) }))
 
 let browser: FakeHistory
 let app: VueWrapper
@@ -150,6 +155,48 @@ describe('page hooks in the app shell', () => {
     await app.find('[aria-label="首页"]').trigger('click')
     await flushPromises()
     expect(pages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('the app shell', () => {
+  function setVisibility(state: 'hidden' | 'visible') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('starts the launch login check without waiting for it and drops the launch screen once a page is drawn', async () => {
+    const splash = document.createElement('div')
+    splash.id = 'launch-screen'
+    document.body.appendChild(splash)
+    vi.mocked(tryAutoLoginAndRefresh).mockClear()
+    await openApp()
+    expect(tryAutoLoginAndRefresh).toHaveBeenCalledOnce()
+    expect(app.find('.page-home').exists()).toBe(true)
+    expect(document.getElementById('launch-screen')).toBeNull()
+  })
+
+  it('the app going to the background hides the top page; coming back shows it', async () => {
+    await openApp()
+    log.length = 0
+    setVisibility('hidden')
+    setVisibility('visible')
+    expect(log).toEqual(['home hide', 'home show'])
+  })
+
+  it('a scroll-disabled route keeps the window from scrolling while it is on top', async () => {
+    await openApp()
+    expect(document.documentElement.classList.contains('page-scroll-locked')).toBe(true)
+    await push('/pages/b/b')
+    await flushPromises()
+    expect(document.documentElement.classList.contains('page-scroll-locked')).toBe(false)
+  })
+
+  it('a page may set its own title', async () => {
+    await openApp('/pages/b/b')
+    setNavigationBarTitle('隐私政策')
+    await flushPromises()
+    expect(app.find('.title-bar').text()).toContain('隐私政策')
+    expect(document.title).toBe('隐私政策')
   })
 })
 

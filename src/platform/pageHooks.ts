@@ -252,11 +252,13 @@ export function usePage(): PageHandle | undefined {
   }
 }
 
+let testPageIds = 0
+
 /** A page context for component tests: `mount(Page, { global: { provide: testPageProvide(query) } })`. */
 export function testPageProvide(
   query: Record<string, string> = {},
   route = 'pages/test/test',
 ): Record<symbol, PageContext> {
-  const context = createPageContext(-1 - contexts.size, route, query, '')
+  const context = createPageContext(--testPageIds, route, query, '')
   return { [pageContextKey as symbol]: context }
 }

@@ -221,11 +221,11 @@ function rejectUnknown(api: string, url: string): Promise<void> {
   return Promise.reject(new PlatformError(api, `page "${url}" is not found`))
 }
 
-function open(api: string, type: 'push' | 'replace' | 'relaunch', url: string): Promise<void> {
+function open(type: 'push' | 'replace' | 'relaunch', url: string): Promise<void> {
   const h = history()
   const parsed = parsePageUrl(url, isRoute)
-  if (!parsed) return rejectUnknown(api, url)
-  if (travelling) return new Promise((resolve) => waiting.push(() => void open(api, type, url).then(resolve)))
+  if (!parsed) return rejectUnknown(type, url)
+  if (travelling) return new Promise((resolve) => waiting.push(() => void open(type, url).then(resolve)))
   if (type === 'push') {
     const now = Date.now()
     if (lastPush.url === parsed.url && now - lastPush.at < DOUBLE_TAP_MS && top()?.url === parsed.url) {
@@ -245,17 +245,17 @@ function open(api: string, type: 'push' | 'replace' | 'relaunch', url: string): 
 
 /** Opens a new page on top. Rejects (stack unchanged) for an unknown route. */
 export function push(url: string): Promise<void> {
-  return open('navigateTo', 'push', url)
+  return open('push', url)
 }
 
 /** Closes the top page and opens another in its place. */
 export function replace(url: string): Promise<void> {
-  return open('redirectTo', 'replace', url)
+  return open('replace', url)
 }
 
 /** Closes every page and opens one. */
 export function relaunch(url: string): Promise<void> {
-  return open('reLaunch', 'relaunch', url)
+  return open('relaunch', url)
 }
 
 /** Pops `delta` pages (at most down to the first); on a single page of the quit route leaves the app. */

@@ -14,7 +14,10 @@ export interface SystemInfo {
 /** Widest the app column is drawn (phone width on wide screens). */
 export const APP_MAX_WIDTH = 480
 
+let cachedInsets: SystemInfo['safeArea'] | null = null
+
 function safeAreaInsets(): SystemInfo['safeArea'] {
+  if (cachedInsets) return { ...cachedInsets }
   const none = { top: 0, bottom: 0, left: 0, right: 0 }
   if (typeof document === 'undefined' || !document.body) return none
   // the insets exist only as CSS values: measure them on a probe
@@ -31,7 +34,10 @@ function safeAreaInsets(): SystemInfo['safeArea'] {
     left: px(style.paddingLeft),
   }
   probe.remove()
-  return insets
+  // measured once per window shape: a turn of the phone changes them
+  if (!cachedInsets) window.addEventListener('resize', () => (cachedInsets = null), { once: true })
+  cachedInsets = insets
+  return { ...insets }
 }
 
 /** The app column's metrics (at most 480 px wide on wide screens) and the device's safe-area insets. */

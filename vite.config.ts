@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          // Vant's function APIs import their own CSS, which only Vite (not Node) can load
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -46,7 +46,7 @@ function appendQuery(url: string, data: unknown): string {
 export async function request(options: HttpRequest): Promise<HttpResponse> {
   const method = options.method ?? 'GET'
   const controller = new AbortController()
-  const timeout = options.timeout ?? 60000
+  const timeout = options.timeout !== undefined && options.timeout > 0 ? options.timeout : 60000
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
@@ -54,9 +54,13 @@ export async function request(options: HttpRequest): Promise<HttpResponse> {
   }, timeout)
   const url = method === 'GET' ? appendQuery(options.url, options.data) : options.url
   const body = method === 'GET' || options.data === undefined ? undefined : JSON.stringify(options.data)
+  const headers: Record<string, string> = { ...options.header }
+  if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json'
+  }
   let response: Response
   try {
-    response = await fetch(url, { method, headers: options.header, body, signal: controller.signal })
+    response = await fetch(url, { method, headers, body, signal: controller.signal })
   } catch (error) {
     clearTimeout(timer)
     if (timedOut) throw new HttpNetworkError('timeout', true)

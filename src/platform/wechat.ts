@@ -1,16 +1,83 @@
-// WeChat facilities. Interface fixed here; implementation with the platform layer.
+// WeChat facilities. The login code comes from the development server's WeChat simulator when the build enables
+// it (each browser is one simulated WeChat user); without it (and without a WeChat runtime) there is none.
+import { config } from '@/config'
+import { PlatformError } from './errors'
+import { request } from './http'
+import { openExternalUrl } from './navigation'
+import { getStorage, setStorage } from './storage'
 
 export interface WechatLoginAnswer {
   code: string
   errMsg: string
 }
 
-/** A WeChat login code (provider "weixin"): from the development simulator when enabled, else unavailable. */
-export function getLoginCode(): Promise<WechatLoginAnswer> {
-  return Promise.reject(new Error('login:fail WeChat is not available'))
+/** Storage key of this browser's simulated WeChat identity. */
+export const WECHAT_IDENTITY_KEY = 'mewlark_wechat_identity'
+
+function randomText(): string {
+  const c = globalThis.crypto
+  if (c?.randomUUID) return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  if (c?.getRandomValues) c.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** This browser's simulated WeChat identity, created on first use. */
+export function wechatIdentity(): string {
+  const stored = getStorage<unknown>(WECHAT_IDENTITY_KEY)
+  if (typeof stored === 'string' && stored.trim() !== '') return stored
+  const identity = randomText()
+  setStorage(WECHAT_IDENTITY_KEY, identity)
+  return identity
 }
 
 /** True when a login code can be had on this device. */
 export function canGetLoginCode(): boolean {
-  return false
+  return config.wechatSimulator
+}
+
+/** A WeChat login code (provider "weixin"): from the development simulator when enabled, else unavailable. */
+export async function getLoginCode(): Promise<WechatLoginAnswer> {
+  if (!canGetLoginCode()) throw new PlatformError('login', 'WeChat is not available')
+  let answer
+  try {
+    answer = await request({
+      url: `${config.apiBaseUrl}/dev/wechat/code`,
+      method: 'POST',
+      data: { identity: wechatIdentity() },
+      header: { 'Content-Type': 'application/json' },
+      timeout: 10000,
+    })
+  } catch (error) {
+    throw new PlatformError('login', `no answer from the WeChat simulator (${(error as Error).message})`)
+  }
+  const body = answer.data as { data?: { code?: unknown } } | null
+  const code = body && typeof body === 'object' ? body.data?.code : undefined
+  if (answer.statusCode < 200 || answer.statusCode >= 300 || typeof code !== 'string' || code === '') {
+    throw new PlatformError('login', `the WeChat simulator gave no code (status ${answer.statusCode})`)
+  }
+  return { code, errMsg: 'login:ok' }
+}
+
+/**
+ * The address of WeChat's web authorisation page for the official account, which returns to the vote web
+ * site's `/wechat-callback-mp` with WeChat's one-time `code`.
+ */
+export function officialAccountAuthorizeUrl(): string {
+  const callback = `${config.voteSiteUrl || window.location.origin}/wechat-callback-mp`
+  const query = [
+    `appid=${encodeURIComponent(config.wechatMpAppId)}`,
+    `redirect_uri=${encodeURIComponent(callback)}`,
+    'response_type=code',
+    'scope=snsapi_userinfo',
+    'state=newvote',
+  ].join('&')
+  const separator = config.wechatAuthorizeUrl.includes('?') ? '&' : '?'
+  return `${config.wechatAuthorizeUrl}${separator}${query}#wechat_redirect`
+}
+
+/** Leaves the app for WeChat's web authorisation page. */
+export function openOfficialAccountAuthorize(): void {
+  openExternalUrl(officialAccountAuthorizeUrl())
 }

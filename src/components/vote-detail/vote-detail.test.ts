@@ -150,7 +150,13 @@ describe('loading', () => {
     expect(wrapper.emitted('loaded')).toHaveLength(1)
     expect(text(wrapper, 'missing')).toBe(message)
     expect(wrapper.find('[data-test="vote"]').exists()).toBe(false)
-    expect(getVoteNum).not.toHaveBeenCalled()
+  })
+
+  it('asks for the remaining votes alongside the entry, so one round trip shows it', async () => {
+    vi.mocked(getArticleDetail).mockReturnValue(new Promise(() => {}))
+    vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
+    mount(VoteDetail, { props: { articleId: 'e1', visible: true, isLoggedIn: true } })
+    expect(getVoteNum).toHaveBeenCalledTimes(1)
   })
 
   it('keeps the entry when only the remaining votes fail', async () => {

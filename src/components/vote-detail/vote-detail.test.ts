@@ -519,12 +519,12 @@ describe('media, source link and the rest', () => {
     expect(wrapper.emitted('update:visible')).toEqual([[false]])
   })
 
-  it('plays the big celebration 600 ms after the answer for a new entry', async () => {
+  it('plays the big celebration once, 600 ms after the answer, for an entry just published', async () => {
     vi.mocked(getArticleDetail).mockResolvedValue(ok(sample()))
     vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
-    mount(VoteDetail, {
-      props: { articleId: 'e1', visible: true, isLoggedIn: true, shouldPlayFirework: true },
-    })
+    const wrapper: Sheet = mount(VoteDetail, { props: { articleId: '', visible: false, isLoggedIn: true } })
+    // the home screen sets all three in one update
+    await wrapper.setProps({ articleId: 'e1', shouldPlayFirework: true, visible: true })
     await flushPromises()
     vi.advanceTimersByTime(599)
     await flushPromises()

@@ -172,11 +172,12 @@ function bubble(kind: 'cat' | 'user'): Animation {
     const s = Math.sin(p * TAU)
     const fill = kind === 'cat' ? ['#ffffff', '#fff3e6'] : ['#fff1b8', '#ffd39a']
     const top = kind === 'cat' ? 30 : 14
-    const rect = `<rect x="12" y="${top}" width="${kind === 'cat' ? 216 : 210}" height="${146 - top}" rx="34" fill="url(#${id}f)" stroke="${ink}" stroke-width="4"/>`
-    const tail =
-      kind === 'cat'
-        ? `<path d="M30 140 L8 156 L52 146Z" fill="${fill[1]}" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><path d="M28 138 L50 143" stroke="${fill[1]}" stroke-width="6"/>`
-        : `<path d="M204 140 L232 156 L188 146Z" fill="${fill[1]}" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><path d="M206 138 L188 143" stroke="${fill[1]}" stroke-width="6"/>`
+    const rect = `<rect x="12" y="${top}" width="${kind === 'cat' ? 216 : 210}" height="${136 - top}" rx="34" fill="url(#${id}f)" stroke="${ink}" stroke-width="4"/>`
+    // The tail is drawn with its outline, covered by the bubble, then its inside is laid over the seam.
+    const tailPath = kind === 'cat' ? 'M28 128 L8 157 L68 134' : 'M212 128 L232 157 L172 134'
+    const seam = kind === 'cat' ? 'M31 126 L15 151 L64 130Z' : 'M209 126 L225 151 L176 130Z'
+    const tail = `<path d="${tailPath}" fill="${fill[1]}" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/>`
+    const seamFill = `<path d="${seam}" fill="${fill[1]}"/>`
     let deco = ''
     if (kind === 'cat') {
       const twitch = 8 * Math.max(0, Math.sin(p * TAU * 2))

@@ -247,16 +247,16 @@ async function achievementTop(kind: 1 | 2 | 3): Promise<string> {
     scene =
       hills(W, H, 540, '#ffd9b0', '#ffc896') +
       g(
-        'translate(120 300) scale(1.7) scale(-1 1) translate(-200 0)',
+        'translate(880 300) scale(-1.7 1.7)',
         walkingCat(
           { fur: furs.golden, face: 'grinning-cat' },
           { swing: 36, gallop: true, tail: 48, bob: -4, stretch: 1.1 },
         ),
       ) +
-      emojiAt('dashing-away', 80, 600, 120, { flipX: true }) +
-      emojiAt('snail', 700, 580, 170) +
-      emojiAt('alarm-clock', 820, 400, 110, { rotate: 12 }) +
-      emojiAt('sweat-droplets', 650, 460, 70)
+      emojiAt('dashing-away', 470, 600, 120, { flipX: true }) +
+      emojiAt('snail', 200, 580, 170, { flipX: true }) +
+      emojiAt('alarm-clock', 110, 400, 110, { rotate: -12 }) +
+      emojiAt('sweat-droplets', 300, 470, 70)
   } else if (kind === 2) {
     title = "闲'得'可疑"
     scene =

@@ -66,7 +66,9 @@ export async function buildAll({ only }: { only?: string } = {}): Promise<void> 
     await rm(join(outDir, 'items'), { recursive: true, force: true })
   }
   let bytes = 0
-  await pool(chosen, Math.max(4, availableParallelism()), async (p) => {
+  // The largest pictures take longest: start them first so that no straggler runs alone at the end.
+  const queue = [...chosen].sort((a, b) => b.width * b.height - a.width * a.height)
+  await pool(queue, Math.max(4, availableParallelism()), async (p) => {
     const data = await drawPicture(p)
     const file = join(outDir, p.file)
     await mkdir(dirname(file), { recursive: true })

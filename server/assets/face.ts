@@ -62,7 +62,7 @@ export function drawnFace(look: FaceLook, x: number, y: number, size: number): s
   const mouth = mouthShape(look.mouth)
   const whiskers =
     '<g stroke="#5a3325" stroke-width="1.2" stroke-linecap="round" opacity=".45"><path d="M14 64 L1 61M14 69 L2 71M86 64 L99 61M86 69 L98 71"/></g>'
-  const gloss = '<ellipse cx="50" cy="33" rx="26" ry="5" fill="#fff" opacity=".3"/>'
+  const gloss = '<ellipse cx="50" cy="32" rx="20" ry="4" fill="#fff" opacity=".2"/>'
   const body = `<defs>${defs}</defs>${ears}${headShape}${marks}<rect x="7" y="26" width="86" height="68" rx="30" fill="url(#${id}p)"/>${gloss}${blush}${eyes}${nose}${mouth}${whiskers}`
   return `<g transform="translate(${r2(x)} ${r2(y)}) scale(${r2(size / 100)})">${body}</g>`
 }

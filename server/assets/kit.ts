@@ -15,6 +15,8 @@ export interface PillOptions {
   /** Emoji drawn at the left end of the pill. */
   icon?: string
   labelSize?: number
+  /** Lettering colour; light pills read better with ink lettering and a white outline. */
+  labelFill?: string
 }
 
 /** A glossy pill button with a darker lip, an ink outline and white lettering. */
@@ -52,6 +54,8 @@ export async function pill(o: PillOptions): Promise<string> {
     size,
     maxWidth: w - r * 1.2 - iconSpace,
     outlineWidth: size * 0.2,
+    fill: o.labelFill ?? '#fff',
+    outline: o.labelFill ? '#fff' : undefined,
   })
   return `<defs>${defs}</defs>${body}${icon}${label}`
 }

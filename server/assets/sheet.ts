@@ -33,7 +33,7 @@ function urlOf(p: Picture): string {
 }
 
 function noteOf(p: Picture, frames: number): string {
-  const kind = p.item ? `${p.item.kind}: ${p.item.name.slice(0, 44)}, ` : ''
+  const kind = p.item ? `${p.item.name.split(':')[0]!.slice(0, 30)}, ` : ''
   return `${kind}${p.width}×${p.height}${frames > 1 ? `, ${frames} frames` : ''}, drawn ${Math.round(p.drawn.width)}×${Math.round(p.drawn.height)}`
 }
 
@@ -52,7 +52,7 @@ async function main() {
     if (!existsSync(file)) throw new Error(`Missing ${p.file}: run npm run assets first`)
     const meta = await sharp(file, { animated: true }).metadata()
     const frames = meta.pages ?? 1
-    const labelWidth = Math.max(urlOf(p).length * 7.3, noteOf(p, frames).length * 6.1)
+    const labelWidth = Math.max(urlOf(p).length * 7, noteOf(p, frames).length * 5.6)
     const width = Math.round(Math.max(p.drawn.width, labelWidth))
     const height = Math.round(p.drawn.height + LABEL + (frames > 1 ? STRIP : 0))
     if (x + width > SHEET_WIDTH - GAP) {

@@ -191,7 +191,7 @@ function bubble(kind: 'cat' | 'user'): Animation {
       deco = paw(216, 26, 22 + 3 * s, colors.coral, 20) + twinkle(30, 30, 12 + 6 * Math.max(0, -s), '#ffffff')
     }
     const body =
-      `<defs>${linear(`${id}f`, fill)}</defs>${kind === 'cat' ? deco : ''}${tail}${rect}${kind === 'user' ? deco : ''}` +
+      `<defs>${linear(`${id}f`, fill)}</defs>${kind === 'cat' ? deco : ''}${tail}${rect}${seamFill}${kind === 'user' ? deco : ''}` +
       `<rect x="40" y="${top + 8}" width="150" height="10" rx="5" fill="#fff" opacity=".5"/>`
     return doc(240, 160, body)
   })

@@ -14,6 +14,31 @@ import { lettering } from './text'
 /** The onboarding guide's full-screen background on the image server. */
 export const GUIDE_BACKGROUND_ID = '68061f1f58cb8da5c8bc9649'
 
+/** A cat tree: sisal posts, carpeted platforms, a cubby with a round door and a dangling ball. */
+function catTree(x: number, y: number, s: number): string {
+  const id = uid('tree')
+  const post = (px: number, top: number, bottom: number) =>
+    `<rect x="${px}" y="${top}" width="34" height="${bottom - top}" rx="8" fill="url(#${id}p)" stroke="${ink}" stroke-width="4"/>` +
+    Array.from(
+      { length: Math.floor((bottom - top) / 16) },
+      (_, i) => `<path d="M${px + 3} ${top + 10 + i * 16}h28" stroke="#c9a77c" stroke-width="3"/>`,
+    ).join('')
+  const deck = (px: number, py: number, w: number) =>
+    `<rect x="${px}" y="${py}" width="${w}" height="30" rx="14" fill="url(#${id}d)" stroke="${ink}" stroke-width="4"/>`
+  const body =
+    `<defs>${linear(`${id}p`, ['#f1dcb8', '#e2c596'], 0, 0, 1, 0)}${linear(`${id}d`, ['#d9c2ff', '#a98af0'])}</defs>` +
+    post(40, 120, 560) +
+    post(130, 300, 560) +
+    deck(0, 540, 200) +
+    `<rect x="10" y="230" width="150" height="110" rx="26" fill="url(#${id}d)" stroke="${ink}" stroke-width="4"/>` +
+    `<circle cx="85" cy="290" r="34" fill="#6b4a6e" stroke="${ink}" stroke-width="4"/>` +
+    deck(-20, 100, 150) +
+    deck(90, 380, 120) +
+    `<path d="M190 395 V470" stroke="${ink}" stroke-width="3"/>` +
+    emojiAt('yarn', 190, 490, 56)
+  return g(`translate(${x} ${y}) scale(${s})`, body)
+}
+
 /** The catch-the-cat room: calm in the middle where the cat runs, cosy at the edges. */
 function gameRoom(): string {
   const W = 960
@@ -47,7 +72,7 @@ function gameRoom(): string {
       emojiAt('yarn', 820, 712, 90) +
       rug(480, 1760, 400, '#c8a8ff') +
       emojiAt('couch-and-lamp', 180, 1420, 340) +
-      emojiAt('potted-plant', 880, 1400, 190) +
+      catTree(748, 930, 1) +
       emojiAt('yarn', 720, 1640, 110) +
       emojiAt('basket', 840, 1930, 170) +
       paw(300, 1900, 60, shade('#e8b98f', 0.85), -20) +

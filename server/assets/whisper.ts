@@ -48,8 +48,8 @@ async function whisperHint(): Promise<string> {
   const rng = seeded(202)
   const card = `<rect x="110" y="520" width="740" height="820" rx="70" fill="url(#${id}c)" stroke="${ink}" stroke-width="8"/>`
   const arrow =
-    `<path d="M480 500 C480 420 470 360 480 270" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round" stroke-dasharray="2 44"/>` +
-    `<path d="M440 300 L480 230 L520 300" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>`
+    `<path d="M500 480 C540 420 450 360 480 262" fill="none" stroke="#fff" stroke-width="20" stroke-linecap="round"/>` +
+    `<path d="M446 292 L482 236 L516 296Z" fill="#fff" stroke="#fff" stroke-width="12" stroke-linejoin="round"/>`
   const body =
     `<defs>${linear(`${id}c`, ['#fffaf4', '#f1e6ff'])}</defs>` +
     `<rect width="${W}" height="${H}" fill="#2b1c33" opacity=".62"/>` +

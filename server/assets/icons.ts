@@ -168,6 +168,8 @@ export function iconPictures(): Picture[] {
               confetti(rng, 360, 140, 8, 1.2) +
               drawnFace({ fur: furs.silver, eyes: 'round', mouth: 'o' }, 105, 52, 150) +
               emojiAt('package', 180, 252, 210) +
+              `<ellipse cx="140" cy="190" rx="20" ry="14" fill="#dcdfe6" stroke="#8e94a3" stroke-width="3"/>` +
+              `<ellipse cx="220" cy="190" rx="20" ry="14" fill="#dcdfe6" stroke="#8e94a3" stroke-width="3"/>` +
               emojiAt('red-question-mark', 284, 96, 54, { rotate: 14 }),
           ),
         }

@@ -132,9 +132,11 @@ describe('picture catalog', () => {
     const ratios = covers.map((c) => c.width / c.height)
     expect(Math.min(...ratios)).toBeCloseTo(3 / 4, 2)
     expect(Math.max(...ratios)).toBeCloseTo(4 / 3, 2)
-    for (const kind of ['album', 'whisper', 'figure'] as const) {
-      expect(list.filter((i) => i.kind === kind).length).toBeGreaterThan(0)
+    for (const kind of ['album', 'whisper'] as const) {
+      const shapes = new Set(list.filter((i) => i.kind === kind).map((i) => `${i.width}x${i.height}`))
+      expect(shapes.size).toBeGreaterThan(1)
     }
+    expect(list.filter((i) => i.kind === 'figure').length).toBeGreaterThan(0)
   })
 })
 

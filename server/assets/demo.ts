@@ -356,7 +356,7 @@ const widths = { cover: 720, album: 800, whisper: 640 } as const
 export function shot(kind: keyof typeof ratios, i: number): Shot {
   const k = i + { cover: 0, album: 100, whisper: 200 }[kind]
   const rng = seeded(1000 + k * 31)
-  const [rw, rh] = ratios[kind][(i * 3) % ratios[kind].length]!
+  const [rw, rh] = ratios[kind][(i * 7) % ratios[kind].length]!
   const width = widths[kind]
   return {
     setting: settings[k % settings.length]!,

@@ -320,12 +320,12 @@ async function achievementTop(kind: 1 | 2 | 3): Promise<string> {
 export function backgroundPictures(): Picture[] {
   return [
     asset('/img/miniprogram/cat/vote_bg.png', 960, 2080, () => ({ svg: gameRoom() }), {
-      width: 240,
-      height: 520,
+      width: 390,
+      height: 845,
     }),
     asset('/img/miniprogram/cat/vote_login_door.png', 960, 1440, () => ({ svg: loginDoor() }), {
-      width: 240,
-      height: 360,
+      width: 390,
+      height: 585,
     }),
     item(
       { id: GUIDE_BACKGROUND_ID, kind: 'fixed', name: 'guide full-screen background' },
@@ -334,19 +334,19 @@ export function backgroundPictures(): Picture[] {
       () => ({
         svg: guideBackground(),
       }),
-      { width: 240, height: 520 },
+      { width: 390, height: 845 },
     ),
     asset('/img/miniprogram/cat/guide/guide_bj.png', 960, 640, () => ({ svg: guideTop() }), {
-      width: 240,
-      height: 160,
+      width: 390,
+      height: 260,
     }),
     asset('/img/miniprogram/cat/guide/guide_bottom.png', 960, 440, () => ({ svg: guideBottom() }), {
-      width: 240,
-      height: 110,
+      width: 390,
+      height: 179,
     }),
     asset('/img/miniprogram/cat/achievement/buttom_bj.webp', 960, 800, () => ({ svg: achievementBack() }), {
-      width: 240,
-      height: 200,
+      width: 390,
+      height: 325,
     }),
     ...([1, 2, 3] as const).map((k) =>
       asset(
@@ -354,10 +354,7 @@ export function backgroundPictures(): Picture[] {
         960,
         720,
         async () => ({ svg: await achievementTop(k) }),
-        {
-          width: 240,
-          height: 180,
-        },
+        { width: 390, height: 293 },
       ),
     ),
     asset('/img/miniprogram/cat/bed_cat.png', 280, 280, () => ({ svg: doc(280, 280, bedCatMarkup()) }), {

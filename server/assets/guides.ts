@@ -401,16 +401,13 @@ export function guidePictures(): Picture[] {
         W,
         H,
         async () => ({ svg: await slide(s) }),
-        {
-          width: 300,
-          height: 400,
-        },
+        { width: 330, height: 440 },
       ),
     ),
     ...whisperGuide.map((s, i) =>
       asset(`/img/whisper/guide/guide_${i + 1}.webp`, W, H, async () => ({ svg: await slide(s) }), {
-        width: 300,
-        height: 400,
+        width: 330,
+        height: 440,
       }),
     ),
   ]

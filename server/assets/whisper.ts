@@ -293,24 +293,24 @@ export function whisperPictures(): Picture[] {
       { width: 240, height: 240 },
     ),
     asset('/img/whisper/whisper_guide.png', 960, 2080, async () => ({ svg: await whisperHint() }), {
-      width: 240,
-      height: 520,
+      width: 390,
+      height: 845,
     }),
     asset('/img/whisper/guide/bg_show.webp', 960, 960, () => ({ svg: guideBeams() }), {
-      width: 240,
-      height: 240,
+      width: 390,
+      height: 390,
     }),
     asset('/img/whisper/guide/bg_show_color.webp', 720, 720, () => ({ svg: colorGlow() }), {
-      width: 180,
-      height: 180,
+      width: 300,
+      height: 300,
     }),
     asset('/img/whisper/hit_buttom_bg.png', 960, 520, () => ({ svg: adoptBack() }), {
-      width: 240,
-      height: 130,
+      width: 390,
+      height: 211,
     }),
     asset('/img/whisper/hit_buttom_bg_rainbow.png', 960, 520, () => ({ svg: adoptRainbow() }), {
-      width: 240,
-      height: 130,
+      width: 390,
+      height: 211,
     }),
     asset('/img/whisper/hit_buttom_card.png', 360, 360, async () => ({ svg: await adoptCard() }), {
       width: 90,

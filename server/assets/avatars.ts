@@ -51,7 +51,7 @@ type Accessory =
 
 type Head = { emoji: Face; fur: Fur } | { drawn: FaceLook }
 
-interface AvatarSpec {
+interface AvatarPlan {
   name: string
   head: Head
   accessory: Accessory
@@ -59,7 +59,7 @@ interface AvatarSpec {
   bg: string
 }
 
-const specs: AvatarSpec[] = [
+const plans: AvatarPlan[] = [
   { name: 'golden cat', head: { emoji: 'cat-face', fur: furs.golden }, accessory: 'none', bg: '#ffd6e3' },
   {
     name: 'ginger tabby with a crown',
@@ -188,9 +188,9 @@ function headMarkup(head: Head, x: number, y: number, size: number): string {
 }
 
 /** One square avatar picture: tinted background with a faint paw pattern, the head and its accessory. */
-export function avatarSvg(spec: AvatarSpec, index: number, size = 400): string {
+export function avatarSvg(plan: AvatarPlan, index: number, size = 400): string {
   const id = uid('av')
-  const bg = spec.bg
+  const bg = plan.bg
   const rng = seeded(index + 7)
   const pattern = Array.from({ length: 7 }, () =>
     paw(rng() * size, rng() * size, size * (0.1 + rng() * 0.06), shade(bg, 0.9), rng() * 60 - 30, 0.55),
@@ -200,11 +200,11 @@ export function avatarSvg(spec: AvatarSpec, index: number, size = 400): string {
   const hy = size * 0.12
   const back = `<defs>${radial(`${id}b`, ['#ffffff', bg, shade(bg, 0.93)], 0.5, 0.4, 0.75)}</defs><rect width="${size}" height="${size}" fill="url(#${id}b)"/>${pattern}`
   let acc = ''
-  if (spec.accessory !== 'none') {
-    const [name, ax, ay, as] = accessoryPlace[spec.accessory]
+  if (plan.accessory !== 'none') {
+    const [name, ax, ay, as] = accessoryPlace[plan.accessory]
     acc = emojiAt(name, hx + ax * hs, hy + ay * hs, as * hs)
   }
-  return doc(size, size, back + headMarkup(spec.head, hx, hy, hs) + acc)
+  return doc(size, size, back + headMarkup(plan.head, hx, hy, hs) + acc)
 }
 
 function circleAvatar(head: Head, colors: [string, string], size: number, extra = ''): string {
@@ -217,13 +217,13 @@ function circleAvatar(head: Head, colors: [string, string], size: number, extra 
 /** The avatar choices and the default avatars. */
 export function avatarPictures(): Picture[] {
   return [
-    ...specs.map((spec, i) =>
+    ...plans.map((plan, i) =>
       item(
-        { id: AVATAR_IDS[i]!, kind: 'avatar', name: `avatar ${i}: ${spec.name}` },
+        { id: AVATAR_IDS[i]!, kind: 'avatar', name: `avatar ${i}: ${plan.name}` },
         400,
         400,
         () => ({
-          svg: avatarSvg(spec, i),
+          svg: avatarSvg(plan, i),
         }),
         { width: 60, height: 60 },
       ),

@@ -15,7 +15,7 @@ const W = 720
 const H = 960
 const PANEL = { x: 64, y: 150, w: 592, h: 460 }
 
-interface SlideSpec {
+interface SlidePlan {
   step: number
   total: number
   title: string
@@ -25,7 +25,7 @@ interface SlideSpec {
   art: () => Promise<string> | string
 }
 
-async function slide(s: SlideSpec): Promise<string> {
+async function slide(s: SlidePlan): Promise<string> {
   const id = uid('sl')
   const rng = seeded(300 + s.step * 7 + s.total)
   const card =
@@ -148,7 +148,7 @@ function qrCode(x: number, y: number, size: number): string {
   return cells + finder(x, y) + finder(x + c * 6, y) + finder(x, y + c * 6)
 }
 
-const onboarding: SlideSpec[] = [
+const onboarding: SlidePlan[] = [
   {
     step: 1,
     total: 6,
@@ -303,7 +303,7 @@ const onboarding: SlideSpec[] = [
   },
 ]
 
-const whisperGuide: SlideSpec[] = [
+const whisperGuide: SlidePlan[] = [
   {
     step: 1,
     total: 5,

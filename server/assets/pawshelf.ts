@@ -35,7 +35,7 @@ export function standMarkup(size: number, variant: 1 | 2 | 3): string {
   return g(`scale(${r2(s)})`, body)
 }
 
-export interface FigureSpec {
+export interface FigurePlan {
   name: string
   fur: Fur
   face: Face
@@ -44,7 +44,7 @@ export interface FigureSpec {
   at?: [number, number, number]
 }
 
-const figures: FigureSpec[] = [
+const figures: FigurePlan[] = [
   { name: 'golden cat waving', fur: furs.golden, face: 'grinning-cat', pose: 'wave' },
   {
     name: 'black cat wizard',
@@ -107,24 +107,24 @@ const figures: FigureSpec[] = [
 ]
 
 /** A figure in a 200 × 200 box: a toy cat with a thin white outline. */
-export function figureInner(spec: FigureSpec): string {
+export function figureInner(plan: FigurePlan): string {
   const id = uid('fg')
-  const look = { fur: spec.fur, face: spec.face }
+  const look = { fur: plan.fur, face: plan.face }
   let cat = ''
-  if (spec.pose === 'walk') cat = g('translate(-4 10)', walkingCat(look, { swing: 14, tail: 6, bob: 0 }))
-  else if (spec.pose === 'wave') cat = sittingCat(look, { wave: 36, tail: 10 })
-  else if (spec.pose === 'cheer') cat = sittingCat(look, { bothUp: 30, tail: 12 })
+  if (plan.pose === 'walk') cat = g('translate(-4 10)', walkingCat(look, { swing: 14, tail: 6, bob: 0 }))
+  else if (plan.pose === 'wave') cat = sittingCat(look, { wave: 36, tail: 10 })
+  else if (plan.pose === 'cheer') cat = sittingCat(look, { bothUp: 30, tail: 12 })
   else cat = sittingCat(look, { tail: 14 })
   const acc =
-    spec.accessory && spec.at
-      ? emojiAt(spec.accessory, spec.at[0] * 200, spec.at[1] * 200, spec.at[2] * 200)
+    plan.accessory && plan.at
+      ? emojiAt(plan.accessory, plan.at[0] * 200, plan.at[1] * 200, plan.at[2] * 200)
       : ''
   const outline = `<filter id="${id}o" x="-10%" y="-10%" width="120%" height="120%"><feMorphology in="SourceAlpha" operator="dilate" radius="2.4" result="d"/><feFlood flood-color="#ffffff"/><feComposite in2="d" operator="in" result="w"/><feMerge><feMergeNode in="w"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`
   return `<defs>${outline}</defs><g filter="url(#${id}o)">${cat}${acc}</g>`
 }
 
 /** The demo figures, in order. */
-export const demoFigures: readonly FigureSpec[] = figures
+export const demoFigures: readonly FigurePlan[] = figures
 
 /** The stands and the demo figures. */
 export function pawshelfPictures(): Picture[] {

@@ -4,12 +4,17 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { postcssRpx } from './build/postcss-rpx.ts'
+import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
   server: {

@@ -143,7 +143,8 @@ export function findCursor(db: Db, id: string): FeedCursor | undefined {
 
 /**
  * One page of a feed. Keyset paging: the page starts strictly after the cursor's (votes,) time and id, so entries
- * published while someone pages sort before their cursor and never shift the pages still to come.
+ * published while someone pages sort before their cursor and never shift the pages still to come. The hot feed's
+ * key is the live vote count: an entry voted across the cursor between two pages can show twice or be passed over.
  */
 export function listFeed(db: Db, query: FeedQuery): ArticleRow[] {
   const where = ['a.deleted_at IS NULL']

@@ -157,6 +157,8 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
           : realCategory(ctx, query.category)
       // A random sample has no pages: the cursor means nothing to it.
       if (feeds[0] === 'random') return ok(cards(sampleArticles(ctx.db, categoryId, size)))
+      // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
+      // ended on one goes on; an id that never was an entry is a client fault and answers 400.
       let after = null
       if (query.index !== undefined) {
         after = findCursor(ctx.db, query.index.toLowerCase()) ?? null

@@ -27,6 +27,9 @@ import { devRoutes } from './routes/dev'
 import { imageRoutes } from './routes/images'
 import { assetRoutes } from './routes/assets'
 import { siteRoutes } from './routes/site'
+import { voteRoutes } from './routes/vote'
+import { mediaRoutes } from './routes/media'
+import { fixtureRoutes } from './routes/fixtures'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -94,11 +97,18 @@ export async function buildApp({
   const app = Fastify({
     logger: logger ? loggerOptions(config) : false,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.
-    ajv: { customOptions: { coerceTypes: false, verbose: true, keywords: SCHEMA_KEYWORDS } },
+    ajv: {
+      customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
+    },
   })
   app.addHook('onClose', async () => db.close())
   if (config.dev && !isLoopback(config.host)) {
     app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
+  }
+  if (config.parseAllowLoopback && !config.dev) {
+    app.log.warn(
+      'PARSE_ALLOW_LOOPBACK is on outside development mode: the link parser may fetch this machine',
+    )
   }
 
   const ctx: AppContext = {
@@ -158,6 +168,7 @@ export async function buildApp({
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
       await api.register(messageRoutes)
+      await api.register(voteRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },
@@ -165,6 +176,8 @@ export async function buildApp({
   await app.register(imageRoutes)
   await app.register(assetRoutes)
   await app.register(siteRoutes)
+  await app.register(mediaRoutes)
+  if (config.dev) await app.register(fixtureRoutes)
 
   if (existsSync(join(clientDir, 'index.html'))) {
     const assetsDir = `${sep}assets${sep}`

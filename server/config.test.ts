@@ -18,6 +18,8 @@ describe('settings', () => {
       wechatApiBase: 'https://api.weixin.qq.com',
       smsWebhookUrl: '',
       smsWebhookToken: '',
+      voteWeeklyAllowance: 10,
+      parseAllowLoopback: false,
     })
   })
 
@@ -31,6 +33,8 @@ describe('settings', () => {
         WECHAT_APPID: 'wx1234',
         WECHAT_SECRET: 's3cret',
         WECHAT_API_BASE: 'http://127.0.0.1:9000/',
+        VOTE_WEEKLY_ALLOWANCE: '3',
+        PARSE_ALLOW_LOOPBACK: '1',
       },
       ['--reset'],
     )
@@ -42,6 +46,8 @@ describe('settings', () => {
       imageOrigin: 'https://img.mewlark.example',
       wechatMp: { appId: 'wx1234', secret: 's3cret' },
       wechatApiBase: 'http://127.0.0.1:9000',
+      voteWeeklyAllowance: 3,
+      parseAllowLoopback: true,
     })
   })
 
@@ -59,6 +65,8 @@ describe('settings', () => {
     [{ IMAGE_ORIGIN: 'https://img.example/pics' }, 'must be an origin only'],
     [{ WECHAT_API_BASE: 'ftp://x' }, 'WECHAT_API_BASE="ftp://x"'],
     [{ SMS_WEBHOOK_URL: 'nope' }, 'SMS_WEBHOOK_URL="nope"'],
+    [{ VOTE_WEEKLY_ALLOWANCE: 'ten' }, 'VOTE_WEEKLY_ALLOWANCE="ten"'],
+    [{ PARSE_ALLOW_LOOPBACK: 'yes' }, 'PARSE_ALLOW_LOOPBACK="yes" must be 1 or 0'],
     [{ WECHAT_APPID: 'wx1234' }, 'WECHAT_APPID and WECHAT_SECRET must be set together'],
     [{ WECHAT_MINI_SECRET: 'x' }, 'WECHAT_MINI_APPID and WECHAT_MINI_SECRET must be set together'],
     [{ WECHAT_APPID: 'wx 12', WECHAT_SECRET: 'x' }, 'WECHAT_APPID="wx 12" is not a WeChat app id'],

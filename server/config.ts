@@ -30,6 +30,10 @@ export interface ServerConfig {
   /** SMS delivery outside development mode: a webhook that sends the text. */
   smsWebhookUrl: string
   smsWebhookToken: string
+  /** Votes every user may give per week (the week starts on Monday 00:00 in Asia/Shanghai). */
+  voteWeeklyAllowance: number
+  /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
+  parseAllowLoopback: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -111,6 +115,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
     smsWebhookUrl: urlSetting(env, 'SMS_WEBHOOK_URL', ''),
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
+    voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
+    parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
   }
 }
 

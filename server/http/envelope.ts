@@ -1,14 +1,17 @@
 // The answer envelope { code, message, data } and the error that routes throw to answer a failure.
 
+/** A text, or for the few answers that say more (the new entry's `article_id`) a small record. */
+export type EnvelopeMessage = string | Readonly<Record<string, string>>
+
 export interface Envelope<T = unknown> {
   /** The HTTP status as text, for example "200". */
   code: string
-  message: string
+  message: EnvelopeMessage
   data: T
 }
 
 /** A success envelope. */
-export function ok<T>(data: T, message = 'success'): Envelope<T> {
+export function ok<T>(data: T, message: EnvelopeMessage = 'success'): Envelope<T> {
   return { code: '200', message, data }
 }
 

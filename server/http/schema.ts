@@ -14,7 +14,7 @@ export interface TextOptions {
 }
 
 export interface FieldSchema {
-  type: string
+  type: string | string[]
   'x-label': string
   'x-message'?: string
   [keyword: string]: unknown
@@ -24,6 +24,11 @@ export interface FieldSchema {
 export function text(label: string, options: TextOptions = {}): FieldSchema {
   const { message, ...rules } = options
   return { type: 'string', ...rules, 'x-label': label, ...(message ? { 'x-message': message } : {}) }
+}
+
+/** A field of one of `types` or null; `message` is the answer for any other value. */
+export function nullable(label: string, types: string[], message: string, rules: object = {}): FieldSchema {
+  return { type: [...types, 'null'], ...rules, 'x-label': label, 'x-message': message }
 }
 
 /** An object of fields; `required` names the ones that must be present. */

@@ -5,6 +5,7 @@ import type { ImageStore } from '../../images/store'
 import type { Db } from '../database'
 import { accountsSeed } from './accounts'
 import { imagesSeed } from './images'
+import { voteSeed } from './vote'
 
 export interface SeedContext {
   db: Db
@@ -21,7 +22,7 @@ export interface SeedModule {
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [imagesSeed, accountsSeed]
+export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed]
 
 /** Runs every seed module not yet applied to this database; answers the names applied now. */
 export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedModules): Promise<string[]> {

@@ -1,0 +1,17 @@
+// The vote rules that do not live in the database: the vote week and the per-entry limit.
+
+/** Votes one user may give one entry, ever. */
+export const VOTES_PER_ENTRY = 5
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+// Asia/Shanghai keeps UTC+8 all year (no daylight saving), so a fixed offset is exact.
+const SHANGHAI_OFFSET = 8 * HOUR
+
+/** Start (ms since 1970) of the vote week holding `now`: the last Monday 00:00 in Asia/Shanghai. */
+export function voteWeekStart(now: number): number {
+  const localDay = Math.floor((now + SHANGHAI_OFFSET) / DAY)
+  // Day 0 (1970-01-01) was a Thursday, three days after a Monday.
+  const sinceMonday = (((localDay + 3) % 7) + 7) % 7
+  return (localDay - sinceMonday) * DAY - SHANGHAI_OFFSET
+}

@@ -3,13 +3,13 @@
 /** Remaining votes after asking the server: 0 for guests, for an answer without data and after a 401; unchanged after other failures. */
 export async function readRemainingVotes(
   loggedIn: boolean,
-  getVoteNum: () => Promise<{ data?: unknown } | null | undefined>,
+  getVoteNum: () => Promise<unknown>,
   current: number,
 ): Promise<number> {
   if (!loggedIn) return 0
   try {
     const answer = await getVoteNum()
-    const data = answer?.data as { vote_num?: unknown } | null | undefined
+    const data = (answer as { data?: { vote_num?: unknown } | null } | null | undefined)?.data
     if (!data) return 0
     const n = Number(data.vote_num)
     return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0

@@ -74,6 +74,16 @@ describe('feed paging', () => {
     expect(feed.list).toHaveLength(20)
   })
 
+  it('notes the first answered or failed request, after which an empty list means empty', async () => {
+    const feed = createFeed({ name: '黑猫', id: 6 })
+    expect(feed.attempted).toBe(false)
+    await loadFeedPage(feed, false, {
+      getArticleList: () => Promise.reject(new Error('offline')),
+      toast: vi.fn(),
+    })
+    expect(feed).toMatchObject({ attempted: true, list: [], isOver: false })
+  })
+
   it('shows the loading row only for a next page, and never sends two requests at once', async () => {
     let release: (v: unknown) => void = () => {}
     const deps: FeedDeps = {

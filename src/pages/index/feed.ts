@@ -14,6 +14,8 @@ export interface Feed {
   pageSize: number
   /** Cursor: `_id` of the last entry received. */
   lastId: string
+  /** A page request has been answered (or has failed) at least once: an empty list now means empty. */
+  attempted: boolean
 }
 
 export interface FeedDeps {
@@ -33,6 +35,7 @@ export function createFeed(category: Category): Feed {
     loadingMore: false,
     pageSize: 10,
     lastId: '',
+    attempted: false,
   }
 }
 
@@ -87,6 +90,7 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
   } finally {
     feed.isLoading = false
     feed.loadingMore = false
+    feed.attempted = true
   }
 }
 

@@ -58,11 +58,13 @@ describe('CardWaterfall cards', () => {
     expect(badge.style.backgroundColor).toBe(firstRow[0].borderColor)
   })
 
-  it('asks for the covers lazily at widths 10 and 200', () => {
+  it('draws the cover at width 200, lazily, over its width-10 blur', () => {
     const card = mountFeed({ list: [entry(1)] }).get('.card')
-    const [blur, cover] = card.findAll('img').map((i) => i.attributes())
-    expect(blur).toMatchObject({ src: '/item/c1.webp?w=10', loading: 'lazy' })
-    expect(cover).toMatchObject({ src: '/item/c1.webp?w=200', loading: 'lazy' })
+    expect(card.attributes('style')).toContain('--card-blur: url("/item/c1.webp?w=10")')
+    expect(card.get('.card__picture').attributes()).toMatchObject({
+      src: '/item/c1.webp?w=200',
+      loading: 'lazy',
+    })
   })
 
   it.each([
@@ -77,11 +79,10 @@ describe('CardWaterfall cards', () => {
     ).toBe(shown)
   })
 
-  it('shows the first three stickers of five, first on top', () => {
+  it('shows the first three stickers of five, drawn last to first so that the first lies on top', () => {
     const sticker = { 'U+1F431': 1, 'U+1F436': 2, 'U+ZZ': 3, 'U+1F525': 4, 'U+1F308': 5 }
     const stickers = mountFeed({ list: [entry(1, { sticker })] }).findAll('.card__sticker')
-    expect(stickers.map((s) => s.text())).toEqual(['🐱', '🐶', '❓'])
-    expect(stickers.map((s) => (s.element as HTMLElement).style.zIndex)).toEqual(['10', '9', '8'])
+    expect(stickers.map((s) => s.text())).toEqual(['❓', '🐶', '🐱'])
   })
 
   it('falls back to the default avatar and "匿名用户"', () => {

@@ -8,7 +8,8 @@ import {
   type ArticleListOptions,
   type VoteEntry,
 } from '@/api/vote'
-import { showToast } from '@/platform/feedback'
+import { showModal, showToast } from '@/platform/feedback'
+import { useUserStore } from '@/stores/user'
 import { showLoginPrompt } from '@/utils/loginPrompt'
 import type { SharePayload } from '@/platform/pageHooks'
 import HomePage from './index.vue'
@@ -211,6 +212,22 @@ describe('home feeds', () => {
       'data-entry': 'new1',
       'data-celebrate': 'true',
     })
+  })
+})
+
+describe('home new-entry button', () => {
+  it.each([
+    ['opens the composer for a user with a nickname', '小橘', true],
+    ['asks for a name first when the nickname is blank', '  ', false],
+  ])('%s', async (_name, nickname, composer) => {
+    const store = useUserStore()
+    store.token = 't'
+    vi.spyOn(store, 'getUserInfo').mockResolvedValue({ _id: 'u1', nickname })
+    const home = await openHome({}, seen)
+    await home.get('.rainbow-btn').trigger('click')
+    await flushPromises()
+    expect(home.get('[data-slot="new-vote"]').attributes('data-visible')).toBe(String(composer))
+    expect(vi.mocked(showModal).mock.calls.length).toBe(composer ? 0 : 1)
   })
 })
 

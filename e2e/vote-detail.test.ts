@@ -108,6 +108,8 @@ test('a signed-in user votes three times, adds a sticker from the picker, and th
 
   await box.locator('[data-test="close"]').tap()
   await expect(box).toHaveCount(0)
+  // the header counts the votes spent in the sheet
+  await expect(page.locator('.home-header__vote-num')).toHaveText('7')
   expect((await toasts(page)).filter((t) => t === 'Meoooow~🐈')).toHaveLength(3)
 
   // after a reload, what the sheet shows comes from the server again

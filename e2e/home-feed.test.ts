@@ -11,6 +11,7 @@ import {
   openTab,
   panelOf,
   recordListRequests,
+  settled,
   visiblePanel,
 } from './journeys'
 import { openHome, recordToasts, screen, stack, toasts } from './sign-in-helpers'
@@ -135,11 +136,14 @@ test('swiping the feeds switches the tabs', async ({ page }) => {
   await drag(page, { x: 340, y: 520 }, { x: 50, y: 530 })
   await expect(activeTab(page)).toHaveText('#最新')
   await expect(panelOf(page, '最新').locator('.card').first()).toBeVisible()
+  await settled(panelOf(page, '最新'))
   await drag(page, { x: 340, y: 520 }, { x: 50, y: 530 })
   await expect(activeTab(page)).toHaveText('#橘猫')
   await expect(panelOf(page, '橘猫').locator('.card').first()).toBeVisible()
+  await settled(panelOf(page, '橘猫'))
   await drag(page, { x: 50, y: 520 }, { x: 340, y: 525 })
   await expect(activeTab(page)).toHaveText('#最新')
+  await settled(panelOf(page, '最新'))
 })
 
 test("a signed-in user's header shows the remaining votes the server counts", async ({

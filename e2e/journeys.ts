@@ -94,7 +94,13 @@ export async function openTab(page: Page, name: string): Promise<Locator> {
   await expect(activeTab(page)).toHaveText(`#${name}`)
   const panel = panelOf(page, name)
   await expect(panel.locator('.feed-skeleton')).toHaveCount(0)
+  await settled(panel)
   return panel
+}
+
+/** Waits until the swiper has brought a feed fully on screen (a drag during its slide would land beside it). */
+export async function settled(panel: Locator): Promise<void> {
+  await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0)
 }
 
 /** The entries of a feed as the server lists them now (one request of up to 50). */

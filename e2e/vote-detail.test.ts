@@ -14,6 +14,7 @@ import {
   recordBursts,
   sheet,
   visiblePanel,
+  waitForBursts,
   type EntryRecord,
 } from './journeys'
 import {
@@ -73,23 +74,25 @@ test('a signed-in user votes three times, adds a sticker from the picker, and th
     await expect(count).toHaveText(`${votes + k}票`)
     await expect(remaining).toHaveText(`还剩${10 - k}票`)
     await expect(page.locator('.van-toast--loading')).toBeHidden()
-    // each vote's small celebration: one volley of 200 particles
-    await expect.poll(async () => (await bursts(page)).length).toBe(5 * k)
+    await waitForBursts(page, 5 * k)
   }
-  expect((await bursts(page)).reduce((sum, b) => sum + b.particleCount, 0)).toBe(600)
 
-  // The celebration's canvas covers the whole window above the sheet, its particles still flying (they live
-  // for about three seconds): a tap goes through it to the page.
+  // Right after the last vote, its particles still flying (they live for about three seconds): a tap on the page
+  // goes through the celebration's canvas, which covers the whole window above the sheet.
+  await box.locator('[data-test="add-sticker"]').tap()
+  const picker = page.locator('.emoji-picker')
+  await expect(picker).toBeVisible()
+  const tap = (await clicks(page)).filter((c) => c.target === 'add-sticker').at(-1)!
+  // each vote's small celebration was one volley of 200 particles, the last one just before the tap
+  const fired = await bursts(page)
+  expect(fired).toHaveLength(15)
+  expect(fired.reduce((sum, b) => sum + b.particleCount, 0)).toBe(600)
+  expect(tap.at - fired.at(-1)!.at).toBeLessThan(2000)
   const canvas = page.locator('canvas.fireword-confetti')
   expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 })
   const zIndex = (selector: string) =>
     page.locator(selector).evaluate((el) => Number(getComputedStyle(el).zIndex))
   expect(await zIndex('canvas.fireword-confetti')).toBeGreaterThan(await zIndex('.vote-detail__layer'))
-  await box.locator('[data-test="add-sticker"]').tap()
-  const picker = page.locator('.emoji-picker')
-  await expect(picker).toBeVisible()
-  const tap = (await clicks(page)).filter((c) => c.target === 'add-sticker').at(-1)!
-  expect(tap.at - (await bursts(page)).at(-1)!.at).toBeLessThan(2000)
 
   // a new kind of sticker: the first emoji of the table the entry does not have yet
   const confirm = picker.locator('[data-test="confirm"]')

@@ -146,9 +146,16 @@ test('a guest tapping vote is asked to log in, and after the login lands back on
   baseURL,
 }) => {
   const votes: string[] = []
+  const chunks: string[] = []
   page.on('request', (r) => r.url().includes('/contribute/creation/vote/') && votes.push(r.url()))
+  page.on(
+    'request',
+    (r) => /\/assets\/(vote-detail|new-vote)-[^/]+\.js$/.test(r.url()) && chunks.push(r.url()),
+  )
   await recordToasts(page)
   await openHomeAs(page, null)
+  // the sheet's and the composer's code arrive while the home screen idles, before the first tap
+  await expect.poll(() => chunks.length).toBe(2)
   const [entry] = await feedEntries(request, baseURL!, 'category=6')
   await openTab(page, '睡姿大赏')
   await openCard(page, entry)

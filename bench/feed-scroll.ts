@@ -1,0 +1,72 @@
+// Measure 3: the home feed with 200 cards, scrolled by touch at 4× CPU slow-down. Frame durations come from
+// requestAnimationFrame timestamps in the page, dropped frames from long-animation-frame entries.
+import { environment, openPhonePage, throttle } from './lib/browser'
+import type { BenchContext } from './lib/context'
+import { describeFrames, pageFrameStats, startFrames, stopFrames } from './lib/frames'
+import { RETURNING_USER, feedCentre, loadCards, openHome, scrollFeedToTop } from './lib/home'
+import type { Measure } from './lib/runner'
+import { FEED_CARDS } from './lib/server'
+
+const RATE = 4
+// One swipe: a finger drawn up the screen at a brisk pace, let go so that the list flings on.
+const SWIPE = { distance: 600, speed: 1500, pauseMs: 300, most: 60 }
+
+export const feedScroll: Measure<BenchContext> = {
+  name: 'feed-scroll',
+  title: `home feed of ${FEED_CARDS} cards scrolled by touch at ${RATE}× CPU`,
+  figures: [
+    { key: 'p50', label: 'frame p50', unit: 'ms' },
+    { key: 'p95', label: 'frame p95', unit: 'ms', budget: { limit: 16.7, keep: 'most' } },
+    { key: 'dropped', label: 'dropped frames', unit: 'frames', budget: { limit: 2, keep: 'most' } },
+  ],
+  async run(ctx) {
+    const server = await ctx.server()
+    const browser = await ctx.browser()
+    const phone = await openPhonePage(browser, RETURNING_USER)
+    const { page, cdp } = phone
+    try {
+      await openHome(page, server.url)
+      const cards = await loadCards(page, FEED_CARDS)
+      await scrollFeedToTop(page)
+      await page.waitForTimeout(1000)
+      const { x, y, height } = await feedCentre(page)
+      const distance = Math.min(SWIPE.distance, height * 0.8)
+      await throttle(cdp, RATE)
+      let swipes = 0
+      const started = Date.now()
+      try {
+        await startFrames(page)
+        for (; swipes < SWIPE.most; swipes++) {
+          await cdp.send('Input.synthesizeScrollGesture', {
+            x,
+            y: y + distance / 2,
+            yDistance: -distance,
+            speed: SWIPE.speed,
+            gestureSourceType: 'touch',
+            preventFling: false,
+          })
+          await page.waitForTimeout(SWIPE.pauseMs)
+          const atEnd = await page.evaluate(
+            `(() => { const b = window.__bench.feed().box; return b.scrollTop + b.clientHeight >= b.scrollHeight - 4 })()`,
+          )
+          if (atEnd) break
+        }
+      } finally {
+        await throttle(cdp, 1)
+      }
+      const stats = pageFrameStats(await stopFrames(page))
+      const scrolled = (await page.evaluate('window.__bench.feed().box.scrollTop')) as number
+      return {
+        env: environment(browser, RATE),
+        notes: [
+          `${cards} cards; ${swipes + 1} swipes of ${Math.round(distance)} px at ${SWIPE.speed} px/s with fling, ` +
+            `${Math.round(scrolled)} px in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+          describeFrames(stats),
+        ],
+        values: { p50: stats.p50, p95: stats.p95, dropped: stats.dropped },
+      }
+    } finally {
+      await phone.close()
+    }
+  },
+}

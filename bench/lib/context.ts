@@ -1,0 +1,33 @@
+// What the measures share in one run: the bench server and one browser, each started on first use.
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { startBenchServer, type BenchServer } from './server'
+
+export interface BenchContext {
+  root: string
+  server(): Promise<BenchServer>
+  browser(): Promise<Browser>
+  close(): Promise<void>
+}
+
+function once<T>(start: () => Promise<T>): { get: () => Promise<T>; started: () => Promise<T> | null } {
+  let running: Promise<T> | null = null
+  return { get: () => (running ??= start()), started: () => running }
+}
+
+/** A context whose server and browser start when a measure first asks for them. */
+export function createContext(root: string): BenchContext {
+  const server = once(startBenchServer)
+  const browser = once(launchBrowser)
+  return {
+    root,
+    server: server.get,
+    browser: browser.get,
+    async close() {
+      await Promise.allSettled([
+        browser.started()?.then((b) => b.close()),
+        server.started()?.then((s) => s.stop()),
+      ])
+    },
+  }
+}

@@ -1,0 +1,69 @@
+// Frame figures from what the page recorded: durations from requestAnimationFrame timestamps, dropped frames from
+// long-animation-frame entries (each such frame stood in for ceil(duration ÷ 16.7 ms) − 1 frames never drawn).
+import type { Page } from 'playwright-core'
+import { percentile } from './runner'
+
+export const FRAME_MS = 1000 / 60
+
+export interface FrameRecord {
+  stamps: number[]
+  loafs: number[]
+  loafSupported: boolean
+}
+
+export interface FrameStats {
+  frames: number
+  p50: number | null
+  p95: number | null
+  dropped: number
+  /** Frames missed by the rAF timestamps: each interval stood in for round(interval ÷ 16.7 ms) frames. */
+  gapFrames: number
+}
+
+/** Frames missed during frames that took `durations` each. */
+export function droppedFrames(durations: readonly number[]): number {
+  return durations.reduce((n, d) => n + Math.max(0, Math.ceil(d / FRAME_MS - 0.01) - 1), 0)
+}
+
+/** Frames missed between consecutive frame times of `gaps` apart. */
+export function gapFrames(gaps: readonly number[]): number {
+  return gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0)
+}
+
+/** Intervals between consecutive timestamps. */
+export function intervals(stamps: readonly number[]): number[] {
+  return stamps.slice(1).map((t, i) => t - stamps[i])
+}
+
+/** p50, p95 of the frame durations and the dropped frames of a page recording. */
+export function pageFrameStats(record: FrameRecord): FrameStats {
+  if (!record.loafSupported) throw new Error('this Chromium has no long-animation-frame entries')
+  const durations = intervals(record.stamps)
+  if (durations.length < 10) throw new Error(`only ${durations.length} frames recorded`)
+  return {
+    frames: durations.length,
+    p50: percentile(durations, 50),
+    p95: percentile(durations, 95),
+    dropped: droppedFrames(record.loafs),
+    gapFrames: gapFrames(durations),
+  }
+}
+
+/** Starts recording frames in the page. */
+export async function startFrames(page: Page): Promise<void> {
+  await page.evaluate('window.__bench.startFrames()')
+}
+
+/** Stops recording and answers what was recorded. */
+export async function stopFrames(page: Page): Promise<FrameRecord> {
+  return (await page.evaluate('window.__bench.stopFrames()')) as FrameRecord
+}
+
+/** "p50 16.7 ms · p95 16.8 ms · dropped 0 (rAF gaps 1) · 600 frames" */
+export function describeFrames(stats: FrameStats): string {
+  const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
+  return (
+    `p50 ${ms(stats.p50)} · p95 ${ms(stats.p95)} · dropped ${stats.dropped} (rAF gaps ${stats.gapFrames}) · ` +
+    `${stats.frames} frames`
+  )
+}

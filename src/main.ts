@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import { getMessages, getUserInfo } from './api/account'
 import { back, installNavigation, pages, push, type PageEntry } from './platform/navigation'
+import { showLoginPrompt } from './utils/loginPrompt'
 import './styles/base.css'
 
 declare global {
@@ -12,6 +14,12 @@ declare global {
       back: (delta?: number) => void
       pages: () => PageEntry[]
     }
+    /** Test door to the login prompt and two account requests that need a login. */
+    __mewlarkLogin?: {
+      showLoginPrompt: typeof showLoginPrompt
+      getUserInfo: typeof getUserInfo
+      getMessages: typeof getMessages
+    }
   }
 }
 
@@ -19,5 +27,8 @@ installNavigation()
 // The screens that would open other screens arrive with later work, so browser tests (and a developer at the
 // console) move through the stack with this; it does nothing the app's own navigation does not.
 window.__mewlarkNav = { push, back, pages }
+// Likewise for the screens that ask a guest to log in and that load personal data: browser tests take the login
+// prompt and the account requests from here.
+window.__mewlarkLogin = { showLoginPrompt, getUserInfo, getMessages }
 
 createApp(App).use(createPinia()).mount('#app')

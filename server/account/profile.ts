@@ -1,6 +1,7 @@
 // The user record as the client reads it, and the rules for the profile fields.
 import type { Db } from '../db/database'
 import { findIdentityOfUser, type UserRow } from '../db/accounts'
+import { AVATAR_IDS } from '../../src/utils/avatarIds'
 
 export interface AchievementEntry {
   name: string
@@ -24,27 +25,7 @@ export interface UserRecord {
   xcx_openid: string
 }
 
-/** The avatar pictures a user may choose, in the order the profile screen shows them. */
-export const AVATAR_IDS: readonly string[] = [
-  '683fbc4558cb8da5c82a9d09',
-  '683fbc4558cb8da5c82a9d0f',
-  '683fbc4558cb8da5c82a9d05',
-  '683fbc4558cb8da5c82a9cfc',
-  '683fbc4558cb8da5c82a9d13',
-  '683fbc4558cb8da5c82a9d0b',
-  '683fbc4558cb8da5c82a9d0c',
-  '683fbc4558cb8da5c82a9d06',
-  '683fbc4558cb8da5c82a9d10',
-  '683fbc4558cb8da5c82a9d01',
-  '683fbc4558cb8da5c82a9d0a',
-  '683fbc4658cb8da5c82a9d14',
-  '683fbc4658cb8da5c82a9d16',
-  '683fbc4658cb8da5c82a9d17',
-  '683fbc4658cb8da5c82a9d1c',
-  '683fbc4658cb8da5c82a9d1b',
-  '683fbc4658cb8da5c82a9d1e',
-  '683fbc4658cb8da5c82a9d1d',
-]
+export { AVATAR_IDS }
 
 export const NICKNAME_MAX = 20
 

@@ -7,28 +7,9 @@ import { seeded } from './rng'
 import { doc, paw, radial, uid } from './svg'
 import { shade } from './kit'
 import type { Face } from './cat'
+import { AVATAR_IDS } from '../../src/utils/avatarIds'
 
-/** Avatar ids on the image server, in the order the profile screen lists them. */
-export const AVATAR_IDS = [
-  '683fbc4558cb8da5c82a9d09',
-  '683fbc4558cb8da5c82a9d0f',
-  '683fbc4558cb8da5c82a9d05',
-  '683fbc4558cb8da5c82a9cfc',
-  '683fbc4558cb8da5c82a9d13',
-  '683fbc4558cb8da5c82a9d0b',
-  '683fbc4558cb8da5c82a9d0c',
-  '683fbc4558cb8da5c82a9d06',
-  '683fbc4558cb8da5c82a9d10',
-  '683fbc4558cb8da5c82a9d01',
-  '683fbc4558cb8da5c82a9d0a',
-  '683fbc4658cb8da5c82a9d14',
-  '683fbc4658cb8da5c82a9d16',
-  '683fbc4658cb8da5c82a9d17',
-  '683fbc4658cb8da5c82a9d1c',
-  '683fbc4658cb8da5c82a9d1b',
-  '683fbc4658cb8da5c82a9d1e',
-  '683fbc4658cb8da5c82a9d1d',
-] as const
+export { AVATAR_IDS }
 
 /** The default author avatar on the image server. */
 export const DEFAULT_AUTHOR_AVATAR_ID = '6837cfba58cb8da5c8177388'

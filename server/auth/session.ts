@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import {
+  deleteRefreshToken,
   findAccessToken,
   findRefreshToken,
   insertAccessToken,
@@ -60,6 +61,11 @@ export function renewAccessToken(ctx: AppContext, refreshToken: string): string 
     now + ctx.config.accessTokenTtl * 1000,
   )
   return token
+}
+
+/** Revokes a refresh token, so that it renews nothing any more; true when it was known. */
+export function revokeRefreshToken(ctx: AppContext, refreshToken: string): boolean {
+  return refreshToken !== '' && deleteRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
 }
 
 /** The user of an access token, or null when it is unknown or expired. */

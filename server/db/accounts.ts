@@ -135,6 +135,11 @@ export function findRefreshToken(db: Db, tokenHash: string): TokenRow | undefine
     TokenRow | undefined
 }
 
+/** Deletes a refresh token; true when there was one. */
+export function deleteRefreshToken(db: Db, tokenHash: string): boolean {
+  return db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash).changes > 0
+}
+
 /** Deletes expired tokens, codes and pending sign-ins (codes are kept a day for the resend rule's sake). */
 export function pruneExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../test-helpers'
+import { createSignedInUser, createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 
@@ -32,6 +32,8 @@ describe('development endpoints', () => {
     ['GET', AUTHORIZE],
     ['POST', '/api/dev/wechat/oauth2/authorize'],
     ['GET', '/api/dev/sms/latest?mobile=13800138000'],
+    ['POST', '/api/dev/sessions/revoke'],
+    ['POST', '/api/dev/accounts'],
   ] as const)('do not exist without development mode: %s %s', async (method, url) => {
     t = await createTestApp({ env: { MEWLARK_DEV: '0' } })
     const answer = await t.request({ method, url, body: method === 'POST' ? { identity: 'x' } : undefined })
@@ -102,5 +104,54 @@ describe('development endpoints', () => {
     const missing = await t.request({ method: 'POST', url: '/api/dev/wechat/code', body: {} })
     expect(missing.status).toBe(400)
     expect(missing.body.message).toBe('缺少模拟身份')
+  })
+
+  it('revokes a refresh token: it renews nothing afterwards, the access token lives out its time', async () => {
+    t = await createTestApp()
+    const user = createSignedInUser(t)
+    const revoke = () =>
+      t.request<{ revoked: boolean }>({
+        method: 'POST',
+        url: '/api/dev/sessions/revoke',
+        body: { refresh_token: user.refreshToken },
+      })
+    expect((await revoke()).body.data).toEqual({ revoked: true })
+    const renewal = await t.request({
+      method: 'POST',
+      url: '/api/user/refresh',
+      body: { refresh_token: user.refreshToken },
+    })
+    expect(renewal.status).toBe(403)
+    expect((await t.request({ url: '/api/user/me', token: user.token })).status).toBe(200)
+    expect((await revoke()).body.data).toEqual({ revoked: false })
+    const empty = await t.request({
+      method: 'POST',
+      url: '/api/dev/sessions/revoke',
+      body: { refresh_token: '' },
+    })
+    expect(empty.status).toBe(400)
+  })
+
+  it('makes a phone account once; an SMS sign-in of that number then finds it', async () => {
+    t = await createTestApp()
+    const make = (mobile: string) =>
+      t.request<{ id: string; created: boolean }>({
+        method: 'POST',
+        url: '/api/dev/accounts',
+        body: { mobile },
+      })
+    const first = await make('13700137000')
+    expect(first.body.data.created).toBe(true)
+    expect((await make('13700137000')).body.data).toEqual({ id: first.body.data.id, created: false })
+    expect((await make('1370013700')).status).toBe(400)
+
+    await t.request({ method: 'POST', url: '/api/user/sendmobile', body: { mobile: '13700137000' } })
+    const sms = await t.request<{ code: string }>({ url: '/api/dev/sms/latest?mobile=13700137000' })
+    const login = await t.request<{ user_info: { _id: string } }>({
+      method: 'POST',
+      url: '/api/user/login',
+      body: { mobile: '13700137000', code: sms.body.data.code },
+    })
+    expect(login.body.data.user_info._id).toBe(first.body.data.id)
   })
 })

@@ -1,4 +1,6 @@
-// Development-only endpoints (registered only with MEWLARK_DEV=1): the WeChat simulator and the SMS outbox.
+// Development-only endpoints (registered only with MEWLARK_DEV=1): the WeChat simulator, the SMS outbox, and for
+// the browser tests a phone account made without an SMS round (whose 60 s resend rule a test cannot wait out)
+// and the revocation of a refresh token (a login ended elsewhere).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { ApiError, badRequest, notFound, ok } from '../http/envelope'
@@ -6,7 +8,9 @@ import { object, text } from '../http/schema'
 import { MOBILE_PATTERN } from '../sms/codes'
 import { DevSmsOutbox } from '../sms/sender'
 import { mintSimulatorCode } from '../wechat/simulator'
-import { IGNORE_TOKEN } from '../auth/session'
+import { IGNORE_TOKEN, revokeRefreshToken } from '../auth/session'
+import { inTransaction } from '../db/database'
+import { createUser, findUserByMobile } from '../db/accounts'
 import { consentPageHtml } from '../wechat/consent-page'
 
 const IDENTITY_COOKIE = 'mewlark_wx_identity'
@@ -177,6 +181,45 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
       if (!code) throw notFound('该手机号没有未过期的验证码')
       noStore(reply)
       return ok({ code })
+    },
+  )
+
+  api.post<{ Body: { refresh_token: string } }>(
+    '/dev/sessions/revoke',
+    {
+      config: devOnly,
+      schema: {
+        body: object({ refresh_token: text('refresh_token', { minLength: 1, maxLength: 256 }) }, [
+          'refresh_token',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      return ok({ revoked: revokeRefreshToken(ctx, request.body.refresh_token) })
+    },
+  )
+
+  api.post<{ Body: { mobile: string } }>(
+    '/dev/accounts',
+    {
+      config: devOnly,
+      schema: {
+        body: object({ mobile: text('手机号', { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' }) }, [
+          'mobile',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      noStore(reply)
+      const { mobile } = request.body
+      const account = inTransaction(ctx.db, () => {
+        const known = findUserByMobile(ctx.db, mobile)
+        return known
+          ? { id: known.id, created: false }
+          : { id: createUser(ctx.db, { mobile }, ctx.now()).id, created: true }
+      })
+      return ok(account)
     },
   )
 }

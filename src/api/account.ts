@@ -63,9 +63,12 @@ export const wxregister = (fakeToken: string) =>
 /** Two-factor information (no screen uses it). */
 export const get2FA = () => apiGet<unknown>('/user/2fa')
 
-/** Renews the access token with a refresh token; the new one is in `data.token`. */
+/**
+ * Renews the access token with a refresh token; the new one is in `data.token`. Quiet: only the renewal calls
+ * it, and a renewal that fails is reported once, by the request layer, whatever made it fail.
+ */
 export const refreshToken = (token: string) =>
-  apiPost<{ token?: string }>('/user/refresh', { refresh_token: token })
+  apiPost<{ token?: string }>('/user/refresh', { refresh_token: token }, { quiet: true })
 
 /** The signed-in user's record. */
 export const getUserInfo = () => apiGet<UserRecord | null>('/user/me')

@@ -1,9 +1,11 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { HttpNetworkError, request, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
+import { useUserStore } from '@/stores/user'
 import { refreshTokenWithWechat } from '@/utils/auth'
 import { apiGet, apiPost, apiPut, apiRequest, type ApiFailure } from './request'
 
@@ -327,6 +329,24 @@ describe('renewal of an expired token', () => {
     expect(getStorage('token')).toBeUndefined()
   })
 
+  it('leaves the user store logged out once the token is dropped, so the login screen asks nothing more', async () => {
+    setActivePinia(createPinia())
+    setStorage('token', 'old')
+    setStorage('refresh_token', 'rt')
+    const store = useUserStore()
+    renew.mockRejectedValue(new Error('刷新token失败'))
+    expiringThen({ '/a': expired })
+    await expect(apiGet('/a')).rejects.toMatchObject({ statusCode: 403 })
+    expect(store.isLoggedIn).toBe(false)
+    // only the access token goes: the rest of the stored login is not the request layer's
+    expect([getStorage('refresh_token'), store.refreshToken]).toEqual(['rt', 'rt'])
+
+    store.setToken('again', 'rt')
+    serve({ '/me': { statusCode: 401, data: { message: '请先登录' } } })
+    await expect(apiGet('/me')).rejects.toMatchObject({ statusCode: 401 })
+    expect(store.isLoggedIn).toBe(false)
+  })
+
   it('gives up after 30000 ms, ignores a late success, and starts afresh on the next expiry', async () => {
     vi.useFakeTimers()
     setStorage('token', 'old')
@@ -354,5 +374,21 @@ describe('renewal of an expired token', () => {
     renew.mockImplementationOnce(async () => storeToken('new'))
     await expect(apiGet('/a')).resolves.toMatchObject({ data: 1 })
     expect(renew).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a quiet request', () => {
+  it.each([
+    [
+      'a refusal',
+      { statusCode: 403, data: { message: 'refresh_token无效' } },
+      { statusCode: 403, message: 'refresh_token无效' },
+    ],
+    ['a server error', { statusCode: 502, data: {} }, { statusCode: 502, message: '服务器错误' }],
+    ['no answer', new HttpNetworkError('offline'), { message: '网络连接失败' }],
+  ])('rejects as usual after %s, without a toast', async (_case, answer, failure) => {
+    serve({ '/q': answer })
+    await expect(apiPost('/q', {}, { quiet: true })).rejects.toMatchObject(failure)
+    expect(toasts()).toEqual([])
   })
 })

@@ -1,10 +1,12 @@
 // The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
 // and renews an expired login once for all requests that meet the expiry together, then replays them.
+import { getActivePinia } from 'pinia'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
+import { useUserStore } from '@/stores/user'
 import { refreshTokenWithWechat } from '@/utils/auth'
 import { describeError, log } from '@/utils/log'
 import { isRecord, textOf } from '@/utils/value'
@@ -29,6 +31,8 @@ export interface RequestOptions {
   header?: Record<string, string>
   timeout?: number
   _retry?: boolean
+  /** No toast for a failure: for requests whose failure the caller reports in its own way. */
+  quiet?: boolean
 }
 
 const LOGIN_ROUTE = '/pages/login/login'
@@ -47,7 +51,7 @@ interface PendingReplay {
 let sharedRefresh: Promise<void> | null = null
 let pendingReplays: PendingReplay[] = []
 
-function toast(title: string): void {
+function say(title: string): void {
   try {
     showToast({ title, icon: 'none' })
   } catch (error) {
@@ -67,6 +71,19 @@ function pushLogin(): void {
 
 function storedToken(): string {
   return textOf(getStorage('token'))
+}
+
+/**
+ * Removes the stored access token and lets the user store know, so that `isLoggedIn` does not keep claiming a
+ * login that is gone (the login screen opened next would otherwise check it and meet a second refusal).
+ */
+function dropToken(): void {
+  removeStorage('token')
+  try {
+    if (getActivePinia()) useUserStore().$patch({ token: '' })
+  } catch (error) {
+    log.warn('request', 'user store not updated', describeError(error))
+  }
 }
 
 /** The header for one request: defaults, then the caller's, then the stored bearer token. */
@@ -103,6 +120,7 @@ function fail(reject: PendingReplay['reject'], statusCode: number, body: unknown
 function dispatch(options: RequestOptions, response: HttpResponse, settle: PendingReplay): void {
   const { statusCode, data: body } = response
   const message = bodyMessage(body)
+  const toast = options.quiet ? () => undefined : say
 
   if (statusCode >= 200 && statusCode <= 299) {
     settle.resolve(asEnvelope(body))
@@ -110,7 +128,7 @@ function dispatch(options: RequestOptions, response: HttpResponse, settle: Pendi
   }
   if (statusCode === 401) {
     toast('🐱🔍')
-    removeStorage('token')
+    dropToken()
     pushLogin()
     fail(settle.reject, 401, body, '登入已过期')
     return
@@ -197,8 +215,8 @@ async function runSharedRefresh(): Promise<void> {
     return
   }
   for (const entry of entries) entry.reject({ statusCode: 403, message: REFRESH_FAILED })
-  removeStorage('token')
-  toast(REFRESH_FAILED)
+  dropToken()
+  say(REFRESH_FAILED)
   pushLogin()
 }
 
@@ -233,7 +251,7 @@ export function apiRequest<T = unknown>(options: RequestOptions): Promise<Envelo
     sent.then(
       (response) => dispatch(options, response, settle),
       (error: unknown) => {
-        toast('网络连接失败')
+        if (!options.quiet) say('网络连接失败')
         reject({ message: '网络连接失败', error })
       },
     )

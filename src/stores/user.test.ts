@@ -44,7 +44,12 @@ describe('account API', () => {
     ['wechatLoginGzh', () => account.wechatLoginGzh('xyz'), get, ['/user/wxlogin?code=xyz&mode=gzh']],
     ['wxregister', () => account.wxregister('ft'), post, ['/user/wxregister', { fake_token: 'ft' }]],
     ['get2FA', () => account.get2FA(), get, ['/user/2fa']],
-    ['refreshToken', () => account.refreshToken('rt'), post, ['/user/refresh', { refresh_token: 'rt' }]],
+    [
+      'refreshToken',
+      () => account.refreshToken('rt'),
+      post,
+      ['/user/refresh', { refresh_token: 'rt' }, { quiet: true }],
+    ],
     ['getUserInfo', () => account.getUserInfo(), get, ['/user/me']],
     [
       'updateUserInfo',
@@ -240,7 +245,7 @@ describe('user store network actions', () => {
     const result = store.refreshBrowserToken()
     if (token) await expect(result).resolves.toBe(answer)
     else await expect(result).rejects.toThrow('刷新token失败')
-    expect(post).toHaveBeenCalledWith('/user/refresh', { refresh_token: 'rt' })
+    expect(post).toHaveBeenCalledWith('/user/refresh', { refresh_token: 'rt' }, { quiet: true })
     expect([getStorage('token'), getStorage('refresh_token')]).toEqual([token ?? 'old', 'rt'])
   })
 })

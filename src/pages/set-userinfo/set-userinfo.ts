@@ -1,6 +1,7 @@
 // Profile setup rules: the avatar ring and its geometry, the dice, random nicknames and the screen's texts.
 import { imageUrl } from '@/config'
 import { isRecord, textOf } from '@/utils/value'
+import { AVATAR_IDS } from '@/utils/avatarIds'
 
 /** One avatar of the ring; `position` is its place relative to the chosen one (0), −9 to 9. */
 export interface AvatarChoice {
@@ -8,27 +9,7 @@ export interface AvatarChoice {
   position: number
 }
 
-/** The avatar pictures on the image server, in ring order. */
-export const AVATAR_IDS: readonly string[] = [
-  '683fbc4558cb8da5c82a9d09',
-  '683fbc4558cb8da5c82a9d0f',
-  '683fbc4558cb8da5c82a9d05',
-  '683fbc4558cb8da5c82a9cfc',
-  '683fbc4558cb8da5c82a9d13',
-  '683fbc4558cb8da5c82a9d0b',
-  '683fbc4558cb8da5c82a9d0c',
-  '683fbc4558cb8da5c82a9d06',
-  '683fbc4558cb8da5c82a9d10',
-  '683fbc4558cb8da5c82a9d01',
-  '683fbc4558cb8da5c82a9d0a',
-  '683fbc4658cb8da5c82a9d14',
-  '683fbc4658cb8da5c82a9d16',
-  '683fbc4658cb8da5c82a9d17',
-  '683fbc4658cb8da5c82a9d1c',
-  '683fbc4658cb8da5c82a9d1b',
-  '683fbc4658cb8da5c82a9d1e',
-  '683fbc4658cb8da5c82a9d1d',
-]
+export { AVATAR_IDS }
 
 export const ADJECTIVES: readonly string[] = [
   '快乐的',

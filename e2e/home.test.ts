@@ -1,0 +1,131 @@
+import type { CDPSession, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { mockHome } from './home-mock'
+
+/** Seen both onboarding layers, so the feed is in front. */
+const SEEN = { guideCompleted: true, whisperCompleted: true }
+
+async function withStorage(page: Page, storage: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+  }, storage)
+}
+
+/** A real finger drag on the touch screen, in several moves. */
+async function drag(
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps
+    const y = from.y + ((to.y - from.y) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+    await new Promise((r) => setTimeout(r, 16))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const activeTab = (page: Page) => page.locator('.van-tab--active')
+const visibleFeed = (page: Page) => page.locator('.van-swipe-item').nth(0).locator('.waterfall')
+
+test('a first visit shows the guide, then the whisper hint, then the feed', async ({ page }) => {
+  await mockHome(page)
+  await page.goto('/')
+  const guide = page.locator('.guide')
+  await expect(guide).toBeVisible()
+  const next = guide.locator('.guide__next')
+  for (let step = 1; step < 6; step++) {
+    await expect(next).toHaveAttribute('data-step', String(step))
+    await next.tap()
+  }
+  await expect(next).toHaveAttribute('aria-label', '完成')
+  await next.tap()
+  await expect(guide).toBeHidden()
+  const hint = page.locator('.whisper-hint')
+  await expect(hint).toBeVisible()
+  await hint.locator('.whisper-hint__picture').tap()
+  await expect(hint).toBeVisible()
+  await page.touchscreen.tap(195, 30)
+  await expect(hint).toBeHidden()
+  await expect(page.locator('.card').first()).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.guideCompleted, localStorage.whisperCompleted])).toEqual([
+    'true',
+    'true',
+  ])
+  await page.reload()
+  await expect(page.locator('.card').first()).toBeVisible()
+  await expect(page.locator('.guide, .whisper-hint')).toHaveCount(0)
+})
+
+test('scrolling a feed to its end loads its pages until the end row', async ({ page }) => {
+  const mock = await mockHome(page, { sizes: { hot: 37 } })
+  await withStorage(page, SEEN)
+  await page.goto('/')
+  const feed = visibleFeed(page)
+  await expect(feed.locator('.card')).toHaveCount(10)
+  const end = feed.locator('.feed-row--end')
+  for (let i = 0; i < 10 && !(await end.count()); i++) {
+    await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+  await expect(end).toHaveCount(1)
+  await expect(feed.locator('.card')).toHaveCount(37)
+  expect(mock.listRequests.filter((r) => r.includes('hot=1'))).toHaveLength(4)
+  expect(mock.listRequests.at(-1)).toMatch(/index=[0-9a-f]{24}&hot=1$/)
+})
+
+test('pulling the feed down reloads its first page', async ({ page, context }) => {
+  const mock = await mockHome(page, { listDelay: 300 })
+  await withStorage(page, SEEN)
+  await page.goto('/')
+  await expect(visibleFeed(page).locator('.card').first()).toBeVisible()
+  const before = mock.listRequests.length
+  const cdp = await context.newCDPSession(page)
+  await drag(cdp, { x: 200, y: 420 }, { x: 200, y: 640 })
+  await expect(page.locator('.van-pull-refresh__head .van-loading')).toBeVisible()
+  await expect.poll(() => mock.listRequests.length).toBe(before + 1)
+  expect(mock.listRequests.at(-1)).toBe('/contribute/creation/article/?size=10&hot=1')
+  await expect(page.locator('.van-pull-refresh__head .van-loading')).toBeHidden()
+  await expect(visibleFeed(page).locator('.card')).toHaveCount(10)
+})
+
+test('swiping the feeds switches the tabs', async ({ page, context }) => {
+  const mock = await mockHome(page)
+  await withStorage(page, SEEN)
+  await page.goto('/')
+  await expect(activeTab(page)).toHaveText('#热门')
+  await expect(page.locator('.card').first()).toBeVisible()
+  const cdp = await context.newCDPSession(page)
+  await drag(cdp, { x: 330, y: 500 }, { x: 60, y: 510 })
+  await expect(activeTab(page)).toHaveText('#最新')
+  await expect.poll(() => mock.listRequests.some((r) => r.endsWith('new=1'))).toBe(true)
+  await drag(cdp, { x: 60, y: 500 }, { x: 330, y: 505 })
+  await expect(activeTab(page)).toHaveText('#热门')
+})
+
+test('tapping a tab shows its feed; an empty category shows the empty picture', async ({ page }) => {
+  await mockHome(page, { sizes: { '6': 0 } })
+  await withStorage(page, SEEN)
+  await page.goto('/')
+  await page.locator('.van-tab', { hasText: '黑猫' }).tap()
+  await expect(activeTab(page)).toHaveText('#黑猫')
+  const panel = page.getByRole('tabpanel', { name: '#黑猫' })
+  await expect(panel.getByText('还没有内容哦')).toBeVisible()
+  await expect(panel.getByText('不如来占个沙发吧⬇️～')).toBeVisible()
+  // A neighbour feed that has not been asked yet waits with placeholder cards, not the empty picture.
+  const neighbour = page.locator('.van-swipe-item').nth(6)
+  await expect(neighbour.locator('.feed-skeleton')).toHaveCount(1)
+  await expect(neighbour.locator('.feed-row--empty')).toHaveCount(0)
+})
+
+test('a signed-in user sees the remaining votes in the header', async ({ page }) => {
+  await mockHome(page, { voteNum: 7 })
+  await withStorage(page, { ...SEEN, token: 'e2e-token', user_info: { _id: 'u1', nickname: '小橘' } })
+  await page.goto('/')
+  await expect(page.locator('.home-header__vote-num')).toHaveText('7')
+  await expect(page.locator('.home-header__bell')).toBeVisible()
+})

@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { startServer, type RunningServer } from './server'
+import { openHome, recordToasts, signInByPhone, stack, storedLogin, toasts } from './sign-in-helpers'
+
+// Access tokens live two seconds on this server, so that a test can watch them expire.
+const TTL_MS = 2000
+let server: RunningServer
+
+test.describe.configure({ mode: 'serial' })
+test.beforeAll(async () => {
+  server = await startServer({ ACCESS_TOKEN_TTL: String(TTL_MS / 1000) })
+})
+test.afterAll(async () => {
+  await server?.stop()
+})
+
+/** Fires three requests that need the login at the same moment; answers what each caller got. */
+function threeAtOnce(page: Page) {
+  return page.evaluate(async () => {
+    const api = window.__mewlarkLogin!
+    const settled = await Promise.allSettled([api.getUserInfo(), api.getMessages(), api.getUserInfo()])
+    return settled.map((s) =>
+      s.status === 'fulfilled'
+        ? { ok: true, code: s.value.code }
+        : { ok: false, ...(s.reason as { statusCode?: number; message?: string }) },
+    )
+  })
+}
+
+test('an expired access token is renewed once for three requests and each is replayed; a revoked login ends on the login screen with one toast', async ({
+  page,
+  request,
+}) => {
+  const user = await signInByPhone(request, server.url)
+  await recordToasts(page)
+  await page.addInitScript(
+    ({ token, refreshToken }) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('refresh_token', JSON.stringify(refreshToken))
+    },
+    { token: user.token, refreshToken: user.refreshToken },
+  )
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) sent.push(`${r.method()} ${path}`)
+  })
+  const errors = await openHome(page, `${server.url}/`)
+  // the launch check renews the stored login quietly
+  await expect.poll(() => sent).toContain('POST /api/user/refresh')
+  await expect.poll(async () => (await storedLogin(page)).token).not.toBe(user.token)
+
+  await page.waitForTimeout(TTL_MS + 500)
+  sent.length = 0
+  // on loopback a renewal can settle before the last of the three refusals is even read; a phone network's
+  // round trip keeps them together, and so does this pause
+  await page.route('**/api/user/refresh', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await route.continue()
+  })
+  const renewed = await threeAtOnce(page)
+  expect(renewed).toEqual([
+    { ok: true, code: '200' },
+    { ok: true, code: '200' },
+    { ok: true, code: '200' },
+  ])
+  expect(sent.filter((r) => r === 'POST /api/user/refresh')).toHaveLength(1)
+  expect(sent.filter((r) => r === 'GET /api/user/me')).toHaveLength(4)
+  expect(sent.filter((r) => r === 'GET /api/message/me')).toHaveLength(2)
+  expect(await toasts(page)).toEqual([])
+  expect(await stack(page)).toEqual([{ route: 'pages/index/index', query: {} }])
+
+  // the login is ended elsewhere: the refresh token renews nothing any more
+  const { refreshToken } = await storedLogin(page)
+  const revoked = await request.post(`${server.url}/api/dev/sessions/revoke`, {
+    data: { refresh_token: refreshToken },
+  })
+  expect(((await revoked.json()) as { data: { revoked: boolean } }).data.revoked).toBe(true)
+  await page.waitForTimeout(TTL_MS + 500)
+  const refused = await threeAtOnce(page)
+  expect(refused).toEqual(
+    Array.from({ length: 3 }, () => ({ ok: false, statusCode: 403, message: '登入已过期，请重新登入' })),
+  )
+  await expect.poll(() => stack(page).then((s) => s.at(-1)?.route)).toBe('pages/login/login')
+  expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/login'])
+  expect(await toasts(page)).toEqual(['登入已过期，请重新登入'])
+  expect((await storedLogin(page)).token).toBeNull()
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import Guide from './guide.vue'
+
+vi.mock('vant/es/swipe/style/index', () => ({}))
+vi.mock('vant/es/swipe-item/style/index', () => ({}))
+
+const FINISH = '/item/6813215958cb8da5c8d5fefd.webp'
+const NEXT = '/item/6813215958cb8da5c8d5fefe.webp'
+
+describe('Guide', () => {
+  it('reaches the sixth slide after five taps on next, shows the finish picture there, and completes on the sixth', async () => {
+    const guide = mount(Guide)
+    const next = guide.get('.guide__next')
+    for (let tap = 1; tap <= 5; tap++) {
+      expect(next.get('img').attributes('src')).toBe(NEXT)
+      await next.trigger('click')
+      expect(next.attributes('data-step')).toBe(String(tap + 1))
+    }
+    expect(next.get('img').attributes('src')).toBe(FINISH)
+    expect(guide.emitted('guideComplete')).toBeUndefined()
+    await next.trigger('click')
+    expect(guide.emitted('guideComplete')).toHaveLength(1)
+    guide.unmount()
+  })
+
+  it('skip completes at once from the first slide', async () => {
+    const guide = mount(Guide)
+    await guide.get('.guide__skip').trigger('click')
+    expect(guide.emitted('guideComplete')).toHaveLength(1)
+    guide.unmount()
+  })
+
+  it('starts at the first slide each time it is created', async () => {
+    const first = mount(Guide)
+    await first.get('.guide__next').trigger('click')
+    first.unmount()
+    const again = mount(Guide)
+    expect(again.get('.guide__next').attributes('data-step')).toBe('1')
+    again.unmount()
+  })
+})

@@ -1,0 +1,50 @@
+// The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
+import { ref } from 'vue'
+import { createdEntryId } from './newEntry'
+
+/** Delay between a created entry and its sheet opening. */
+export const OPEN_CREATED_MS = 300
+
+/** Detail sheet state with its open, close and created-entry transitions. */
+export function useDetailSheet() {
+  const visible = ref(false)
+  const entryId = ref('')
+  const playCelebration = ref(false)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function open(id: string): void {
+    entryId.value = id
+    visible.value = true
+  }
+
+  function close(): void {
+    visible.value = false
+    entryId.value = ''
+    playCelebration.value = false
+  }
+
+  /** The sheet's `update:visible`. */
+  function setVisible(shown: boolean): void {
+    visible.value = shown
+  }
+
+  /** After the composer created an entry: open it 300 ms later with the celebration. */
+  function openCreated(answer: unknown): void {
+    const id = createdEntryId(answer)
+    if (!id) return
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      entryId.value = id
+      playCelebration.value = true
+      visible.value = true
+    }, OPEN_CREATED_MS)
+    timers.add(timer)
+  }
+
+  function dispose(): void {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+
+  return { visible, entryId, playCelebration, open, close, setVisible, openCreated, dispose }
+}

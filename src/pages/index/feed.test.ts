@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ArticleListOptions, VoteEntry } from '@/api/vote'
+import { articleListPath } from '@/api/vote'
+import {
+  createFeed,
+  feedsFromCategories,
+  loadFeedPage,
+  pageOptions,
+  refreshFeed,
+  tabTitles,
+  wantsFirstPage,
+  type FeedDeps,
+} from './feed'
+
+const entries = (from: number, count: number): VoteEntry[] =>
+  Array.from({ length: count }, (_, i) => ({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
+
+/** A server of `total` entries that pages by cursor, as the list endpoint does. */
+function pagedServer(total: number) {
+  const all = entries(1, total)
+  const getArticleList = vi.fn(async (options: ArticleListOptions) => {
+    const start = options.index ? all.findIndex((e) => e._id === options.index) + 1 : 0
+    return { code: '200', message: '', data: all.slice(start, start + (options.size ?? 10)) }
+  })
+  return { getArticleList, toast: vi.fn() }
+}
+
+describe('feed paging', () => {
+  it('is over at once after a first page of 3; scrolling to the bottom then asks nothing', async () => {
+    const deps = pagedServer(3)
+    const feed = createFeed({ name: '橘猫', id: 3 })
+    await loadFeedPage(feed, false, deps)
+    expect(feed.list).toHaveLength(3)
+    expect(feed.isOver).toBe(true)
+    await loadFeedPage(feed, true, deps)
+    expect(deps.getArticleList).toHaveBeenCalledTimes(1)
+  })
+
+  it('needs a second request for exactly 10 entries, which ends the feed at 10', async () => {
+    const deps = pagedServer(10)
+    const feed = createFeed({ name: '橘猫', id: 3 })
+    await loadFeedPage(feed, false, deps)
+    expect(feed).toMatchObject({ isOver: false, lastId: 'e10' })
+    await loadFeedPage(feed, true, deps)
+    expect(articleListPath(deps.getArticleList.mock.calls[1][0])).toBe(
+      '/contribute/creation/article/?size=10&index=e10&category=3',
+    )
+    expect(feed.list).toHaveLength(10)
+    expect(feed).toMatchObject({ isOver: true, lastId: 'e10', isLoading: false, loadingMore: false })
+  })
+
+  it('appends pages in order until the end', async () => {
+    const deps = pagedServer(23)
+    const feed = createFeed({ name: '热门', type: 'hot' })
+    await loadFeedPage(feed, false, deps)
+    while (!feed.isOver) await loadFeedPage(feed, true, deps)
+    expect(feed.list.map((e) => e._id)).toEqual(entries(1, 23).map((e) => e._id))
+    expect(deps.getArticleList).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['a failed call', () => Promise.reject({ statusCode: 500, message: '服务器错误' }), '网络错误'],
+    ['an answer without data', () => Promise.resolve({ code: '200', message: 'x' }), '加载失败'],
+  ])('keeps the list after %s and can be asked again', async (_name, answer, toast) => {
+    const deps = pagedServer(30)
+    const feed = createFeed({ name: '橘猫', id: 3 })
+    await loadFeedPage(feed, false, deps)
+    const failing: FeedDeps = { getArticleList: vi.fn(answer), toast: vi.fn() }
+    await loadFeedPage(feed, true, failing)
+    expect(failing.toast).toHaveBeenCalledWith(toast)
+    expect(feed.list).toHaveLength(10)
+    expect(feed).toMatchObject({ isOver: false, lastId: 'e10', isLoading: false, loadingMore: false })
+    await loadFeedPage(feed, true, deps)
+    expect(feed.list).toHaveLength(20)
+  })
+
+  it('notes the first answered or failed request, after which an empty list means empty', async () => {
+    const feed = createFeed({ name: '黑猫', id: 6 })
+    expect(feed.attempted).toBe(false)
+    await loadFeedPage(feed, false, {
+      getArticleList: () => Promise.reject(new Error('offline')),
+      toast: vi.fn(),
+    })
+    expect(feed).toMatchObject({ attempted: true, list: [], isOver: false })
+  })
+
+  it('shows the loading row only for a next page, and never sends two requests at once', async () => {
+    let release: (v: unknown) => void = () => {}
+    const deps: FeedDeps = {
+      getArticleList: vi.fn(() => new Promise((r) => (release = r))),
+      toast: vi.fn(),
+    }
+    const feed = createFeed({ name: '橘猫', id: 1 })
+    const first = loadFeedPage(feed, false, deps)
+    expect(feed).toMatchObject({ isLoading: true, loadingMore: false })
+    await loadFeedPage(feed, true, deps)
+    await refreshFeed(feed, deps)
+    expect(deps.getArticleList).toHaveBeenCalledTimes(1)
+    release({ data: entries(1, 10) })
+    await first
+    const more = loadFeedPage(feed, true, deps)
+    expect(feed).toMatchObject({ isLoading: true, loadingMore: true })
+    release({ data: [] })
+    await more
+    expect(feed).toMatchObject({ isLoading: false, loadingMore: false, isOver: true })
+  })
+
+  it('takes a non-list data as an empty page and drops entries that are not records', async () => {
+    const feed = createFeed({ name: '橘猫', id: 1 })
+    const deps: FeedDeps = { getArticleList: vi.fn(async () => ({ data: 'oops' })), toast: vi.fn() }
+    await loadFeedPage(feed, false, deps)
+    expect(feed).toMatchObject({ list: [], isOver: true })
+    const mixed: FeedDeps = {
+      getArticleList: vi.fn(async () => ({ data: [null, { _id: 'a' }, 7, { title: 'no id' }] })),
+      toast: vi.fn(),
+    }
+    await refreshFeed(feed, mixed)
+    expect(feed.list).toEqual([{ _id: 'a' }, { title: 'no id' }])
+    expect(feed.lastId).toBe('a')
+  })
+
+  it('refresh starts from the first page again and replaces the list', async () => {
+    const deps = pagedServer(15)
+    const feed = createFeed({ name: '最新', type: 'new' })
+    await loadFeedPage(feed, false, deps)
+    await loadFeedPage(feed, true, deps)
+    expect(feed.isOver).toBe(true)
+    await refreshFeed(feed, deps)
+    expect(articleListPath(deps.getArticleList.mock.calls[2][0])).toBe(
+      '/contribute/creation/article/?size=10&new=1',
+    )
+    expect(feed.list).toHaveLength(10)
+    expect(feed.isOver).toBe(false)
+  })
+})
+
+describe('page options', () => {
+  it.each([
+    [{ name: '热门', type: 'hot', id: 9 }, false, '', '/contribute/creation/article/?size=10&hot=1'],
+    [{ name: '橘猫', id: 0 }, false, '', '/contribute/creation/article/?size=10&category=0'],
+    [{ name: '其他' }, true, '', '/contribute/creation/article/?size=10'],
+    [{ name: '橘猫', id: 3 }, true, 'abc', '/contribute/creation/article/?size=10&index=abc&category=3'],
+    [{ name: '橘猫', id: 3 }, false, 'abc', '/contribute/creation/article/?size=10&category=3'],
+  ])('%o next=%s cursor=%s', (category, next, lastId, path) => {
+    const feed = { ...createFeed(category), lastId }
+    expect(articleListPath(pageOptions(feed, next))).toBe(path)
+  })
+})
+
+describe('feeds from the category answer', () => {
+  it('builds one feed per category in order, with nulls for what is missing', () => {
+    const feeds = feedsFromCategories({
+      content: [{ name: '热门', type: 'hot' }, null, { name: '橘猫', id: 2 }],
+    })
+    expect(feeds?.map((f) => [f.name, f.id, f.type])).toEqual([
+      ['热门', null, 'hot'],
+      ['橘猫', 2, null],
+    ])
+  })
+
+  it.each([[null], [{}], [{ content: 'x' }], [[]]])('refuses %o', (data) => {
+    expect(feedsFromCategories(data)).toBeNull()
+  })
+
+  it('marks the current title with "#" and asks a first page only of an empty, idle feed', () => {
+    const feeds = [createFeed({ name: '热门' }), createFeed({ name: '橘猫' })]
+    expect(tabTitles(feeds, 1)).toEqual(['热门', '#橘猫'])
+    expect(wantsFirstPage(feeds[0])).toBe(true)
+    expect(wantsFirstPage({ ...feeds[0], isLoading: true })).toBe(false)
+    expect(wantsFirstPage({ ...feeds[0], list: [{ _id: 'a' }] })).toBe(false)
+    expect(wantsFirstPage(undefined)).toBe(false)
+  })
+})

@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  articleListPath,
+  getArticleList,
+  getCategoryList,
+  type ArticleListOptions,
+  type VoteEntry,
+} from '@/api/vote'
+import { showModal, showToast } from '@/platform/feedback'
+import { useUserStore } from '@/stores/user'
+import { showLoginPrompt } from '@/utils/loginPrompt'
+import type { SharePayload } from '@/platform/pageHooks'
+import HomePage from './index.vue'
+
+vi.mock('vant/es/tabs/style/index', () => ({}))
+vi.mock('vant/es/tab/style/index', () => ({}))
+vi.mock('vant/es/swipe/style/index', () => ({}))
+vi.mock('vant/es/swipe-item/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+const hooks = vi.hoisted(() => ({
+  load: [] as ((query: Record<string, string>) => void)[],
+  show: [] as (() => void)[],
+  unload: [] as (() => void)[],
+  chat: null as null | (() => SharePayload),
+  moments: null as null | (() => SharePayload),
+}))
+vi.mock('@/platform/pageHooks', () => ({
+  onLoad: (h: (q: Record<string, string>) => void) => hooks.load.push(h),
+  onShow: (h: () => void) => hooks.show.push(h),
+  onHide: () => {},
+  onUnload: (h: () => void) => hooks.unload.push(h),
+  onShareAppMessage: (h: () => SharePayload) => (hooks.chat = h),
+  onShareTimeline: (h: () => SharePayload) => (hooks.moments = h),
+}))
+vi.mock('@/api/vote', async (original) => ({
+  ...(await original<typeof import('@/api/vote')>()),
+  getCategoryList: vi.fn(),
+  getArticleList: vi.fn(),
+  getVoteNum: vi.fn(async () => ({ data: { vote_num: 3 } })),
+}))
+vi.mock('@/platform/feedback', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
+}))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
+vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
+
+const CATEGORIES = [
+  { name: '热门', type: 'hot' },
+  { name: '橘猫', id: 1 },
+  { name: '黑猫', id: 6 },
+]
+const SIZES: Record<string, number> = { hot: 12, '1': 3, '6': 0 }
+
+function answerLists() {
+  vi.mocked(getArticleList).mockImplementation(async (options: ArticleListOptions = {}) => {
+    const key = String(options.category ?? (options.hot === 1 ? 'hot' : ''))
+    const start = options.index ? Number(String(options.index).split('-')[1]) + 1 : 0
+    const count = Math.max(0, Math.min(options.size ?? 10, (SIZES[key] ?? 0) - start))
+    return {
+      code: '200',
+      message: '',
+      data: Array.from({ length: count }, (_, i) => ({
+        _id: `${key}-${start + i}`,
+        title: `猫 ${start + i}`,
+      })),
+    }
+  })
+}
+
+const requested = () => vi.mocked(getArticleList).mock.calls.map((c) => articleListPath(c[0]))
+
+let page: VueWrapper | undefined
+async function openHome(query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
+  for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, JSON.stringify(value))
+  page = mount(HomePage)
+  hooks.load.forEach((h) => h(query))
+  hooks.show.forEach((h) => h())
+  await flushPromises()
+  return page
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  vi.clearAllMocks()
+  hooks.load = []
+  hooks.show = []
+  hooks.unload = []
+  vi.mocked(getCategoryList).mockResolvedValue({ code: '200', message: '', data: { content: CATEGORIES } })
+  answerLists()
+})
+afterEach(() => {
+  page?.unmount()
+  vi.useRealTimers()
+})
+
+/** Taps a tab and lets the swiper follow, as its two display frames would on a phone. */
+async function tapTab(home: VueWrapper, index: number): Promise<void> {
+  await home.findAll('.van-tab')[index].trigger('click')
+  await new Promise((r) => setTimeout(r, 50))
+  await flushPromises()
+}
+
+const seen = { guideCompleted: true, whisperCompleted: true }
+
+describe('home screen on a first visit', () => {
+  it('shows the guide, then the whisper hint, then the feed, and remembers both', async () => {
+    const home = await openHome()
+    expect(home.find('.guide').exists()).toBe(true)
+    expect(home.find('.whisper-hint').exists()).toBe(false)
+    await home.get('.guide__skip').trigger('click')
+    expect(localStorage.getItem('guideCompleted')).toBe('true')
+    expect(home.find('.guide').exists()).toBe(false)
+    await home.get('.whisper-hint__picture').trigger('click')
+    expect(home.find('.whisper-hint').exists()).toBe(true)
+    await home.get('.whisper-hint').trigger('click')
+    expect(home.find('.whisper-hint').exists()).toBe(false)
+    expect(localStorage.getItem('whisperCompleted')).toBe('true')
+    expect(home.findAll('.card')).toHaveLength(10)
+  })
+
+  it.each([
+    ['guide done, hint not yet dismissed', { guideCompleted: true }, false, true],
+    ['both done', seen, false, false],
+  ])('%s', async (_name, storage, guide, hint) => {
+    const home = await openHome({}, storage)
+    expect(home.find('.guide').exists()).toBe(guide)
+    expect(home.find('.whisper-hint').exists()).toBe(hint)
+  })
+
+  it('the guide button opens the guide again', async () => {
+    const home = await openHome({}, seen)
+    await home.get('.floating-guide-btn').trigger('click')
+    expect(home.find('.guide').exists()).toBe(true)
+  })
+})
+
+describe('home feeds', () => {
+  it('builds the tabs with "#" on the current one and loads the first feed', async () => {
+    const home = await openHome({}, seen)
+    expect(home.findAll('.van-tab').map((t) => t.text())).toEqual(['#热门', '橘猫', '黑猫'])
+    expect(requested()).toEqual(['/contribute/creation/article/?size=10&hot=1'])
+  })
+
+  it.each([
+    ['fails', () => Promise.reject({ statusCode: 500, message: '' })],
+    ['is malformed', () => Promise.resolve({ code: '200', message: '', data: { content: 'x' } })],
+  ])('stays without tabs when the category list %s', async (_name, answer) => {
+    vi.mocked(getCategoryList).mockImplementation(answer as unknown as typeof getCategoryList)
+    const home = await openHome({}, seen)
+    expect(showToast).toHaveBeenCalledWith({ title: '加载分类失败', icon: 'none' })
+    expect(home.find('.van-tabs').exists()).toBe(false)
+    expect(getArticleList).not.toHaveBeenCalled()
+  })
+
+  it('asks an empty category again on every visit of its tab and when the screen shows again', async () => {
+    const home = await openHome({}, seen)
+    const tabs = () => home.findAll('.van-tab')
+    await tapTab(home, 2)
+    await tapTab(home, 1)
+    await tapTab(home, 2)
+    hooks.show.forEach((h) => h())
+    await flushPromises()
+    expect(requested()).toEqual([
+      '/contribute/creation/article/?size=10&hot=1',
+      '/contribute/creation/article/?size=10&category=6',
+      '/contribute/creation/article/?size=10&category=1',
+      '/contribute/creation/article/?size=10&category=6',
+      '/contribute/creation/article/?size=10&category=6',
+    ])
+    expect(tabs()[2].text()).toBe('#黑猫')
+    expect(home.text()).toContain('还没有内容哦')
+  })
+
+  it('opens the detail sheet for a tapped card, and refuses a card without an id', async () => {
+    const home = await openHome({}, seen)
+    await home
+      .findAll('.card')
+      .find((c) => c.text().includes('猫 1'))
+      ?.trigger('click')
+    const slot = home.get('[data-slot="vote-detail"]')
+    expect(slot.attributes()).toMatchObject({ 'data-visible': 'true', 'data-entry': 'hot-1' })
+    expect(hooks.chat?.()).toMatchObject({ path: '/pages/share-vote-detail/share-vote-detail?id=hot-1' })
+    vi.mocked(getArticleList).mockResolvedValueOnce({
+      code: '200',
+      message: '',
+      data: [{ title: '无名' } as VoteEntry],
+    })
+    await tapTab(home, 1)
+    const nameless = home.findAll('.card').find((c) => c.text().includes('无名'))
+    await nameless?.trigger('click')
+    expect(showToast).toHaveBeenCalledWith({ title: '无效的投票内容', icon: 'none' })
+  })
+
+  it('reloads the current feed and opens a created entry 300 ms later with the celebration', async () => {
+    const home = await openHome({}, seen)
+    vi.useFakeTimers()
+    ;(home.vm as unknown as { onEntryCreated: (a: unknown) => void }).onEntryCreated({
+      message: { article_id: 'new1' },
+    })
+    expect(requested()).toHaveLength(2)
+    const slot = home.get('[data-slot="vote-detail"]')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(slot.attributes('data-visible')).toBe('false')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slot.attributes()).toMatchObject({
+      'data-visible': 'true',
+      'data-entry': 'new1',
+      'data-celebrate': 'true',
+    })
+  })
+})
+
+describe('home new-entry button', () => {
+  it.each([
+    ['opens the composer for a user with a nickname', '小橘', true],
+    ['asks for a name first when the nickname is blank', '  ', false],
+  ])('%s', async (_name, nickname, composer) => {
+    const store = useUserStore()
+    store.token = 't'
+    vi.spyOn(store, 'getUserInfo').mockResolvedValue({ _id: 'u1', nickname })
+    const home = await openHome({}, seen)
+    await home.get('.rainbow-btn').trigger('click')
+    await flushPromises()
+    expect(home.get('[data-slot="new-vote"]').attributes('data-visible')).toBe(String(composer))
+    expect(vi.mocked(showModal).mock.calls.length).toBe(composer ? 0 : 1)
+  })
+})
+
+describe('home queries', () => {
+  it('opens the detail sheet for vote= while the feeds load behind it, and leaves start= alone', async () => {
+    const home = await openHome({ vote: '6839d20658cb8da5c81e5dcd', start: 'newvote' }, seen)
+    expect(home.get('[data-slot="vote-detail"]').attributes('data-entry')).toBe('6839d20658cb8da5c81e5dcd')
+    expect(getArticleList).toHaveBeenCalled()
+    expect(showLoginPrompt).not.toHaveBeenCalled()
+  })
+
+  it('refuses a vote= that is no entry id', async () => {
+    const home = await openHome({ vote: '../user/info' }, seen)
+    expect(home.get('[data-slot="vote-detail"]').attributes('data-visible')).toBe('false')
+    expect(showToast).toHaveBeenCalledWith({ title: '无效的投票内容', icon: 'none' })
+  })
+
+  it('start=newvote asks a guest to log in right after the first render', async () => {
+    await openHome({ start: 'newvote' }, seen)
+    expect(showLoginPrompt).toHaveBeenCalledWith({
+      title: 'Nyan!',
+      content: '这个功能需要登入后才能使用哦～',
+    })
+  })
+
+  it('shares the home screen to a chat and to moments while no sheet is open', async () => {
+    await openHome({}, seen)
+    expect(hooks.chat?.()).toEqual({
+      title: 'Tabbyloom',
+      path: '/pages/index/index',
+      imageUrl: '/item/6839d20658cb8da5c81e5dcd.webp?w=300',
+    })
+    expect(hooks.moments?.().title).toBe('快来给这只猫咪投票吧！')
+  })
+})
+
+describe('home progress timeline', () => {
+  it('is not shown on load when stored false; shown when never stored', async () => {
+    const hidden = await openHome({}, { ...seen, showProgress: false })
+    expect(hidden.find('.home__progress').exists()).toBe(false)
+    hidden.unmount()
+    localStorage.removeItem('showProgress')
+    const shown = await openHome({}, seen)
+    expect(shown.find('.home__progress').exists()).toBe(true)
+  })
+
+  it('hides in 300 ms after the toggle and stores false; showing again inside that time wins', async () => {
+    const home = await openHome({}, seen)
+    vi.useFakeTimers()
+    const toggle = home.get('.top-btn-list__toggle')
+    await toggle.trigger('click')
+    expect(home.get('.home__progress').classes()).toContain('home__progress--hiding')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(home.find('.home__progress').exists()).toBe(false)
+    expect(localStorage.getItem('showProgress')).toBe('false')
+
+    await toggle.trigger('click')
+    expect(home.get('.home__progress').classes()).not.toContain('home__progress--hiding')
+    await toggle.trigger('click')
+    await toggle.trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(home.find('.home__progress').exists()).toBe(true)
+    expect(localStorage.getItem('showProgress')).toBe('true')
+    expect(toggle.text()).toBe('隐藏进度')
+  })
+})

@@ -1,0 +1,68 @@
+// Decisions of the mobile binding: the number pattern and its messages, the masked number, and the checks in
+// front of a code request and of the binding.
+
+/** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+export const AGREEMENT_MISSING = '先阅读用户协议与隐私政策吧～'
+
+/** True for an 11-character number of the mobile pattern. */
+export function isPhoneValid(phone: string): boolean {
+  return phone.length === 11 && MOBILE_PATTERN.test(phone)
+}
+
+/** The message under the number field; empty while the field is empty or the number is fine. */
+export function phoneErrorOf(phone: string): string {
+  if (phone !== '' && phone.length !== 11) return '请输入11位手机号码'
+  if (phone !== '' && !MOBILE_PATTERN.test(phone)) return '请输入有效的手机号码'
+  return ''
+}
+
+/** "138****8000" for an 11-character number; any other text unchanged. */
+export function formatPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
+}
+
+/** The send button looks usable with a valid number, the agreement ticked and nothing running. */
+export function canSendCode(phone: string, agreementChecked: boolean, loading: boolean): boolean {
+  return isPhoneValid(phone) && agreementChecked && !loading
+}
+
+/** The bind button looks usable with six characters of code, the agreement ticked and nothing running. */
+export function canBind(verifyCode: string, agreementChecked: boolean, loading: boolean): boolean {
+  return verifyCode.length === 6 && agreementChecked && !loading
+}
+
+export type Step = { kind: 'ignore' } | { kind: 'warn'; message: string } | { kind: 'go' }
+
+/** The checks in front of a code request, in order. */
+export function sendStep(state: {
+  loading: boolean
+  agreementChecked: boolean
+  phone: string
+  canRequestAgain: boolean
+}): Step {
+  if (state.loading) return { kind: 'ignore' }
+  if (!state.agreementChecked) return { kind: 'warn', message: AGREEMENT_MISSING }
+  if (!isPhoneValid(state.phone)) return { kind: 'warn', message: '请输入正确的手机号码' }
+  if (!state.canRequestAgain) return { kind: 'warn', message: '请等待倒计时结束后再获取' }
+  return { kind: 'go' }
+}
+
+/** The checks in front of the binding, in order. */
+export function bindStep(state: { loading: boolean; agreementChecked: boolean; verifyCode: string }): Step {
+  if (state.loading) return { kind: 'ignore' }
+  if (!state.agreementChecked) return { kind: 'warn', message: AGREEMENT_MISSING }
+  if (state.verifyCode.length !== 6) return { kind: 'warn', message: '请输入6位验证码' }
+  return { kind: 'go' }
+}
+
+/** The server's answer to a code request made too soon: a code is already on its way. */
+export function isRepeatedRequest(message: string): boolean {
+  return message.includes('重复')
+}
+
+/** The countdown control's per-second wording. */
+export function countdownText(remaining: number): string {
+  return `${remaining}s后重新获取`
+}

@@ -1,0 +1,14 @@
+// Where the official-account sign-in goes once the server has answered the exchange of WeChat's code.
+import { BIND_CONFIRM_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './shared'
+
+/** Home when signed in, the binding confirmation when the identity needs a mobile number, else the login screen. */
+export function exchangeRoute(result: unknown): string {
+  const outcome = result && typeof result === 'object' ? (result as Record<string, unknown>) : {}
+  if (outcome.success === true) return HOME_ROUTE
+  if (outcome.needMobile === true) return BIND_CONFIRM_ROUTE
+  return LOGIN_ROUTE
+}
+
+/** What the screen says when the exchange could not be made at all. */
+export const NO_CODE_MESSAGE = '没有收到微信的授权，请重新登录'
+export const EXCHANGE_FAILED_MESSAGE = '微信登录没有成功，请稍后重试'

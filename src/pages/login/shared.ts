@@ -1,0 +1,59 @@
+// What the sign-in screens share: their routes, the agreement links, the temporary token rule and the pause
+// before the return target opens.
+
+/** A screen's query map, as the page hooks hand it over (decoded texts). */
+export type PageOptions = Record<string, string | undefined>
+
+export type AgreementTab = 'terms' | 'privacy'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const MOBILE_LOGIN_ROUTE = '/pages/login/mobile-login'
+export const BIND_MOBILE_ROUTE = '/pages/login/bind-mobile'
+export const BIND_CONFIRM_ROUTE = '/pages/login/bind-confirm'
+export const HOME_ROUTE = '/pages/index/index'
+
+/** How long a success toast stays before the return target opens. */
+export const REDIRECT_DELAY_MS = 1500
+
+/** The agreement screen on the user agreement (`terms`) or the privacy policy (`privacy`). */
+export function agreementUrl(tab: AgreementTab): string {
+  return `/pages/agreement/agreement?tab=${tab}`
+}
+
+/** The temporary binding token: the store's when it has one, else the page option, else empty. */
+export function pickFakeToken(stored: string | null | undefined, option: string | null | undefined): string {
+  if (typeof stored === 'string' && stored !== '') return stored
+  return typeof option === 'string' ? option : ''
+}
+
+/**
+ * `?key=value&…` of every option in the map's order, each value percent-encoded (the next screen receives the
+ * same texts this one did); the empty text when there are none.
+ */
+export function queryOf(options: PageOptions): string {
+  const parts = Object.entries(options)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+/** The message of a failure of any shape (an `ApiFailure`, an `Error`), or the empty text. */
+export function failureMessage(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    const { message } = failure as { message?: unknown }
+    return typeof message === 'string' ? message : ''
+  }
+  return ''
+}
+
+/** The `data` of an answer when it is an object, else null. */
+export function answerData(answer: unknown): Record<string, unknown> | null {
+  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
+}
+
+/** A text field of an answer's `data`, or the empty text. */
+export function answerText(answer: unknown, field: string): string {
+  const value = answerData(answer)?.[field]
+  return typeof value === 'string' ? value : ''
+}

@@ -38,6 +38,7 @@ const figures: Figure[] = RUNS.flatMap((run) =>
       key: key(run.type, rate, 'p95'),
       label: `${run.label} ${rate}× p95`,
       unit: 'ms',
+      digits: 2,
       budget: rate === 1 ? P95_BUDGET : undefined,
     },
     { key: key(run.type, rate, 'dropped'), label: `${run.label} ${rate}× dropped`, unit: 'frames' },

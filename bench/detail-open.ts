@@ -51,7 +51,13 @@ export const detailOpen: Measure<BenchContext> = {
         let serverMs: number | null
         try {
           await page.touchscreen.tap(card.x, card.y)
-          await page.waitForFunction('window.__benchDetail.shownAt !== null', undefined, { timeout: 15_000 })
+          await page
+            .waitForFunction('window.__benchDetail.shownAt !== null', undefined, { timeout: 15_000 })
+            .catch(() => {
+              throw new Error(
+                `no entry title (${TITLE}) on screen 15 s after the tap: is the detail sheet on the home screen?`,
+              )
+            })
           timing = (await page.evaluate('window.__benchDetail')) as DetailTiming
           serverMs = (await page.evaluate(`window.__bench.serverTime(${JSON.stringify(DETAIL_REQUEST)})`)) as
             number | null

@@ -48,6 +48,13 @@ async function main(): Promise<void> {
     step('artwork', 'npx', ['tsx', 'server/assets/build.ts'])
 
   const ctx = createContext(root)
+  // Interrupted: stop the server and the browsers this run started, then leave.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`\n${signal}: stopping`)
+      void ctx.close().finally(() => process.exit(130))
+    })
+  }
   const rows: Row[] = []
   try {
     for (const measure of chosen) rows.push(...(await runMeasure(measure, ctx)))

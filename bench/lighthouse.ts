@@ -1,7 +1,7 @@
 // Measure 2: Lighthouse mobile (simulated throttling, performance only) on the home route as a first-time guest,
 // in the system Chromium. A blank page can score 1.0, so the measure fails when the feed's cards never show.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -10,6 +10,9 @@ import { openPhonePage } from './lib/browser'
 import type { BenchContext } from './lib/context'
 import { openHome } from './lib/home'
 import type { Measure } from './lib/runner'
+
+// The full report of the latest run, for reading what the figures come from.
+const REPORT = join(tmpdir(), 'mewlark-lighthouse.json')
 
 interface DebuggableChromium {
   port: number
@@ -77,6 +80,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     const server = await ctx.server()
     const url = `${server.url}/`
     const chrome = await startDebuggableChromium()
+    const forget = ctx.atClose(chrome.stop)
     let lhr
     try {
       const result = await lighthouse(
@@ -94,7 +98,9 @@ export const lighthouseMobile: Measure<BenchContext> = {
       )
       if (!result) throw new Error('Lighthouse gave no result')
       lhr = result.lhr
+      writeFileSync(REPORT, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
     } finally {
+      forget()
       await chrome.stop()
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
@@ -111,7 +117,10 @@ export const lighthouseMobile: Measure<BenchContext> = {
       dom: audit('dom-size'),
       consoleErrors: audit('errors-in-console') ?? errors.length,
     }
-    const notes = errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`)
+    const notes = [
+      `full report: ${REPORT}`,
+      ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
+    ]
 
     // The same route, as the same first-time guest, in the bench's browser: are the feed's cards there?
     const browser = await ctx.browser()

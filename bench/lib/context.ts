@@ -7,6 +7,8 @@ export interface BenchContext {
   root: string
   server(): Promise<BenchServer>
   browser(): Promise<Browser>
+  /** Runs `stop` when the run ends or is interrupted, unless the answered function is called first. */
+  atClose(stop: () => Promise<void>): () => void
   close(): Promise<void>
 }
 
@@ -19,12 +21,18 @@ function once<T>(start: () => Promise<T>): { get: () => Promise<T>; started: () 
 export function createContext(root: string): BenchContext {
   const server = once(startBenchServer)
   const browser = once(launchBrowser)
+  const stops = new Set<() => Promise<void>>()
   return {
     root,
     server: server.get,
     browser: browser.get,
+    atClose(stop) {
+      stops.add(stop)
+      return () => stops.delete(stop)
+    },
     async close() {
       await Promise.allSettled([
+        ...[...stops].map((stop) => stop()),
         browser.started()?.then((b) => b.close()),
         server.started()?.then((s) => s.stop()),
       ])

@@ -8,6 +8,7 @@ export const FRAME_MS = 1000 / 60
 export interface FrameRecord {
   stamps: number[]
   loafs: number[]
+  details: LongFrame[]
   loafSupported: boolean
 }
 
@@ -61,9 +62,37 @@ export async function stopFrames(page: Page): Promise<FrameRecord> {
 
 /** "p50 16.7 ms · p95 16.8 ms · dropped 0 (rAF gaps 1) · 600 frames" */
 export function describeFrames(stats: FrameStats): string {
-  const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(1)} ms`)
+  const ms = (v: number | null) => (v === null ? '—' : `${v.toFixed(2)} ms`)
   return (
     `p50 ${ms(stats.p50)} · p95 ${ms(stats.p95)} · dropped ${stats.dropped} (rAF gaps ${stats.gapFrames}) · ` +
     `${stats.frames} frames`
+  )
+}
+
+export interface LongFrame {
+  duration: number
+  /** Time from the start of style and layout to the frame's end. */
+  styleAndLayout: number
+  /** Time from the start of rendering (rAF, style, layout, paint) to the frame's end. */
+  render: number
+  scripts: { duration: number; what: string }[]
+}
+
+/** Where the long frames' time went: "6 long frames, 480 ms: rendering 300 ms (style and layout 250 ms); scripts …" */
+export function describeLongFrames(frames: readonly LongFrame[], top = 3): string {
+  if (frames.length === 0) return 'no long animation frames'
+  const total = frames.reduce((n, f) => n + f.duration, 0)
+  const render = frames.reduce((n, f) => n + f.render, 0)
+  const layout = frames.reduce((n, f) => n + f.styleAndLayout, 0)
+  const byScript = new Map<string, number>()
+  for (const f of frames)
+    for (const s of f.scripts) byScript.set(s.what, (byScript.get(s.what) ?? 0) + s.duration)
+  const scripts = [...byScript.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([what, ms]) => `${what} ${ms.toFixed(0)} ms`)
+  return (
+    `${frames.length} long frames, ${total.toFixed(0)} ms: rendering ${render.toFixed(0)} ms (style and layout ` +
+    `${layout.toFixed(0)} ms); scripts: ${scripts.join('; ') || 'none'}`
   )
 }

@@ -32,14 +32,21 @@ export async function openHome(page: Page, url: string, timeoutMs = 15_000): Pro
   }
 }
 
-/** Scrolls the feed to its end until it holds `count` cards (the app pages as its end comes in sight). */
+/**
+ * Scrolls the feed to its end until it holds `count` cards (the app pages as its end comes in sight), then once
+ * more so that the request that finds the end has been answered before anything is measured.
+ */
 export async function loadCards(page: Page, count: number, stallMs = 8_000): Promise<number> {
   let last = -1
   let since = Date.now()
   for (;;) {
     const state = await feedState(page)
     const cards = state?.cards ?? 0
-    if (cards >= count) return cards
+    if (cards >= count) {
+      await toBottom(page)
+      await page.waitForTimeout(1500)
+      return cards
+    }
     if (cards !== last) {
       last = cards
       since = Date.now()
@@ -51,6 +58,12 @@ export async function loadCards(page: Page, count: number, stallMs = 8_000): Pro
     )
     await page.waitForTimeout(150)
   }
+}
+
+async function toBottom(page: Page): Promise<void> {
+  await page.evaluate(
+    `(() => { const f = window.__bench.feed(); if (f) f.box.scrollTop = f.box.scrollHeight })()`,
+  )
 }
 
 /** Puts the feed back at its top. */

@@ -21,11 +21,26 @@
 
   let frames = null
 
+  // A long frame's duration, and where its time went: scripts (by what started them) and style and layout.
+  function keep(record, entry) {
+    record.loafs.push(entry.duration)
+    const end = entry.startTime + entry.duration
+    record.details.push({
+      duration: entry.duration,
+      styleAndLayout: entry.styleAndLayoutStart ? end - entry.styleAndLayoutStart : 0,
+      render: entry.renderStart ? end - entry.renderStart : 0,
+      scripts: entry.scripts.map((script) => ({
+        duration: script.duration,
+        what: `${script.invokerType} ${script.invoker} ${script.sourceFunctionName || ''} ${(script.sourceURL || '').split('/').pop()}`.trim(),
+      })),
+    })
+  }
+
   function startFrames() {
-    const record = { stamps: [], loafs: [], running: true, observer: null }
+    const record = { stamps: [], loafs: [], details: [], running: true, observer: null }
     if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
       record.observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) record.loafs.push(entry.duration)
+        for (const entry of list.getEntries()) keep(record, entry)
       })
       record.observer.observe({ type: 'long-animation-frame' })
     }
@@ -44,10 +59,15 @@
     if (!record) return { stamps: [], loafs: [], loafSupported: false }
     record.running = false
     if (record.observer) {
-      for (const entry of record.observer.takeRecords()) record.loafs.push(entry.duration)
+      for (const entry of record.observer.takeRecords()) keep(record, entry)
       record.observer.disconnect()
     }
-    return { stamps: record.stamps, loafs: record.loafs, loafSupported: record.observer !== null }
+    return {
+      stamps: record.stamps,
+      loafs: record.loafs,
+      details: record.details,
+      loafSupported: record.observer !== null,
+    }
   }
 
   // Detail open: from the tap's event time to the first frame in which the entry's title is on screen.

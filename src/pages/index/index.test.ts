@@ -1,5 +1,6 @@
+/* eslint-disable vue/one-component-per-file -- the stand-ins are tiny components of their own */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   articleListPath,
@@ -48,6 +49,44 @@ vi.mock('@/platform/feedback', () => ({
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
 vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
 
+// The sheet and the composer have tests of their own: here they are stand-ins with the same props and events.
+const sheet = vi.hoisted(() => ({ entry: null as null | Record<string, unknown> }))
+vi.mock('@/components/vote-detail/vote-detail.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'VoteDetail',
+      props: {
+        articleId: { type: String, required: true },
+        visible: Boolean,
+        isEditMode: Boolean,
+        isLoggedIn: Boolean,
+        shouldPlayFirework: Boolean,
+      },
+      emits: ['close', 'update:visible', 'loaded', 'deleted'],
+      setup(_props, { expose }) {
+        expose({
+          get voteDetail() {
+            return sheet.entry
+          },
+        })
+        return () => h('div', { class: 'vote-detail-stub' })
+      },
+    }),
+  }
+})
+vi.mock('@/components/new-vote/new-vote.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'NewVote',
+      props: { visible: Boolean },
+      emits: ['close', 'update:visible', 'success'],
+      setup: () => () => h('div', { class: 'new-vote-stub' }),
+    }),
+  }
+})
+
 const CATEGORIES = [
   { name: '热门', type: 'hot' },
   { name: '橘猫', id: 1 },
@@ -71,6 +110,9 @@ function answerLists() {
   })
 }
 
+const detailSheet = (home: VueWrapper) => home.findComponent({ name: 'VoteDetail' })
+const composer = (home: VueWrapper) => home.findComponent({ name: 'NewVote' })
+
 const requested = () => vi.mocked(getArticleList).mock.calls.map((c) => articleListPath(c[0]))
 
 let page: VueWrapper | undefined
@@ -87,6 +129,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
   vi.clearAllMocks()
+  sheet.entry = null
   hooks.load = []
   hooks.show = []
   hooks.unload = []
@@ -106,6 +149,32 @@ async function tapTab(home: VueWrapper, index: number): Promise<void> {
 }
 
 const seen = { guideCompleted: true, whisperCompleted: true }
+
+function cardTitled(home: VueWrapper, title: string): DOMWrapper<Element> {
+  const card = home.findAll('.card').find((c) => c.text().includes(title))
+  if (!card) throw new Error(`no card "${title}"`)
+  return card
+}
+
+/** A signed-in user whose record the server answers with this nickname. */
+function signIn(nickname = '小橘') {
+  const store = useUserStore()
+  const record = { _id: 'u1', nickname }
+  store.token = 't'
+  store.userInfo = record
+  vi.spyOn(store, 'getUserInfo').mockResolvedValue(record)
+  return store
+}
+
+/** The home screen of a signed-in user with a nickname, with the composer open. */
+async function openComposer(): Promise<VueWrapper> {
+  signIn()
+  const home = await openHome({}, seen)
+  await home.get('.rainbow-btn').trigger('click')
+  await flushPromises()
+  expect(composer(home).props('visible')).toBe(true)
+  return home
+}
 
 describe('home screen on a first visit', () => {
   it('shows the guide, then the whisper hint, then the feed, and remembers both', async () => {
@@ -178,12 +247,17 @@ describe('home feeds', () => {
 
   it('opens the detail sheet for a tapped card, and refuses a card without an id', async () => {
     const home = await openHome({}, seen)
-    await home
-      .findAll('.card')
-      .find((c) => c.text().includes('猫 1'))
-      ?.trigger('click')
-    const slot = home.get('[data-slot="vote-detail"]')
-    expect(slot.attributes()).toMatchObject({ 'data-visible': 'true', 'data-entry': 'hot-1' })
+    // the sheet joins the page the first time it is needed
+    expect(detailSheet(home).exists()).toBe(false)
+    await cardTitled(home, '猫 1').trigger('click')
+    await flushPromises()
+    expect(detailSheet(home).props()).toEqual({
+      articleId: 'hot-1',
+      visible: true,
+      isEditMode: false,
+      isLoggedIn: false,
+      shouldPlayFirework: false,
+    })
     expect(hooks.chat?.()).toMatchObject({ path: '/pages/share-vote-detail/share-vote-detail?id=hot-1' })
     vi.mocked(getArticleList).mockResolvedValueOnce({
       code: '200',
@@ -196,22 +270,75 @@ describe('home feeds', () => {
     expect(showToast).toHaveBeenCalledWith({ title: '无效的投票内容', icon: 'none' })
   })
 
-  it('reloads the current feed and opens a created entry 300 ms later with the celebration', async () => {
+  it('shares the entry the sheet loaded, and forgets it once the sheet closes', async () => {
+    signIn()
     const home = await openHome({}, seen)
+    await cardTitled(home, '猫 2').trigger('click')
+    await flushPromises()
+    expect(detailSheet(home).props('isLoggedIn')).toBe(true)
+    sheet.entry = { _id: 'hot-2', title: '猫 2', cover_url: '/item/c2.webp' }
+    expect(hooks.moments?.()).toEqual({
+      title: '猫 2',
+      path: '/pages/share-vote-detail/share-vote-detail?id=hot-2',
+      imageUrl: '/item/c2.webp?w=300',
+    })
+    detailSheet(home).vm.$emit('close')
+    detailSheet(home).vm.$emit('update:visible', false)
+    await flushPromises()
+    expect(detailSheet(home).props()).toMatchObject({ articleId: '', visible: false })
+    expect(hooks.chat?.()).toMatchObject({ title: 'Tabbyloom', path: '/pages/index/index' })
+
+    // opened again, the same entry loads afresh
+    await cardTitled(home, '猫 2').trigger('click')
+    expect(detailSheet(home).props()).toMatchObject({ articleId: 'hot-2', visible: true })
+  })
+
+  it('reloads the current feed after the sheet deleted an entry', async () => {
+    const home = await openHome({}, seen)
+    await cardTitled(home, '猫 1').trigger('click')
+    await flushPromises()
+    detailSheet(home).vm.$emit('deleted', 'hot-1')
+    await flushPromises()
+    expect(requested()).toEqual([
+      '/contribute/creation/article/?size=10&hot=1',
+      '/contribute/creation/article/?size=10&hot=1',
+    ])
+  })
+
+  it("reloads the current feed on the composer's success and opens the new entry 300 ms later with the celebration", async () => {
+    const home = await openComposer()
     vi.useFakeTimers()
-    ;(home.vm as unknown as { onEntryCreated: (a: unknown) => void }).onEntryCreated({
-      message: { article_id: 'new1' },
-    })
-    expect(requested()).toHaveLength(2)
-    const slot = home.get('[data-slot="vote-detail"]')
+    composer(home).vm.$emit('success', { code: '200', message: { article_id: 'new1' }, data: null })
+    composer(home).vm.$emit('close')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(composer(home).props('visible')).toBe(false)
+    expect(requested()).toEqual([
+      '/contribute/creation/article/?size=10&hot=1',
+      '/contribute/creation/article/?size=10&hot=1',
+    ])
     await vi.advanceTimersByTimeAsync(299)
-    expect(slot.attributes('data-visible')).toBe('false')
+    expect(detailSheet(home).exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(slot.attributes()).toMatchObject({
-      'data-visible': 'true',
-      'data-entry': 'new1',
-      'data-celebrate': 'true',
+    vi.useRealTimers()
+    await flushPromises()
+    expect(detailSheet(home).props()).toMatchObject({
+      articleId: 'new1',
+      visible: true,
+      shouldPlayFirework: true,
     })
+    // closing clears the celebration, so a later card opens without it
+    detailSheet(home).vm.$emit('close')
+    await cardTitled(home, '猫 3').trigger('click')
+    expect(detailSheet(home).props()).toMatchObject({ articleId: 'hot-3', shouldPlayFirework: false })
+  })
+
+  it('opens nothing after a success without a new id, but still reloads the feed', async () => {
+    const home = await openComposer()
+    composer(home).vm.$emit('success', { code: '200', message: '发射成功', data: null })
+    await new Promise((r) => setTimeout(r, 350))
+    await flushPromises()
+    expect(detailSheet(home).exists()).toBe(false)
+    expect(requested()).toHaveLength(2)
   })
 })
 
@@ -219,30 +346,53 @@ describe('home new-entry button', () => {
   it.each([
     ['opens the composer for a user with a nickname', '小橘', true],
     ['asks for a name first when the nickname is blank', '  ', false],
-  ])('%s', async (_name, nickname, composer) => {
-    const store = useUserStore()
-    store.token = 't'
-    vi.spyOn(store, 'getUserInfo').mockResolvedValue({ _id: 'u1', nickname })
+  ])('%s', async (_name, nickname, opens) => {
+    signIn(nickname)
     const home = await openHome({}, seen)
+    expect(composer(home).exists()).toBe(false)
     await home.get('.rainbow-btn').trigger('click')
     await flushPromises()
-    expect(home.get('[data-slot="new-vote"]').attributes('data-visible')).toBe(String(composer))
-    expect(vi.mocked(showModal).mock.calls.length).toBe(composer ? 0 : 1)
+    expect(composer(home).exists()).toBe(opens)
+    if (opens) expect(composer(home).props('visible')).toBe(true)
+    expect(vi.mocked(showModal).mock.calls.length).toBe(opens ? 0 : 1)
+  })
+
+  it('hides the composer on its close, and keeps it in the page for the next time', async () => {
+    const home = await openComposer()
+    composer(home).vm.$emit('update:visible', false)
+    composer(home).vm.$emit('close')
+    await flushPromises()
+    expect(composer(home).props('visible')).toBe(false)
+    await home.get('.rainbow-btn').trigger('click')
+    await flushPromises()
+    expect(composer(home).props('visible')).toBe(true)
   })
 })
 
 describe('home queries', () => {
   it('opens the detail sheet for vote= while the feeds load behind it, and leaves start= alone', async () => {
     const home = await openHome({ vote: '6839d20658cb8da5c81e5dcd', start: 'newvote' }, seen)
-    expect(home.get('[data-slot="vote-detail"]').attributes('data-entry')).toBe('6839d20658cb8da5c81e5dcd')
+    expect(detailSheet(home).props()).toMatchObject({
+      articleId: '6839d20658cb8da5c81e5dcd',
+      visible: true,
+      shouldPlayFirework: false,
+    })
     expect(getArticleList).toHaveBeenCalled()
+    expect(home.findAll('.card')).toHaveLength(10)
     expect(showLoginPrompt).not.toHaveBeenCalled()
+    expect(composer(home).exists()).toBe(false)
   })
 
   it('refuses a vote= that is no entry id', async () => {
     const home = await openHome({ vote: '../user/info' }, seen)
-    expect(home.get('[data-slot="vote-detail"]').attributes('data-visible')).toBe('false')
+    expect(detailSheet(home).exists()).toBe(false)
     expect(showToast).toHaveBeenCalledWith({ title: '无效的投票内容', icon: 'none' })
+  })
+
+  it('start=newvote opens the composer for a signed-in user with a nickname', async () => {
+    signIn()
+    const home = await openHome({ start: 'newvote' }, seen)
+    expect(composer(home).props('visible')).toBe(true)
   })
 
   it('start=newvote asks a guest to log in right after the first render', async () => {

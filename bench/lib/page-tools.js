@@ -70,18 +70,20 @@
     }
   }
 
-  // Detail open: from the tap's event time to the first frame in which the entry's title is on screen.
+  // Detail open: from the tap's event time to the first frame in which the entry's title is on screen, with the
+  // steps between (click, title in the document, title on screen) for telling where the time went.
   function watchDetail(selector) {
-    const result = { tapAt: null, seenAt: null, shownAt: null, title: '' }
-    window.addEventListener('touchstart', (event) => (result.tapAt ??= event.timeStamp), {
-      capture: true,
-      once: true,
-    })
+    const result = { tapAt: null, clickAt: null, inDocumentAt: null, seenAt: null, shownAt: null, title: '' }
+    const options = { capture: true, once: true }
+    window.addEventListener('touchstart', (event) => (result.tapAt ??= event.timeStamp), options)
+    window.addEventListener('click', (event) => (result.clickAt ??= event.timeStamp), options)
     const check = (time) => {
       const title = document.querySelector(selector)
+      const text = title?.textContent.trim()
+      if (text && result.inDocumentAt === null) result.inDocumentAt = time
       const rect = title?.getBoundingClientRect()
-      if (title && rect.height > 0 && rect.bottom > 0 && rect.top < innerHeight && title.textContent.trim()) {
-        result.title = title.textContent.trim()
+      if (text && rect.height > 0 && rect.bottom > 0 && rect.top < innerHeight) {
+        result.title = text
         result.seenAt = time
         // The task after this frame's rendering: the title has been painted.
         setTimeout(() => (result.shownAt = performance.now()), 0)
@@ -93,12 +95,18 @@
     window.__benchDetail = result
   }
 
-  // Server time of the latest request whose address matches `pattern`: from sending it to the first byte back.
-  function serverTime(pattern) {
+  // The latest request whose address matches `pattern`: when it was asked for, its server time (request sent to
+  // first byte back) and when its answer was in.
+  function lastRequest(pattern) {
     const match = new RegExp(pattern)
     const entries = performance.getEntriesByType('resource').filter((entry) => match.test(entry.name))
     const last = entries[entries.length - 1]
-    return last && last.responseStart > 0 ? last.responseStart - last.requestStart : null
+    if (!last || !(last.responseStart > 0)) return null
+    return {
+      startAt: last.startTime,
+      server: last.responseStart - last.requestStart,
+      endAt: last.responseEnd,
+    }
   }
 
   // Centres of the cards wholly on screen, top first.
@@ -110,5 +118,5 @@
       .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }))
   }
 
-  window.__bench = { feed, startFrames, stopFrames, watchDetail, serverTime, cardsOnScreen }
+  window.__bench = { feed, startFrames, stopFrames, watchDetail, lastRequest, cardsOnScreen }
 })()

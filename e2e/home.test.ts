@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { mockHome } from './home-mock'
+import { drag } from './touch'
 
 /** Seen both onboarding layers, so the feed is in front. */
 const SEEN = { guideCompleted: true, whisperCompleted: true }
@@ -9,24 +10,6 @@ async function withStorage(page: Page, storage: Record<string, unknown>): Promis
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
   }, storage)
-}
-
-/** A real finger drag on the touch screen, in several moves. */
-async function drag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 12,
-): Promise<void> {
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps
-    const y = from.y + ((to.y - from.y) * i) / steps
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
-    await new Promise((r) => setTimeout(r, 16))
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const activeTab = (page: Page) => page.locator('.van-tab--active')
@@ -78,14 +61,13 @@ test('scrolling a feed to its end loads its pages until the end row', async ({ p
   expect(mock.listRequests.at(-1)).toMatch(/index=[0-9a-f]{24}&hot=1$/)
 })
 
-test('pulling the feed down reloads its first page', async ({ page, context }) => {
+test('pulling the feed down reloads its first page', async ({ page }) => {
   const mock = await mockHome(page, { listDelay: 300 })
   await withStorage(page, SEEN)
   await page.goto('/')
   await expect(visibleFeed(page).locator('.card').first()).toBeVisible()
   const before = mock.listRequests.length
-  const cdp = await context.newCDPSession(page)
-  await drag(cdp, { x: 200, y: 420 }, { x: 200, y: 640 })
+  await drag(page, { x: 200, y: 420 }, { x: 200, y: 640 })
   await expect(page.locator('.van-pull-refresh__head .van-loading')).toBeVisible()
   await expect.poll(() => mock.listRequests.length).toBe(before + 1)
   expect(mock.listRequests.at(-1)).toBe('/contribute/creation/article/?size=10&hot=1')
@@ -93,17 +75,16 @@ test('pulling the feed down reloads its first page', async ({ page, context }) =
   await expect(visibleFeed(page).locator('.card')).toHaveCount(10)
 })
 
-test('swiping the feeds switches the tabs', async ({ page, context }) => {
+test('swiping the feeds switches the tabs', async ({ page }) => {
   const mock = await mockHome(page)
   await withStorage(page, SEEN)
   await page.goto('/')
   await expect(activeTab(page)).toHaveText('#热门')
   await expect(page.locator('.card').first()).toBeVisible()
-  const cdp = await context.newCDPSession(page)
-  await drag(cdp, { x: 330, y: 500 }, { x: 60, y: 510 })
+  await drag(page, { x: 330, y: 500 }, { x: 60, y: 510 })
   await expect(activeTab(page)).toHaveText('#最新')
   await expect.poll(() => mock.listRequests.some((r) => r.endsWith('new=1'))).toBe(true)
-  await drag(cdp, { x: 60, y: 500 }, { x: 330, y: 505 })
+  await drag(page, { x: 60, y: 500 }, { x: 330, y: 505 })
   await expect(activeTab(page)).toHaveText('#热门')
 })
 

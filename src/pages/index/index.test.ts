@@ -6,6 +6,7 @@ import {
   articleListPath,
   getArticleList,
   getCategoryList,
+  getVoteNum,
   type ArticleListOptions,
   type VoteEntry,
 } from '@/api/vote'
@@ -291,6 +292,19 @@ describe('home feeds', () => {
     // opened again, the same entry loads afresh
     await cardTitled(home, '猫 2').trigger('click')
     expect(detailSheet(home).props()).toMatchObject({ articleId: 'hot-2', visible: true })
+  })
+
+  it('asks for the remaining votes again once the sheet closes, so the header counts the votes spent in it', async () => {
+    signIn()
+    const home = await openHome({}, seen)
+    expect(home.get('.home-header__vote-num').text()).toBe('3')
+    await cardTitled(home, '猫 1').trigger('click')
+    await flushPromises()
+    vi.mocked(getVoteNum).mockResolvedValueOnce({ code: '200', message: '', data: { vote_num: 1 } })
+    detailSheet(home).vm.$emit('close')
+    await flushPromises()
+    expect(getVoteNum).toHaveBeenCalledTimes(2)
+    expect(home.get('.home-header__vote-num').text()).toBe('1')
   })
 
   it('reloads the current feed after the sheet deleted an entry', async () => {

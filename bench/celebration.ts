@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { environment, openPhonePage, throttle, type PhonePage } from './lib/browser'
 import type { BenchContext } from './lib/context'
 import {
+  FRAME_BUDGET,
   describeFrames,
   gapFrames,
   intervals,
@@ -26,7 +27,6 @@ const RUNS = [
   { type: 'fireworks', duration: 1500, label: 'fireworks 1500 ms' },
 ] as const
 const RATES = [1, 4] as const
-const P95_BUDGET = { limit: 16.7, keep: 'most' } as const
 
 function key(type: string, rate: number, what: string, thread = ''): string {
   return `${type}${rate}${what}${thread}`
@@ -39,7 +39,7 @@ const figures: Figure[] = RUNS.flatMap((run) =>
       label: `${run.label} ${rate}× p95`,
       unit: 'ms',
       digits: 2,
-      budget: rate === 1 ? P95_BUDGET : undefined,
+      budget: rate === 1 ? FRAME_BUDGET : undefined,
     },
     { key: key(run.type, rate, 'dropped'), label: `${run.label} ${rate}× dropped`, unit: 'frames' },
   ]),
@@ -50,6 +50,7 @@ const comparison: Figure[] = RATES.flatMap((rate): Figure[] => [
     key: key('realistic', rate, 'p95', 'main'),
     label: `realistic on the main thread ${rate}× p95`,
     unit: 'ms',
+    digits: 2,
   },
   {
     key: key('realistic', rate, 'dropped', 'main'),

@@ -2,7 +2,14 @@
 // requestAnimationFrame timestamps in the page, dropped frames from long-animation-frame entries.
 import { environment, openPhonePage, throttle } from './lib/browser'
 import type { BenchContext } from './lib/context'
-import { describeFrames, describeLongFrames, pageFrameStats, startFrames, stopFrames } from './lib/frames'
+import {
+  FRAME_BUDGET,
+  describeFrames,
+  describeLongFrames,
+  pageFrameStats,
+  startFrames,
+  stopFrames,
+} from './lib/frames'
 import { RETURNING_USER, feedCentre, loadCards, openHome, scrollFeedToTop } from './lib/home'
 import type { Measure } from './lib/runner'
 import { touchSwipe } from './lib/touch'
@@ -17,7 +24,7 @@ export const feedScroll: Measure<BenchContext> = {
   title: `home feed of ${FEED_CARDS} cards scrolled by touch at ${RATE}× CPU`,
   figures: [
     { key: 'p50', label: 'frame p50', unit: 'ms', digits: 2 },
-    { key: 'p95', label: 'frame p95', unit: 'ms', digits: 2, budget: { limit: 16.7, keep: 'most' } },
+    { key: 'p95', label: 'frame p95', unit: 'ms', digits: 2, budget: FRAME_BUDGET },
     { key: 'dropped', label: 'dropped frames', unit: 'frames', budget: { limit: 2, keep: 'most' } },
   ],
   async run(ctx) {

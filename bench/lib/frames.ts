@@ -5,6 +5,12 @@ import { percentile } from './runner'
 
 export const FRAME_MS = 1000 / 60
 
+/**
+ * The one-frame budget (16.7 ms at 60 Hz). Chromium coarsens rAF timestamps to 0.1 ms, so frames drawn on time
+ * read 16.6 to 16.8 ms: a p95 within 0.1 ms of the limit is one frame.
+ */
+export const FRAME_BUDGET = { limit: 16.7, keep: 'most', slack: 0.1 } as const
+
 export interface FrameRecord {
   stamps: number[]
   loafs: number[]

@@ -5,6 +5,8 @@ export interface Budget {
   limit: number
   /** 'most': the value must stay at or below the limit; 'least': at or above it. */
   keep: 'most' | 'least'
+  /** What the measurement cannot tell apart from the limit (its resolution); shown with the budget. */
+  slack?: number
 }
 
 export interface Figure {
@@ -50,7 +52,8 @@ export function withinBudget(row: Row): boolean | null {
   const budget = row.figure.budget
   if (!budget) return null
   if (row.value === null || !Number.isFinite(row.value)) return false
-  return budget.keep === 'most' ? row.value <= budget.limit : row.value >= budget.limit
+  const slack = budget.slack ?? 0
+  return budget.keep === 'most' ? row.value <= budget.limit + slack : row.value >= budget.limit - slack
 }
 
 function formatNumber(value: number, figure: Figure): string {
@@ -60,7 +63,8 @@ function formatNumber(value: number, figure: Figure): string {
 
 function formatBudget(figure: Figure): string {
   if (!figure.budget) return '—'
-  return `${figure.budget.keep === 'most' ? '≤' : '≥'} ${formatNumber(figure.budget.limit, figure)}`
+  const { keep, limit, slack } = figure.budget
+  return `${keep === 'most' ? '≤' : '≥'} ${formatNumber(limit, figure)}${slack ? ` ±${slack}` : ''}`
 }
 
 /** Runs one measure, turning a failure into rows without values. */

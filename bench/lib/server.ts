@@ -1,0 +1,86 @@
+// The bench's server: a freshly seeded development server on loopback, with the demo entries topped up through
+// the data layer so that the home feed holds FEED_CARDS cards.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startServer } from '../../e2e/server'
+import { openDatabase } from '../../server/db/database'
+import { addStickerCounts, insertArticle, listFeed, stickersOf, type ArticleRow } from '../../server/db/vote'
+import { DEMO_USERS } from '../../server/db/seed/accounts'
+
+/** Cards the home feed ("热门", every category) holds in the bench. */
+export const FEED_CARDS = 200
+
+export interface BenchServer {
+  url: string
+  dataDir: string
+  /** Ids of the entries the bench added (no votes yet). */
+  addedIds: string[]
+  stop(): Promise<void>
+}
+
+/** The id of bench entry n: 24 hex digits, apart from the demo ids (6850…). */
+export function benchEntryId(n: number): string {
+  return `6851${n.toString(16).padStart(20, '0')}`
+}
+
+// Copies of the seeded entries (pictures, titles, stickers), older than all of them, until the feed is full.
+function topUpFeed(dataDir: string, cards: number): string[] {
+  const db = openDatabase(dataDir)
+  try {
+    const seeded: ArticleRow[] = listFeed(db, { order: 'new', categoryId: null, after: null, limit: cards })
+    if (seeded.length === 0) throw new Error('the server seeded no entries')
+    const oldest = Math.min(...seeded.map((row) => row.created_at))
+    const stickers = stickersOf(
+      db,
+      seeded.map((row) => row.id),
+    )
+    const added: string[] = []
+    db.transaction(() => {
+      for (let n = 1; seeded.length + added.length < cards; n++) {
+        const from = seeded[(n - 1) % seeded.length]
+        const id = benchEntryId(n)
+        insertArticle(db, {
+          id,
+          authorId: from.author_id,
+          categoryId: from.category_id,
+          title: from.title,
+          type: from.type,
+          coverUrl: from.cover_url,
+          videoUrl: from.video_url,
+          pics: JSON.parse(from.pics) as string[],
+          articleUrl: from.article_url,
+          createdAt: oldest - n * 60_000,
+        })
+        for (const [code, count] of stickers.get(from.id) ?? [])
+          addStickerCounts(db, DEMO_USERS[0].id, id, code, count)
+        added.push(id)
+      }
+    })()
+    return added
+  } finally {
+    db.close()
+  }
+}
+
+/** Starts the server on a free loopback port and fills the feed. */
+export async function startBenchServer(): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
+  const server = await startServer({ DATA_DIR: dataDir })
+  try {
+    const addedIds = topUpFeed(dataDir, FEED_CARDS)
+    return {
+      url: server.url,
+      dataDir,
+      addedIds,
+      stop: async () => {
+        await server.stop()
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await server.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+}

@@ -1,0 +1,145 @@
+// Measure 2: Lighthouse mobile (simulated throttling, performance only) on the home route as a first-time guest,
+// in the system Chromium. A blank page can score 1.0, so the measure fails when the feed's cards never show.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { openPhonePage } from './lib/browser'
+import type { BenchContext } from './lib/context'
+import { openHome } from './lib/home'
+import type { Measure } from './lib/runner'
+
+// The full report of the latest run, for reading what the figures come from.
+const REPORT = join(tmpdir(), 'mewlark-lighthouse.json')
+
+interface DebuggableChromium {
+  port: number
+  stop(): Promise<void>
+}
+
+// Lighthouse drives its own Chromium over a DevTools port; this one is started and stopped by its handle.
+async function startDebuggableChromium(): Promise<DebuggableChromium> {
+  const profile = mkdtempSync(join(tmpdir(), 'mewlark-lighthouse-'))
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless',
+      // As Playwright starts it: the bench opens only its own loopback server.
+      '--no-sandbox',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...chromiumArgs(),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  )
+  const stop = () =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null) return done(rmSync(profile, { recursive: true, force: true }))
+      child.once('exit', () => done(rmSync(profile, { recursive: true, force: true })))
+      child.kill('SIGTERM')
+    })
+  const port = await new Promise<number>((resolve, reject) => {
+    let log = ''
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${log}`)), 30_000)
+    child.stderr.on('data', (chunk: Buffer) => {
+      log += chunk.toString()
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(log)
+      if (match) {
+        clearTimeout(timer)
+        resolve(Number(match[1]))
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`Chromium exited with ${code}:\n${log}`))
+    })
+  }).catch(async (error: unknown) => {
+    await stop()
+    throw error
+  })
+  return { port, stop }
+}
+
+export const lighthouseMobile: Measure<BenchContext> = {
+  name: 'lighthouse',
+  title: 'Lighthouse mobile, home route as a guest',
+  figures: [
+    { key: 'score', label: 'performance score', unit: '', digits: 2, budget: { limit: 0.95, keep: 'least' } },
+    { key: 'fcp', label: 'FCP', unit: 'ms' },
+    { key: 'lcp', label: 'LCP', unit: 'ms', budget: { limit: 1500, keep: 'most' } },
+    { key: 'tbt', label: 'TBT', unit: 'ms', budget: { limit: 150, keep: 'most' } },
+    { key: 'cls', label: 'CLS', unit: '', digits: 3, budget: { limit: 0.02, keep: 'most' } },
+    { key: 'dom', label: 'DOM size', unit: 'elements' },
+    { key: 'consoleErrors', label: 'console errors', unit: '' },
+  ],
+  async run(ctx) {
+    const server = await ctx.server()
+    const url = `${server.url}/`
+    const chrome = await startDebuggableChromium()
+    const forget = ctx.atClose(chrome.stop)
+    let lhr
+    try {
+      const result = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error' },
+        {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['performance'],
+            onlyAudits: ['errors-in-console', 'dom-size'],
+            formFactor: 'mobile',
+            throttlingMethod: 'simulate',
+          },
+        },
+      )
+      if (!result) throw new Error('Lighthouse gave no result')
+      lhr = result.lhr
+      writeFileSync(REPORT, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
+    } finally {
+      forget()
+      await chrome.stop()
+    }
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? null
+    const errors =
+      (lhr.audits['errors-in-console']?.details as { items?: { description?: string }[] } | undefined)
+        ?.items ?? []
+    const values = {
+      score: lhr.categories.performance?.score ?? null,
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      dom: audit('dom-size'),
+      consoleErrors: audit('errors-in-console') ?? errors.length,
+    }
+    const notes = [
+      `full report: ${REPORT}`,
+      ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
+    ]
+
+    // The same route, as the same first-time guest, in the bench's browser: are the feed's cards there?
+    const browser = await ctx.browser()
+    const phone = await openPhonePage(browser)
+    try {
+      const cards = await openHome(phone.page, server.url).catch((error: Error) => {
+        const said = Object.entries(values)
+          .map(([k, v]) => `${k} ${v === null ? '—' : Number(v.toFixed(3))}`)
+          .join(', ')
+        throw new Error(`${error.message} (Lighthouse said, not counted: ${said}; ${notes.join('; ')})`)
+      })
+      notes.push(`feed cards in the DOM after load: ${cards}`)
+    } finally {
+      await phone.close()
+    }
+    return {
+      env: `Chromium ${browser.version()} via Lighthouse ${lhr.lighthouseVersion}, mobile form factor, simulated throttling (${lhr.configSettings.throttling.cpuSlowdownMultiplier}× CPU, ${lhr.configSettings.throttling.rttMs} ms RTT, ${lhr.configSettings.throttling.throughputKbps} kb/s), viewport ${lhr.configSettings.screenEmulation.width}×${lhr.configSettings.screenEmulation.height} @${lhr.configSettings.screenEmulation.deviceScaleFactor}x`,
+      notes,
+      values,
+    }
+  },
+}

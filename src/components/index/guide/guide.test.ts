@@ -24,6 +24,16 @@ describe('Guide', () => {
     guide.unmount()
   })
 
+  it('loads each slide picture only once the user reaches the slide before it', async () => {
+    const guide = mount(Guide)
+    const loaded = () => guide.findAll('.guide__picture').map((img) => img.attributes('src') !== undefined)
+    expect(loaded()).toEqual([true, true, false, false, false, false])
+    await guide.get('.guide__next').trigger('click')
+    await guide.get('.guide__next').trigger('click')
+    expect(loaded()).toEqual([true, true, true, true, false, false])
+    guide.unmount()
+  })
+
   it('skip completes at once from the first slide', async () => {
     const guide = mount(Guide)
     await guide.get('.guide__skip').trigger('click')

@@ -5,6 +5,7 @@ import { getMessages, getUserInfo } from './api/account'
 import { back, installNavigation, pages, push, type PageEntry } from './platform/navigation'
 import { showLoginPrompt } from './utils/loginPrompt'
 import './styles/base.css'
+import './styles/sheet-motion.css'
 
 declare global {
   interface Window {

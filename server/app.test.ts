@@ -8,8 +8,8 @@ import sharp from 'sharp'
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { createSignedInUser, createTestApp, type TestApp } from './test-helpers'
-import { addMessage } from './db/messages'
-import { createUser } from './db/accounts'
+import { addMessage } from './messages/data'
+import { createUser } from './accounts/data'
 
 let t: TestApp | undefined
 

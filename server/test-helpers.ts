@@ -7,7 +7,7 @@ import { buildApp, type AppOptions } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import type { AppContext } from './context'
 import type { Db } from './db/database'
-import { createUser } from './db/accounts'
+import { createUser } from './accounts/data'
 import type { Envelope } from './http/envelope'
 import { issueSession } from './auth/session'
 

@@ -5,8 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../../e2e/server'
 import { openDatabase } from '../../server/db/database'
-import { addStickerCounts, insertArticle, listFeed, stickersOf, type ArticleRow } from '../../server/db/vote'
-import { DEMO_USERS } from '../../server/db/seed/accounts'
+import {
+  addStickerCounts,
+  insertArticle,
+  listFeed,
+  stickersOf,
+  type ArticleRow,
+} from '../../server/entries/data'
+import { DEMO_USERS } from '../../server/accounts/seed'
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
 export const FEED_CARDS = 200

@@ -8,7 +8,7 @@ import {
   insertAccessToken,
   insertRefreshToken,
   pruneExpired,
-} from '../db/accounts'
+} from '../accounts/data'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
 

@@ -4,7 +4,7 @@ import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { Db } from '../db/database'
-import { findImage, saveImage, type ImageKind, type ImageRow } from '../db/images'
+import { findImage, saveImage, type ImageKind, type ImageRow } from './data'
 import { isId } from '../db/ids'
 
 export const MAX_IMAGE_WIDTH = 2048

@@ -1,0 +1,180 @@
+// The sign-in flows: mobile number and SMS code (optionally binding a pending WeChat identity), WeChat login,
+// and registration of a new account for a WeChat identity.
+import type { AppContext } from '../context'
+import { inTransaction } from '../db/database'
+import {
+  bindIdentity,
+  createUser,
+  findIdentity,
+  findIdentityById,
+  findIdentityOfUser,
+  findPending,
+  findUserById,
+  findUserByMobile,
+  findUserIdByUnionid,
+  insertIdentity,
+  insertPending,
+  markPendingUsed,
+  setIdentityUnionid,
+  type UserRow,
+} from './data'
+import { ApiError } from '../http/envelope'
+import { issueSession } from '../auth/session'
+import { hashSecret, randomToken } from '../auth/tokens'
+import { useLoginCode } from './sms/codes'
+import {
+  WechatCodeError,
+  WechatUnavailableError,
+  type WechatLoginMode,
+  type WechatPerson,
+} from './wechat/exchange'
+import { userRecord, type UserRecord } from './profile'
+
+export const FAKE_TOKEN_TTL_MS = 30 * 60 * 1000
+
+export const FAKE_TOKEN_INVALID = '微信授权信息已失效，请重新登录'
+export const WECHAT_ALREADY_BOUND = '该微信已绑定其他账号，请直接使用微信登录'
+export const MOBILE_ALREADY_BOUND = '该手机号已绑定其他微信账号'
+export const WECHAT_CODE_INVALID = '微信登录凭证无效或已过期，请重新登录'
+export const WECHAT_NOT_CONFIGURED = '微信登录暂未开放'
+export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后重试'
+
+export interface LoginAnswer {
+  token: string
+  refresh_token: string
+  user_info: UserRecord
+}
+
+export interface NeedMobileAnswer {
+  status: 'NEED MOBILE'
+  fake_token: string
+}
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: ApiError }
+
+const FAKE = 'fake'
+
+function refuse<T>(status: number, message: string): Outcome<T> {
+  return { ok: false, error: new ApiError(status, message) }
+}
+
+function signedIn(ctx: AppContext, user: UserRow): LoginAnswer {
+  return { ...issueSession(ctx, user.id), user_info: userRecord(ctx.db, user) }
+}
+
+function settle<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw outcome.error
+  return outcome.value
+}
+
+/** The identity a valid (unused, unexpired) fake_token stands for. */
+function pendingIdentityId(ctx: AppContext, fakeHash: string, now: number): string | null {
+  const pending = findPending(ctx.db, fakeHash)
+  if (!pending || pending.used_at !== null || pending.expires_at <= now) return null
+  return pending.identity_id
+}
+
+/**
+ * Signs in with a mobile number and SMS code, creating the account on first login. With a fake_token it also
+ * binds the pending WeChat identity to that account. Nothing is used up unless everything checks out, except
+ * that a wrong code counts as a wrong try.
+ */
+export function loginWithMobile(
+  ctx: AppContext,
+  input: { mobile: string; code: string; fakeToken?: string },
+): LoginAnswer {
+  const { db } = ctx
+  const now = ctx.now()
+  return settle(
+    inTransaction(db, (): Outcome<LoginAnswer> => {
+      let binding: { identityId: string; fakeHash: string } | null = null
+      if (input.fakeToken) {
+        const fakeHash = hashSecret(input.fakeToken, FAKE)
+        const identityId = pendingIdentityId(ctx, fakeHash, now)
+        const identity = identityId ? findIdentityById(db, identityId) : undefined
+        if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
+        const account = findUserByMobile(db, input.mobile)
+        if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)
+        const other = account ? findIdentityOfUser(db, account.id, identity.app) : undefined
+        if (other && other.id !== identity.id) return refuse(400, MOBILE_ALREADY_BOUND)
+        binding = { identityId: identity.id, fakeHash }
+      }
+      const check = useLoginCode(db, input.mobile, input.code, now)
+      if (!check.ok) return refuse(400, check.message)
+      const user = findUserByMobile(db, input.mobile) ?? createUser(db, { mobile: input.mobile }, now)
+      if (binding) {
+        bindIdentity(db, binding.identityId, user.id)
+        markPendingUsed(db, binding.fakeHash, now)
+      }
+      return { ok: true, value: signedIn(ctx, user) }
+    }),
+  )
+}
+
+async function exchangeCode(ctx: AppContext, mode: WechatLoginMode, code: string): Promise<WechatPerson> {
+  try {
+    return await ctx.wechat.exchange(mode, code)
+  } catch (error) {
+    if (error instanceof WechatCodeError) throw new ApiError(400, WECHAT_CODE_INVALID)
+    if (error instanceof WechatUnavailableError) {
+      throw error.notConfigured
+        ? new ApiError(503, WECHAT_NOT_CONFIGURED)
+        : new ApiError(502, WECHAT_UNAVAILABLE)
+    }
+    throw error
+  }
+}
+
+/**
+ * Signs in with a WeChat login code: a bound identity gets tokens; an unbound one gets "NEED MOBILE" and a
+ * fake_token (single use, 30 minutes) for registration or binding.
+ */
+export async function loginWithWechat(
+  ctx: AppContext,
+  mode: WechatLoginMode,
+  code: string,
+): Promise<LoginAnswer | NeedMobileAnswer> {
+  const person = await exchangeCode(ctx, mode, code)
+  const { db } = ctx
+  const now = ctx.now()
+  return inTransaction(db, (): LoginAnswer | NeedMobileAnswer => {
+    let identity = findIdentity(db, person.app, person.openid)
+    if (!identity) {
+      identity = insertIdentity(db, person, now)
+    } else if (person.unionid && identity.unionid !== person.unionid) {
+      setIdentityUnionid(db, identity.id, person.unionid)
+    }
+    // The same WeChat person already has an account through another app: use it.
+    if (!identity.user_id && person.unionid) {
+      const userId = findUserIdByUnionid(db, person.unionid)
+      if (userId && !findIdentityOfUser(db, userId, person.app)) {
+        bindIdentity(db, identity.id, userId)
+        identity = { ...identity, user_id: userId }
+      }
+    }
+    const user = identity.user_id ? findUserById(db, identity.user_id) : undefined
+    if (user) return signedIn(ctx, user)
+    const fakeToken = randomToken()
+    insertPending(db, hashSecret(fakeToken, FAKE), identity.id, now, now + FAKE_TOKEN_TTL_MS)
+    return { status: 'NEED MOBILE', fake_token: fakeToken }
+  })
+}
+
+/** Creates a new account for the WeChat identity of a fake_token and signs it in. */
+export function registerWithWechat(ctx: AppContext, fakeToken: string): LoginAnswer {
+  const { db } = ctx
+  const now = ctx.now()
+  return settle(
+    inTransaction(db, (): Outcome<LoginAnswer> => {
+      const fakeHash = hashSecret(fakeToken, FAKE)
+      const identityId = pendingIdentityId(ctx, fakeHash, now)
+      const identity = identityId ? findIdentityById(db, identityId) : undefined
+      if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
+      if (identity.user_id) return refuse(400, WECHAT_ALREADY_BOUND)
+      markPendingUsed(db, fakeHash, now)
+      const user = createUser(db, {}, now)
+      bindIdentity(db, identity.id, user.id)
+      return { ok: true, value: signedIn(ctx, user) }
+    }),
+  )
+}

@@ -1,0 +1,87 @@
+// SMS login codes: six digits, valid 5 minutes, one per number per 60 s, single use, burnt after five wrong tries.
+import { timingSafeEqual } from 'node:crypto'
+import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import { inTransaction } from '../../db/database'
+import {
+  closeSmsCode,
+  deleteSmsCode,
+  findLatestSmsCode,
+  findOpenSmsCode,
+  insertSmsCode,
+  recordSmsFailure,
+} from '../data'
+import { newId } from '../../db/ids'
+import { ApiError, notAcceptable } from '../../http/envelope'
+import { hashSecret, randomDigits } from '../../auth/tokens'
+import { SmsError } from './sender'
+
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+export const SMS_MAX_FAILURES = 5
+
+/** Mainland China mobile numbers: 1, then 3–9, then nine digits. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
+
+export const CODE_GONE = '验证码已失效，请重新获取'
+export const CODE_BURNT = '验证码错误次数过多，请重新获取'
+
+export type CodeCheck = { ok: true } | { ok: false; message: string }
+
+function codeHash(mobile: string, code: string): string {
+  return hashSecret(code, `sms:${mobile}`)
+}
+
+/** Sends a new login code to a number; throws 406 (…重复…) within 60 s of the last one, 502/503 when delivery fails. */
+export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<void> {
+  const now = ctx.now()
+  const reserved = inTransaction(ctx.db, () => {
+    const latest = findLatestSmsCode(ctx.db, mobile)
+    if (latest && now - latest.created_at < SMS_RESEND_MS) {
+      return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - latest.created_at)) / 1000) }
+    }
+    const code = randomDigits(6)
+    const id = newId(now)
+    insertSmsCode(ctx.db, {
+      id,
+      mobile,
+      codeHash: codeHash(mobile, code),
+      now,
+      expiresAt: now + SMS_CODE_TTL_MS,
+    })
+    return { id, code }
+  })
+  if ('waitSeconds' in reserved) {
+    throw notAcceptable(`验证码已发送，请勿重复获取（${reserved.waitSeconds}秒后可重新获取）`)
+  }
+  try {
+    await ctx.sms.send({
+      mobile,
+      code: reserved.code,
+      expiresAt: now + SMS_CODE_TTL_MS,
+      ttlSeconds: SMS_CODE_TTL_MS / 1000,
+    })
+  } catch (error) {
+    // Not delivered: forget the code so that the number may ask again at once.
+    deleteSmsCode(ctx.db, reserved.id)
+    if (error instanceof SmsError) throw new ApiError(error.statusCode, error.message)
+    throw error
+  }
+}
+
+/**
+ * Checks a code against the number's open code and uses it up when it matches. Run it inside the caller's
+ * transaction and do not roll back on a failed check: the wrong-try count must stay counted.
+ */
+export function useLoginCode(db: Db, mobile: string, code: string, now: number): CodeCheck {
+  const open = findOpenSmsCode(db, mobile, now)
+  if (!open) return { ok: false, message: CODE_GONE }
+  const given = Buffer.from(codeHash(mobile, code), 'hex')
+  if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
+    const tries = recordSmsFailure(db, open.id, SMS_MAX_FAILURES, now)
+    if (tries >= SMS_MAX_FAILURES) return { ok: false, message: CODE_BURNT }
+    return { ok: false, message: `验证码错误，还可以再试${SMS_MAX_FAILURES - tries}次` }
+  }
+  if (!closeSmsCode(db, open.id, now)) return { ok: false, message: CODE_GONE }
+  return { ok: true }
+}

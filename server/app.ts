@@ -11,7 +11,7 @@ import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
 import type { AppContext } from './context'
-import { openDatabase, resetDataDir } from './db/database'
+import { databaseTarget, openDatabase, resetDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { runSeeds } from './db/seed'
 import { ApiError, failure } from './http/envelope'
@@ -86,12 +86,13 @@ export async function buildApp({
   wechat,
   sms,
 }: AppOptions): Promise<FastifyInstance> {
-  if (config.reset) resetDataDir(config.dataDir)
-  const db = openDatabase(config.dataDir)
+  const target = databaseTarget(config)
+  if (config.reset) await resetDatabase(target)
+  const db = openDatabase(target)
   try {
-    migrate(db, undefined, now())
+    await migrate(db, undefined, now())
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 
@@ -102,7 +103,7 @@ export async function buildApp({
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
     },
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
   if (config.dev && !isLoopback(config.host)) {
     app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
   }

@@ -1,5 +1,5 @@
 // Accounts data layer: users, sessions, SMS codes and WeChat identities. Secrets arrive here already hashed.
-import type { Db } from '../db/database'
+import { changed, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface UserRow {
@@ -43,24 +43,48 @@ export interface PendingRow {
   used_at: number | null
 }
 
+declare module '../db/database' {
+  interface Tables {
+    users: UserRow
+    access_tokens: { token_hash: string; user_id: string; created_at: number; expires_at: number }
+    refresh_tokens: { token_hash: string; user_id: string; created_at: number; expires_at: number }
+    sms_codes: SmsCodeRow
+    wechat_identities: WechatIdentityRow
+    wechat_pending: {
+      token_hash: string
+      identity_id: string
+      created_at: number
+      expires_at: number
+      used_at: number | null
+    }
+    wechat_sim_codes: {
+      code_hash: string
+      identity: string
+      created_at: number
+      expires_at: number
+      used_at: number | null
+    }
+  }
+}
+
 // ── users ──
 
 /** The user with this id. */
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The user who signs in with this mobile number. */
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
 /** Creates a user and answers the new row. */
-export function createUser(
+export async function createUser(
   db: Db,
   fields: { mobile?: string | null; nickname?: string; avatar?: string; id?: string },
   now: number,
-): UserRow {
+): Promise<UserRow> {
   const row: UserRow = {
     id: fields.id ?? newId(now),
     mobile: fields.mobile ?? null,
@@ -69,253 +93,387 @@ export function createUser(
     created_at: now,
     updated_at: now,
   }
-  db.prepare(
-    `INSERT INTO users (id, mobile, nickname, avatar, created_at, updated_at)
-     VALUES (@id, @mobile, @nickname, @avatar, @created_at, @updated_at)`,
-  ).run(row)
+  await db.insertInto('users').values(row).execute()
   return row
 }
 
+/**
+ * The account of a mobile number, created when there is none. Two servers creating the same number's account at
+ * once both end with the one row: the unique key on mobile refuses the second insert, which then reads the first.
+ */
+export async function findOrCreateUserByMobile(
+  db: Db,
+  mobile: string,
+  now: number,
+): Promise<{ user: UserRow; created: boolean }> {
+  const known = await findUserByMobile(db, mobile)
+  if (known) return { user: known, created: false }
+  const row: UserRow = { id: newId(now), mobile, nickname: '', avatar: '', created_at: now, updated_at: now }
+  const inserted = await db
+    .insertInto('users')
+    .values(row)
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return { user: row, created: true }
+  const other = await findUserByMobile(db, mobile)
+  if (!other) throw new Error(`the account of ${mobile} vanished`)
+  return { user: other, created: false }
+}
+
 /** Saves a user's nickname and, when given, avatar. */
-export function updateUserProfile(
+export async function updateUserProfile(
   db: Db,
   id: string,
   profile: { nickname: string; avatar?: string },
   now: number,
-): void {
-  if (profile.avatar === undefined) {
-    db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?').run(profile.nickname, now, id)
-  } else {
-    db.prepare('UPDATE users SET nickname = ?, avatar = ?, updated_at = ? WHERE id = ?').run(
-      profile.nickname,
-      profile.avatar,
-      now,
-      id,
-    )
-  }
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      nickname: profile.nickname,
+      ...(profile.avatar === undefined ? {} : { avatar: profile.avatar }),
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute()
 }
 
 // ── sessions ──
 
 /** Stores an access token (hashed). */
-export function insertAccessToken(
+export async function insertAccessToken(
   db: Db,
   tokenHash: string,
   userId: string,
   now: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, now, expiresAt)
+): Promise<void> {
+  await db
+    .insertInto('access_tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute()
 }
 
 /** The access token with this hash, expired or not. */
-export function findAccessToken(db: Db, tokenHash: string): TokenRow | undefined {
-  return db.prepare('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-    TokenRow | undefined
+export async function findAccessToken(db: Db, tokenHash: string): Promise<TokenRow | undefined> {
+  return db
+    .selectFrom('access_tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst()
 }
 
 /** Stores a refresh token (hashed). */
-export function insertRefreshToken(
+export async function insertRefreshToken(
   db: Db,
   tokenHash: string,
   userId: string,
   now: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, now, expiresAt)
+): Promise<void> {
+  await db
+    .insertInto('refresh_tokens')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .execute()
 }
 
 /** The refresh token with this hash, expired or not. */
-export function findRefreshToken(db: Db, tokenHash: string): TokenRow | undefined {
-  return db.prepare('SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as
-    TokenRow | undefined
+export async function findRefreshToken(db: Db, tokenHash: string): Promise<TokenRow | undefined> {
+  return db
+    .selectFrom('refresh_tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst()
 }
 
 /** Deletes a refresh token; true when there was one. */
-export function deleteRefreshToken(db: Db, tokenHash: string): boolean {
-  return db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash).changes > 0
+export async function deleteRefreshToken(db: Db, tokenHash: string): Promise<boolean> {
+  return (
+    changed(await db.deleteFrom('refresh_tokens').where('token_hash', '=', tokenHash).executeTakeFirst()) > 0
+  )
 }
 
 /** Deletes expired tokens, codes and pending sign-ins (codes are kept a day for the resend rule's sake). */
-export function pruneExpired(db: Db, now: number): void {
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
-  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now)
-  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
-  db.prepare('DELETE FROM wechat_pending WHERE expires_at <= ?').run(now)
-  db.prepare('DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(now)
+export async function pruneExpired(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute()
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<=', now - 24 * 3600 * 1000)
+    .execute()
+  await db.deleteFrom('wechat_pending').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('wechat_sim_codes').where('expires_at', '<=', now).execute()
 }
 
 // ── SMS codes ──
 
 /** The newest code sent to this number, whatever its state. */
-export function findLatestSmsCode(db: Db, mobile: string): SmsCodeRow | undefined {
+export async function findLatestSmsCode(db: Db, mobile: string): Promise<SmsCodeRow | undefined> {
   return db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile) as SmsCodeRow | undefined
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** Records a code just sent and closes the older open codes of the number (only the newest one counts). */
-export function insertSmsCode(
+export async function insertSmsCode(
   db: Db,
   row: { id: string; mobile: string; codeHash: string; now: number; expiresAt: number },
-): void {
-  db.prepare('UPDATE sms_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL').run(
-    row.now,
-    row.mobile,
-  )
-  db.prepare(
-    'INSERT INTO sms_codes (id, mobile, code_hash, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, ?, 0)',
-  ).run(row.id, row.mobile, row.codeHash, row.now, row.expiresAt)
+): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set({ closed_at: row.now })
+    .where('mobile', '=', row.mobile)
+    .where('closed_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_codes')
+    .values({
+      id: row.id,
+      mobile: row.mobile,
+      code_hash: row.codeHash,
+      created_at: row.now,
+      expires_at: row.expiresAt,
+      failed_attempts: 0,
+      closed_at: null,
+    })
+    .execute()
 }
 
 /** Removes a code whose delivery failed. */
-export function deleteSmsCode(db: Db, id: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function deleteSmsCode(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** The number's newest code that is neither closed nor expired. */
-export function findOpenSmsCode(db: Db, mobile: string, now: number): SmsCodeRow | undefined {
+export async function findOpenSmsCode(db: Db, mobile: string, now: number): Promise<SmsCodeRow | undefined> {
   return db
-    .prepare(
-      `SELECT * FROM sms_codes WHERE mobile = ? AND closed_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get(mobile, now) as SmsCodeRow | undefined
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('closed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-/** Counts a wrong try; closes the code when it reaches `limit`. Answers the tries counted so far. */
-export function recordSmsFailure(db: Db, id: string, limit: number, now: number): number {
-  db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id)
-  db.prepare(
-    'UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL AND failed_attempts >= ?',
-  ).run(now, id, limit)
-  const row = db.prepare('SELECT failed_attempts FROM sms_codes WHERE id = ?').get(id) as
-    { failed_attempts: number } | undefined
+/**
+ * Counts a wrong try; closes the code when it reaches `limit`. Answers the tries counted so far. The count is
+ * raised in place (failed_attempts + 1), so simultaneous wrong tries on any server all count.
+ */
+export async function recordSmsFailure(db: Db, id: string, limit: number, now: number): Promise<number> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+  await db
+    .updateTable('sms_codes')
+    .set({ closed_at: now })
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .where('failed_attempts', '>=', limit)
+    .execute()
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('failed_attempts')
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row?.failed_attempts ?? limit
 }
 
-/** Closes an open code; false when it was closed already (someone else used it first). */
-export function closeSmsCode(db: Db, id: string, now: number): boolean {
-  return (
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL').run(now, id)
-      .changes === 1
-  )
+/**
+ * Closes an open code; false when it was closed already (someone else used it first). One conditional update
+ * (`closed_at IS NULL`): of simultaneous users of one code on any server exactly one closes it.
+ */
+export async function closeSmsCode(db: Db, id: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ closed_at: now })
+    .where('id', '=', id)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst()
+  return changed(result) === 1
 }
 
 // ── WeChat identities ──
 
 /** The identity of this app and openid. */
-export function findIdentity(db: Db, app: WechatApp, openid: string): WechatIdentityRow | undefined {
-  return db.prepare('SELECT * FROM wechat_identities WHERE app = ? AND openid = ?').get(app, openid) as
-    WechatIdentityRow | undefined
+export async function findIdentity(
+  db: Db,
+  app: WechatApp,
+  openid: string,
+): Promise<WechatIdentityRow | undefined> {
+  return db
+    .selectFrom('wechat_identities')
+    .selectAll()
+    .where('app', '=', app)
+    .where('openid', '=', openid)
+    .executeTakeFirst()
 }
 
 /** The identity with this id. */
-export function findIdentityById(db: Db, id: string): WechatIdentityRow | undefined {
-  return db.prepare('SELECT * FROM wechat_identities WHERE id = ?').get(id) as WechatIdentityRow | undefined
+export async function findIdentityById(db: Db, id: string): Promise<WechatIdentityRow | undefined> {
+  return db.selectFrom('wechat_identities').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The identity of this app bound to the user. */
-export function findIdentityOfUser(db: Db, userId: string, app: WechatApp): WechatIdentityRow | undefined {
-  return db.prepare('SELECT * FROM wechat_identities WHERE user_id = ? AND app = ?').get(userId, app) as
-    WechatIdentityRow | undefined
+export async function findIdentityOfUser(
+  db: Db,
+  userId: string,
+  app: WechatApp,
+): Promise<WechatIdentityRow | undefined> {
+  return db
+    .selectFrom('wechat_identities')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('app', '=', app)
+    .executeTakeFirst()
 }
 
 /** The user bound to any identity carrying this unionid (the same WeChat person in another app). */
-export function findUserIdByUnionid(db: Db, unionid: string): string | undefined {
-  const row = db
-    .prepare('SELECT user_id FROM wechat_identities WHERE unionid = ? AND user_id IS NOT NULL LIMIT 1')
-    .get(unionid) as { user_id: string } | undefined
-  return row?.user_id
+export async function findUserIdByUnionid(db: Db, unionid: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wechat_identities')
+    .select('user_id')
+    .where('unionid', '=', unionid)
+    .where('user_id', 'is not', null)
+    .limit(1)
+    .executeTakeFirst()
+  return row?.user_id ?? undefined
 }
 
-/** Creates an identity and answers the new row. */
-export function insertIdentity(
+/**
+ * The identity of an app and openid, created when there is none. Simultaneous first sign-ins of one person end
+ * with one row: the unique key (app, openid) refuses the second insert, which then reads the first.
+ */
+export async function findOrInsertIdentity(
   db: Db,
-  fields: { app: WechatApp; openid: string; unionid: string | null; userId?: string | null },
+  fields: { app: WechatApp; openid: string; unionid: string | null },
   now: number,
-): WechatIdentityRow {
+): Promise<WechatIdentityRow> {
+  const known = await findIdentity(db, fields.app, fields.openid)
+  if (known) return known
   const row: WechatIdentityRow = {
     id: newId(now),
     app: fields.app,
     openid: fields.openid,
     unionid: fields.unionid,
-    user_id: fields.userId ?? null,
+    user_id: null,
     created_at: now,
   }
-  db.prepare(
-    `INSERT INTO wechat_identities (id, app, openid, unionid, user_id, created_at)
-     VALUES (@id, @app, @openid, @unionid, @user_id, @created_at)`,
-  ).run(row)
-  return row
+  const inserted = await db
+    .insertInto('wechat_identities')
+    .values(row)
+    .onConflict((oc) => oc.columns(['app', 'openid']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 1) return row
+  const other = await findIdentity(db, fields.app, fields.openid)
+  if (!other) throw new Error('the WeChat identity vanished')
+  return other
 }
 
-/** Binds an identity to a user. */
-export function bindIdentity(db: Db, identityId: string, userId: string): void {
-  db.prepare('UPDATE wechat_identities SET user_id = ? WHERE id = ?').run(userId, identityId)
+/**
+ * Binds an identity that is bound to nobody else yet to a user; false when it was bound to another meanwhile. The
+ * conditional update (`user_id IS NULL`) and the unique key (user_id, app) let only one of two conflicting
+ * bindings through; the sign-in flows run it in a serialisable transaction, which retries the loser.
+ */
+export async function bindIdentity(db: Db, identityId: string, userId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('wechat_identities')
+    .set({ user_id: userId })
+    .where('id', '=', identityId)
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .executeTakeFirst()
+  return changed(result) === 1
 }
 
 /** Records the unionid of an identity once WeChat tells it. */
-export function setIdentityUnionid(db: Db, identityId: string, unionid: string): void {
-  db.prepare('UPDATE wechat_identities SET unionid = ? WHERE id = ?').run(unionid, identityId)
+export async function setIdentityUnionid(db: Db, identityId: string, unionid: string): Promise<void> {
+  await db.updateTable('wechat_identities').set({ unionid }).where('id', '=', identityId).execute()
 }
 
 /** Stores a pending WeChat sign-in under its fake_token (hashed). */
-export function insertPending(
+export async function insertPending(
   db: Db,
   tokenHash: string,
   identityId: string,
   now: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    'INSERT INTO wechat_pending (token_hash, identity_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, identityId, now, expiresAt)
+): Promise<void> {
+  await db
+    .insertInto('wechat_pending')
+    .values({
+      token_hash: tokenHash,
+      identity_id: identityId,
+      created_at: now,
+      expires_at: expiresAt,
+      used_at: null,
+    })
+    .execute()
 }
 
 /** The pending sign-in of this fake_token hash. */
-export function findPending(db: Db, tokenHash: string): PendingRow | undefined {
+export async function findPending(db: Db, tokenHash: string): Promise<PendingRow | undefined> {
   return db
-    .prepare('SELECT identity_id, expires_at, used_at FROM wechat_pending WHERE token_hash = ?')
-    .get(tokenHash) as PendingRow | undefined
+    .selectFrom('wechat_pending')
+    .select(['identity_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst()
 }
 
-/** Marks a fake_token used; false when it was used already. */
-export function markPendingUsed(db: Db, tokenHash: string, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE wechat_pending SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, tokenHash).changes === 1
-  )
+/**
+ * Marks a fake_token used; false when it was used already. One conditional update (`used_at IS NULL`): of
+ * simultaneous uses of one fake_token on any server exactly one wins.
+ */
+export async function markPendingUsed(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('wechat_pending')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return changed(result) === 1
 }
 
 /** Stores a simulator login code (hashed) for a simulated WeChat identity. */
-export function insertSimCode(
+export async function insertSimCode(
   db: Db,
   codeHash: string,
   identity: string,
   now: number,
   expiresAt: number,
-): void {
-  db.prepare(
-    'INSERT INTO wechat_sim_codes (code_hash, identity, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(codeHash, identity, now, expiresAt)
+): Promise<void> {
+  await db
+    .insertInto('wechat_sim_codes')
+    .values({ code_hash: codeHash, identity, created_at: now, expires_at: expiresAt, used_at: null })
+    .execute()
 }
 
-/** Uses up a simulator login code; answers its identity, or undefined when unknown, used or expired. */
-export function claimSimCode(db: Db, codeHash: string, now: number): string | undefined {
-  const row = db
-    .prepare(
-      'SELECT identity FROM wechat_sim_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(codeHash, now) as { identity: string } | undefined
+/**
+ * Uses up a simulator login code; answers its identity, or undefined when unknown, used or expired. The claim is
+ * one conditional update (`used_at IS NULL`), so a code signs in once however many servers are asked.
+ */
+export async function claimSimCode(db: Db, codeHash: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wechat_sim_codes')
+    .select('identity')
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
   if (!row) return undefined
-  const claimed = db
-    .prepare('UPDATE wechat_sim_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
-    .run(now, codeHash).changes
-  return claimed === 1 ? row.identity : undefined
+  const claimed = await db
+    .updateTable('wechat_sim_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return changed(claimed) === 1 ? row.identity : undefined
 }

@@ -1,18 +1,19 @@
 // The sign-in flows: mobile number and SMS code (optionally binding a pending WeChat identity), WeChat login,
 // and registration of a new account for a WeChat identity.
 import type { AppContext } from '../context'
-import { inTransaction } from '../db/database'
+import type { Db } from '../db/database'
+import { serializable } from '../db/database'
 import {
   bindIdentity,
   createUser,
-  findIdentity,
   findIdentityById,
   findIdentityOfUser,
   findPending,
   findUserById,
   findUserByMobile,
   findUserIdByUnionid,
-  insertIdentity,
+  findOrCreateUserByMobile,
+  findOrInsertIdentity,
   insertPending,
   markPendingUsed,
   setIdentityUnionid,
@@ -58,8 +59,8 @@ function refuse<T>(status: number, message: string): Outcome<T> {
   return { ok: false, error: new ApiError(status, message) }
 }
 
-function signedIn(ctx: AppContext, user: UserRow): LoginAnswer {
-  return { ...issueSession(ctx, user.id), user_info: userRecord(ctx.db, user) }
+async function signedIn(ctx: AppContext, db: Db, user: UserRow): Promise<LoginAnswer> {
+  return { ...(await issueSession(ctx, user.id, db)), user_info: await userRecord(db, user) }
 }
 
 function settle<T>(outcome: Outcome<T>): T {
@@ -68,8 +69,8 @@ function settle<T>(outcome: Outcome<T>): T {
 }
 
 /** The identity a valid (unused, unexpired) fake_token stands for. */
-function pendingIdentityId(ctx: AppContext, fakeHash: string, now: number): string | null {
-  const pending = findPending(ctx.db, fakeHash)
+async function pendingIdentityId(db: Db, fakeHash: string, now: number): Promise<string | null> {
+  const pending = await findPending(db, fakeHash)
   if (!pending || pending.used_at !== null || pending.expires_at <= now) return null
   return pending.identity_id
 }
@@ -77,36 +78,37 @@ function pendingIdentityId(ctx: AppContext, fakeHash: string, now: number): stri
 /**
  * Signs in with a mobile number and SMS code, creating the account on first login. With a fake_token it also
  * binds the pending WeChat identity to that account. Nothing is used up unless everything checks out, except
- * that a wrong code counts as a wrong try.
+ * that a wrong code counts as a wrong try. One serialisable transaction (retried on a conflict): the code is used
+ * once (see closeSmsCode) and of two conflicting bindings only one commits, on any number of servers.
  */
-export function loginWithMobile(
+export async function loginWithMobile(
   ctx: AppContext,
   input: { mobile: string; code: string; fakeToken?: string },
-): LoginAnswer {
-  const { db } = ctx
+): Promise<LoginAnswer> {
   const now = ctx.now()
   return settle(
-    inTransaction(db, (): Outcome<LoginAnswer> => {
+    await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
       let binding: { identityId: string; fakeHash: string } | null = null
       if (input.fakeToken) {
         const fakeHash = hashSecret(input.fakeToken, FAKE)
-        const identityId = pendingIdentityId(ctx, fakeHash, now)
-        const identity = identityId ? findIdentityById(db, identityId) : undefined
+        const identityId = await pendingIdentityId(db, fakeHash, now)
+        const identity = identityId ? await findIdentityById(db, identityId) : undefined
         if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
-        const account = findUserByMobile(db, input.mobile)
+        const account = await findUserByMobile(db, input.mobile)
         if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)
-        const other = account ? findIdentityOfUser(db, account.id, identity.app) : undefined
+        const other = account ? await findIdentityOfUser(db, account.id, identity.app) : undefined
         if (other && other.id !== identity.id) return refuse(400, MOBILE_ALREADY_BOUND)
         binding = { identityId: identity.id, fakeHash }
       }
-      const check = useLoginCode(db, input.mobile, input.code, now)
+      const check = await useLoginCode(db, input.mobile, input.code, now)
       if (!check.ok) return refuse(400, check.message)
-      const user = findUserByMobile(db, input.mobile) ?? createUser(db, { mobile: input.mobile }, now)
+      const { user } = await findOrCreateUserByMobile(db, input.mobile, now)
       if (binding) {
-        bindIdentity(db, binding.identityId, user.id)
-        markPendingUsed(db, binding.fakeHash, now)
+        if (!(await markPendingUsed(db, binding.fakeHash, now))) throw new ApiError(400, FAKE_TOKEN_INVALID)
+        if (!(await bindIdentity(db, binding.identityId, user.id)))
+          throw new ApiError(400, WECHAT_ALREADY_BOUND)
       }
-      return { ok: true, value: signedIn(ctx, user) }
+      return { ok: true, value: await signedIn(ctx, db, user) }
     }),
   )
 }
@@ -135,46 +137,47 @@ export async function loginWithWechat(
   code: string,
 ): Promise<LoginAnswer | NeedMobileAnswer> {
   const person = await exchangeCode(ctx, mode, code)
-  const { db } = ctx
   const now = ctx.now()
-  return inTransaction(db, (): LoginAnswer | NeedMobileAnswer => {
-    let identity = findIdentity(db, person.app, person.openid)
-    if (!identity) {
-      identity = insertIdentity(db, person, now)
-    } else if (person.unionid && identity.unionid !== person.unionid) {
-      setIdentityUnionid(db, identity.id, person.unionid)
+  // Serialisable (retried on a conflict): simultaneous first sign-ins of one person make one identity and bind it
+  // at most once.
+  return serializable(ctx.db, async (db): Promise<LoginAnswer | NeedMobileAnswer> => {
+    let identity = await findOrInsertIdentity(db, person, now)
+    if (person.unionid && identity.unionid !== person.unionid) {
+      await setIdentityUnionid(db, identity.id, person.unionid)
     }
     // The same WeChat person already has an account through another app: use it.
     if (!identity.user_id && person.unionid) {
-      const userId = findUserIdByUnionid(db, person.unionid)
-      if (userId && !findIdentityOfUser(db, userId, person.app)) {
-        bindIdentity(db, identity.id, userId)
-        identity = { ...identity, user_id: userId }
+      const userId = await findUserIdByUnionid(db, person.unionid)
+      if (userId && !(await findIdentityOfUser(db, userId, person.app))) {
+        if (await bindIdentity(db, identity.id, userId)) identity = { ...identity, user_id: userId }
       }
     }
-    const user = identity.user_id ? findUserById(db, identity.user_id) : undefined
-    if (user) return signedIn(ctx, user)
+    const user = identity.user_id ? await findUserById(db, identity.user_id) : undefined
+    if (user) return signedIn(ctx, db, user)
     const fakeToken = randomToken()
-    insertPending(db, hashSecret(fakeToken, FAKE), identity.id, now, now + FAKE_TOKEN_TTL_MS)
+    await insertPending(db, hashSecret(fakeToken, FAKE), identity.id, now, now + FAKE_TOKEN_TTL_MS)
     return { status: 'NEED MOBILE', fake_token: fakeToken }
   })
 }
 
-/** Creates a new account for the WeChat identity of a fake_token and signs it in. */
-export function registerWithWechat(ctx: AppContext, fakeToken: string): LoginAnswer {
-  const { db } = ctx
+/**
+ * Creates a new account for the WeChat identity of a fake_token and signs it in. The fake_token is used up by one
+ * conditional update (see markPendingUsed), inside a serialisable transaction: one account per fake_token,
+ * however many servers are asked at once.
+ */
+export async function registerWithWechat(ctx: AppContext, fakeToken: string): Promise<LoginAnswer> {
   const now = ctx.now()
   return settle(
-    inTransaction(db, (): Outcome<LoginAnswer> => {
+    await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
       const fakeHash = hashSecret(fakeToken, FAKE)
-      const identityId = pendingIdentityId(ctx, fakeHash, now)
-      const identity = identityId ? findIdentityById(db, identityId) : undefined
+      const identityId = await pendingIdentityId(db, fakeHash, now)
+      const identity = identityId ? await findIdentityById(db, identityId) : undefined
       if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
       if (identity.user_id) return refuse(400, WECHAT_ALREADY_BOUND)
-      markPendingUsed(db, fakeHash, now)
-      const user = createUser(db, {}, now)
-      bindIdentity(db, identity.id, user.id)
-      return { ok: true, value: signedIn(ctx, user) }
+      if (!(await markPendingUsed(db, fakeHash, now))) return refuse(400, FAKE_TOKEN_INVALID)
+      const user = await createUser(db, {}, now)
+      if (!(await bindIdentity(db, identity.id, user.id))) throw new ApiError(400, WECHAT_ALREADY_BOUND)
+      return { ok: true, value: await signedIn(ctx, db, user) }
     }),
   )
 }

@@ -51,13 +51,14 @@ export function checkNickname(raw: string): { nickname: string } | { error: stri
 }
 
 /** The record of a user as `GET /user/me` and the login answers carry it. */
-export function userRecord(db: Db, user: UserRow): UserRecord {
+export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const mini = await findIdentityOfUser(db, user.id, 'mini')
   return {
     _id: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
     achievement: {},
     collections: {},
-    xcx_openid: findIdentityOfUser(db, user.id, 'mini')?.openid ?? '',
+    xcx_openid: mini?.openid ?? '',
   }
 }

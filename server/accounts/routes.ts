@@ -1,6 +1,5 @@
 // /user/*: SMS codes, sign-in by mobile or WeChat, token renewal, the user record.
 import type { FastifyInstance } from 'fastify'
-import { inTransaction } from '../db/database'
 import { findUserById, updateUserProfile } from './data'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { object, text } from '../http/schema'
@@ -38,7 +37,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { mobile, code, fake_token } = request.body
-      return ok(loginWithMobile(ctx, { mobile, code, fakeToken: fake_token || undefined }), '登录成功')
+      return ok(await loginWithMobile(ctx, { mobile, code, fakeToken: fake_token || undefined }), '登录成功')
     },
   )
 
@@ -68,7 +67,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       config: signIn,
       schema: { body: object({ fake_token: { ...fakeToken, minLength: 1 } }, ['fake_token']) },
     },
-    async (request) => ok(registerWithWechat(ctx, request.body.fake_token), '注册成功'),
+    async (request) => ok(await registerWithWechat(ctx, request.body.fake_token), '注册成功'),
   )
 
   api.post<{ Body: { refresh_token: string } }>(
@@ -80,16 +79,16 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const token = renewAccessToken(ctx, request.body.refresh_token)
+      const token = await renewAccessToken(ctx, request.body.refresh_token)
       if (!token) throw new ApiError(403, 'refresh_token无效')
       return ok({ token })
     },
   )
 
   api.get('/user/me', { config: USER_REQUIRED }, async (request) => {
-    const user = findUserById(ctx.db, requireUser(request).id)
+    const user = await findUserById(ctx.db, requireUser(request).id)
     if (!user) throw new ApiError(403, TOKEN_INVALID)
-    return ok(userRecord(ctx.db, user))
+    return ok(await userRecord(ctx.db, user))
   })
 
   api.post<{ Body: { nickname: string; avatar?: string } }>(
@@ -111,12 +110,10 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       if (avatar !== undefined && !isAllowedAvatar(ctx.config.imageOrigin, avatar)) {
         throw badRequest('请选择列表中的头像')
       }
-      const user = inTransaction(ctx.db, () => {
-        updateUserProfile(ctx.db, id, { nickname: checked.nickname, avatar }, ctx.now())
-        return findUserById(ctx.db, id)
-      })
+      await updateUserProfile(ctx.db, id, { nickname: checked.nickname, avatar }, ctx.now())
+      const user = await findUserById(ctx.db, id)
       if (!user) throw new ApiError(403, TOKEN_INVALID)
-      return ok(userRecord(ctx.db, user), '保存成功')
+      return ok(await userRecord(ctx.db, user), '保存成功')
     },
   )
 

@@ -1,6 +1,7 @@
 // Demo accounts: the authors of the demo content of later areas. They have no mobile number and cannot sign in.
 import { avatarUrl, AVATAR_IDS } from './profile'
 import { createUser } from './data'
+import { inTransaction } from '../db/database'
 import type { SeedModule } from '../db/seed'
 
 /** The demo users, with fixed ids so that other seed modules can name them. */
@@ -15,11 +16,11 @@ export const DEMO_USERS: readonly { id: string; nickname: string; avatar: number
 
 export const accountsSeed: SeedModule = {
   name: 'accounts',
-  run({ db, config, now }) {
-    db.transaction(() => {
+  async run({ db, config, now }) {
+    await inTransaction(db, async (trx) => {
       for (const user of DEMO_USERS) {
-        createUser(
-          db,
+        await createUser(
+          trx,
           {
             id: user.id,
             nickname: user.nickname,
@@ -28,6 +29,6 @@ export const accountsSeed: SeedModule = {
           now,
         )
       }
-    })()
+    })
   },
 }

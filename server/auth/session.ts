@@ -1,6 +1,7 @@
 // Sessions: access and refresh tokens, the bearer-token check on every API route, requireUser / optionalUser.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
+import type { Db } from '../db/database'
 import {
   deleteRefreshToken,
   findAccessToken,
@@ -29,15 +30,15 @@ export const LOGIN_REQUIRED = '请先登录'
 const ACCESS = 'access'
 const REFRESH = 'refresh'
 
-/** Issues a new access token and refresh token for a user. */
-export function issueSession(ctx: AppContext, userId: string): IssuedSession {
+/** Issues a new access token and refresh token for a user (inside the caller's transaction when given one). */
+export async function issueSession(ctx: AppContext, userId: string, db: Db = ctx.db): Promise<IssuedSession> {
   const now = ctx.now()
-  pruneExpired(ctx.db, now)
+  await pruneExpired(db, now)
   const token = randomToken()
   const refreshToken = randomToken()
-  insertAccessToken(ctx.db, hashSecret(token, ACCESS), userId, now, now + ctx.config.accessTokenTtl * 1000)
-  insertRefreshToken(
-    ctx.db,
+  await insertAccessToken(db, hashSecret(token, ACCESS), userId, now, now + ctx.config.accessTokenTtl * 1000)
+  await insertRefreshToken(
+    db,
     hashSecret(refreshToken, REFRESH),
     userId,
     now,
@@ -47,13 +48,13 @@ export function issueSession(ctx: AppContext, userId: string): IssuedSession {
 }
 
 /** A new access token for a valid refresh token; null when the refresh token is unknown or expired. */
-export function renewAccessToken(ctx: AppContext, refreshToken: string): string | null {
+export async function renewAccessToken(ctx: AppContext, refreshToken: string): Promise<string | null> {
   if (!refreshToken) return null
   const now = ctx.now()
-  const row = findRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
+  const row = await findRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
   if (!row || row.expires_at <= now) return null
   const token = randomToken()
-  insertAccessToken(
+  await insertAccessToken(
     ctx.db,
     hashSecret(token, ACCESS),
     row.user_id,
@@ -64,13 +65,13 @@ export function renewAccessToken(ctx: AppContext, refreshToken: string): string 
 }
 
 /** Revokes a refresh token, so that it renews nothing any more; true when it was known. */
-export function revokeRefreshToken(ctx: AppContext, refreshToken: string): boolean {
-  return refreshToken !== '' && deleteRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
+export async function revokeRefreshToken(ctx: AppContext, refreshToken: string): Promise<boolean> {
+  return refreshToken !== '' && (await deleteRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH)))
 }
 
 /** The user of an access token, or null when it is unknown or expired. */
-export function userOfToken(ctx: AppContext, token: string): AuthUser | null {
-  const row = findAccessToken(ctx.db, hashSecret(token, ACCESS))
+export async function userOfToken(ctx: AppContext, token: string): Promise<AuthUser | null> {
+  const row = await findAccessToken(ctx.db, hashSecret(token, ACCESS))
   if (!row || row.expires_at <= ctx.now()) return null
   return { id: row.user_id }
 }
@@ -101,7 +102,7 @@ export function installTokenCheck(api: FastifyInstance): void {
     if (request.is404 || mode === 'ignore') return
     const token = bearerToken(request)
     if (token) {
-      const user = userOfToken(api.ctx, token)
+      const user = await userOfToken(api.ctx, token)
       if (!user) throw new ApiError(403, TOKEN_INVALID)
       request.user = user
     } else if (mode === 'required') {

@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { ImageStore } from '../images/store'
-import type { Db } from './database'
+import { withLock, type Db } from './database'
 import { accountsSeed } from '../accounts/seed'
 import { imagesSeed } from '../images/seed'
 import { voteSeed } from '../entries/seed'
@@ -18,23 +18,28 @@ export interface SeedContext {
 export interface SeedModule {
   /** Recorded in seed_runs once applied; never rename a published one. */
   name: string
-  run(ctx: SeedContext): void | Promise<void>
+  run(ctx: SeedContext): Promise<void>
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
 export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed]
 
-/** Runs every seed module not yet applied to this database; answers the names applied now. */
+/**
+ * Runs every seed module not yet applied to this database; answers the names applied now. Servers starting
+ * together on one PostgreSQL take turns (an advisory lock), so each module runs once.
+ */
 export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedModules): Promise<string[]> {
-  const applied = new Set(
-    (ctx.db.prepare('SELECT name FROM seed_runs').all() as { name: string }[]).map((row) => row.name),
-  )
-  const done: string[] = []
-  for (const module of modules) {
-    if (applied.has(module.name)) continue
-    await module.run(ctx)
-    ctx.db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)').run(module.name, ctx.now)
-    done.push(module.name)
-  }
-  return done
+  return withLock(ctx.db, 'mewlark:seed', async () => {
+    const applied = new Set(
+      (await ctx.db.selectFrom('seed_runs').select('name').execute()).map((row) => row.name),
+    )
+    const done: string[] = []
+    for (const module of modules) {
+      if (applied.has(module.name)) continue
+      await module.run(ctx)
+      await ctx.db.insertInto('seed_runs').values({ name: module.name, applied_at: ctx.now }).execute()
+      done.push(module.name)
+    }
+    return done
+  })
 }

@@ -9,8 +9,7 @@ import { MOBILE_PATTERN } from '../accounts/sms/codes'
 import { DevSmsOutbox } from '../accounts/sms/sender'
 import { mintSimulatorCode } from '../accounts/wechat/simulator'
 import { IGNORE_TOKEN, revokeRefreshToken } from '../auth/session'
-import { inTransaction } from '../db/database'
-import { createUser, findUserByMobile } from '../accounts/data'
+import { findOrCreateUserByMobile } from '../accounts/data'
 import { consentPageHtml } from '../accounts/wechat/consent-page'
 
 const IDENTITY_COOKIE = 'mewlark_wx_identity'
@@ -96,7 +95,7 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     { config: devOnly, schema: { body: object({ identity }, ['identity']) } },
     async (request, reply) => {
       noStore(reply)
-      return ok({ code: mintSimulatorCode(ctx.db, request.body.identity, ctx.now()) })
+      return ok({ code: await mintSimulatorCode(ctx.db, request.body.identity, ctx.now()) })
     },
   )
 
@@ -152,7 +151,7 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
       // A refusal comes back without a code, as from WeChat.
       if (form.decision === 'allow') {
         if (!form.identity) throw badRequest('缺少模拟身份')
-        target.searchParams.set('code', mintSimulatorCode(ctx.db, form.identity, ctx.now()))
+        target.searchParams.set('code', await mintSimulatorCode(ctx.db, form.identity, ctx.now()))
         reply.header(
           'set-cookie',
           `${IDENTITY_COOKIE}=${encodeURIComponent(form.identity)}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax`,
@@ -196,7 +195,7 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       noStore(reply)
-      return ok({ revoked: revokeRefreshToken(ctx, request.body.refresh_token) })
+      return ok({ revoked: await revokeRefreshToken(ctx, request.body.refresh_token) })
     },
   )
 
@@ -213,13 +212,8 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     async (request, reply) => {
       noStore(reply)
       const { mobile } = request.body
-      const account = inTransaction(ctx.db, () => {
-        const known = findUserByMobile(ctx.db, mobile)
-        return known
-          ? { id: known.id, created: false }
-          : { id: createUser(ctx.db, { mobile }, ctx.now()).id, created: true }
-      })
-      return ok(account)
+      const { user, created } = await findOrCreateUserByMobile(ctx.db, mobile, ctx.now())
+      return ok({ id: user.id, created })
     },
   )
 }

@@ -1,6 +1,7 @@
 // Vote entries data layer: categories, entries ("articles") and their feeds, votes, stickers and link parses.
-import type { Db } from '../db/database'
-import { inTransaction } from '../db/database'
+import type { Generated } from 'kysely'
+import { sql } from 'kysely'
+import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { addMessage } from '../messages/data'
 
 export type FeedKind = 'hot' | 'new'
@@ -83,62 +84,86 @@ export interface ParseRequestRow {
   used_at: number | null
 }
 
-const ARTICLE_SELECT = `SELECT a.*, u.nickname AS author_nickname, u.avatar AS author_avatar
-  FROM articles a LEFT JOIN users u ON u.id = a.author_id`
+export interface ArticleTable extends Omit<ArticleRow, 'author_nickname' | 'author_avatar'> {}
+
+declare module '../db/database' {
+  interface Tables {
+    categories: CategoryRow
+    articles: ArticleTable
+    votes: { id: Generated<number>; user_id: string; article_id: string; created_at: number }
+    article_stickers: { id: Generated<number>; article_id: string; code: string; count: number }
+    user_stickers: { id: Generated<number>; user_id: string; code: string; count: number }
+    parse_requests: ParseRequestRow
+  }
+}
+
+// An entry with its author's nickname and avatar.
+function articleSelect(db: Db) {
+  return db
+    .selectFrom('articles as a')
+    .leftJoin('users as u', 'u.id', 'a.author_id')
+    .selectAll('a')
+    .select(['u.nickname as author_nickname', 'u.avatar as author_avatar'])
+}
 
 // ── categories ──
 
 /** Every category and special feed, in tab order. */
-export function listCategories(db: Db): CategoryRow[] {
-  return db.prepare('SELECT * FROM categories ORDER BY position, id').all() as CategoryRow[]
+export async function listCategories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute()
 }
 
 /** The category (or special feed) with this id. */
-export function findCategory(db: Db, id: number): CategoryRow | undefined {
-  return db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as CategoryRow | undefined
+export async function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {
+  return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** Stores a category or special feed. */
-export function insertCategory(db: Db, row: CategoryRow): void {
-  db.prepare(
-    `INSERT INTO categories (id, name, icon, description, feed, position)
-     VALUES (@id, @name, @icon, @description, @feed, @position)`,
-  ).run(row)
+export async function insertCategory(db: Db, row: CategoryRow): Promise<void> {
+  await db.insertInto('categories').values(row).execute()
 }
 
 // ── entries ──
 
 /** Stores a new entry. */
-export function insertArticle(db: Db, article: NewArticle): void {
-  db.prepare(
-    `INSERT INTO articles (id, author_id, category_id, title, type, cover_url, video_url, pics, article_url,
-       featured, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    article.id,
-    article.authorId,
-    article.categoryId,
-    article.title,
-    article.type,
-    article.coverUrl,
-    article.videoUrl,
-    JSON.stringify(article.pics),
-    article.articleUrl,
-    article.featured ? 1 : 0,
-    article.createdAt,
-  )
+export async function insertArticle(db: Db, article: NewArticle): Promise<void> {
+  await db
+    .insertInto('articles')
+    .values({
+      id: article.id,
+      author_id: article.authorId,
+      category_id: article.categoryId,
+      title: article.title,
+      type: article.type,
+      cover_url: article.coverUrl,
+      video_url: article.videoUrl,
+      pics: JSON.stringify(article.pics),
+      article_url: article.articleUrl,
+      vote_num: 0,
+      featured: article.featured ? 1 : 0,
+      created_at: article.createdAt,
+      deleted_at: null,
+    })
+    .execute()
 }
 
 /** The entry with this id, with its author's nickname and avatar; deleted ones only when asked for. */
-export function findArticle(db: Db, id: string, { withDeleted = false } = {}): ArticleRow | undefined {
-  const row = db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(id) as ArticleRow | undefined
+export async function findArticle(
+  db: Db,
+  id: string,
+  { withDeleted = false } = {},
+): Promise<ArticleRow | undefined> {
+  const row = await articleSelect(db).where('a.id', '=', id).executeTakeFirst()
   return row && (withDeleted || row.deleted_at === null) ? row : undefined
 }
 
 /** The sort key of an entry for a feed cursor, deleted or not (a page may end on an entry deleted since). */
-export function findCursor(db: Db, id: string): FeedCursor | undefined {
-  return db.prepare('SELECT id, created_at, vote_num FROM articles WHERE id = ?').get(id) as
-    FeedCursor | undefined
+export async function findCursor(db: Db, id: string): Promise<FeedCursor | undefined> {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'created_at', 'vote_num'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /**
@@ -146,59 +171,76 @@ export function findCursor(db: Db, id: string): FeedCursor | undefined {
  * published while someone pages sort before their cursor and never shift the pages still to come. The hot feed's
  * key is the live vote count: an entry voted across the cursor between two pages can show twice or be passed over.
  */
-export function listFeed(db: Db, query: FeedQuery): ArticleRow[] {
-  const where = ['a.deleted_at IS NULL']
-  const params: (string | number)[] = []
-  if (query.categoryId !== null) {
-    where.push('a.category_id = ?')
-    params.push(query.categoryId)
+export async function listFeed(db: Db, query: FeedQuery): Promise<ArticleRow[]> {
+  const { after } = query
+  let select = articleSelect(db).where('a.deleted_at', 'is', null)
+  if (query.categoryId !== null) select = select.where('a.category_id', '=', query.categoryId)
+  if (after) {
+    select = select.where((eb) =>
+      query.order === 'hot'
+        ? eb(
+            eb.refTuple('a.vote_num', 'a.created_at', 'a.id'),
+            '<',
+            eb.tuple(after.vote_num, after.created_at, after.id),
+          )
+        : eb(eb.refTuple('a.created_at', 'a.id'), '<', eb.tuple(after.created_at, after.id)),
+    )
   }
-  if (query.after) {
-    if (query.order === 'hot') {
-      where.push('(a.vote_num, a.created_at, a.id) < (?, ?, ?)')
-      params.push(query.after.vote_num, query.after.created_at, query.after.id)
-    } else {
-      where.push('(a.created_at, a.id) < (?, ?)')
-      params.push(query.after.created_at, query.after.id)
-    }
-  }
-  const order =
-    query.order === 'hot' ? 'a.vote_num DESC, a.created_at DESC, a.id DESC' : 'a.created_at DESC, a.id DESC'
-  return db
-    .prepare(`${ARTICLE_SELECT} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ?`)
-    .all(...params, query.limit) as ArticleRow[]
+  if (query.order === 'hot') select = select.orderBy('a.vote_num', 'desc')
+  return select.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(query.limit).execute()
 }
 
 /** A random sample of entries, of one category or of all (null). */
-export function sampleArticles(db: Db, categoryId: number | null, limit: number): ArticleRow[] {
-  const filter = categoryId === null ? '' : 'AND a.category_id = ?'
-  const params = categoryId === null ? [limit] : [categoryId, limit]
-  return db
-    .prepare(`${ARTICLE_SELECT} WHERE a.deleted_at IS NULL ${filter} ORDER BY RANDOM() LIMIT ?`)
-    .all(...params) as ArticleRow[]
+export async function sampleArticles(
+  db: Db,
+  categoryId: number | null,
+  limit: number,
+): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .where('a.deleted_at', 'is', null)
+    .$if(categoryId !== null, (q) => q.where('a.category_id', '=', categoryId))
+    .orderBy(sql`random()`)
+    .limit(limit)
+    .execute()
 }
 
 /** A user's own entries, oldest first. */
-export function articlesByAuthor(db: Db, userId: string): ArticleRow[] {
-  return db
-    .prepare(`${ARTICLE_SELECT} WHERE a.author_id = ? AND a.deleted_at IS NULL ORDER BY a.created_at, a.id`)
-    .all(userId) as ArticleRow[]
+export async function articlesByAuthor(db: Db, userId: string): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .where('a.author_id', '=', userId)
+    .where('a.deleted_at', 'is', null)
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute()
 }
 
 /** The entries a user voted for, the most recently voted first. */
-export function articlesVotedBy(db: Db, userId: string, limit = 200): ArticleRow[] {
-  return db
-    .prepare(
-      `${ARTICLE_SELECT} JOIN (SELECT article_id, MAX(id) AS last_vote FROM votes WHERE user_id = ?
-         GROUP BY article_id) v ON v.article_id = a.id
-       WHERE a.deleted_at IS NULL ORDER BY v.last_vote DESC LIMIT ?`,
+export async function articlesVotedBy(db: Db, userId: string, limit = 200): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('votes')
+          .select((v) => ['article_id', v.fn.max('id').as('last_vote')])
+          .where('user_id', '=', userId)
+          .groupBy('article_id')
+          .as('v'),
+      (join) => join.onRef('v.article_id', '=', 'a.id'),
     )
-    .all(userId, limit) as ArticleRow[]
+    .where('a.deleted_at', 'is', null)
+    .orderBy('v.last_vote', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 /** Marks an entry deleted. */
-export function markArticleDeleted(db: Db, id: string, now: number): void {
-  db.prepare('UPDATE articles SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export async function markArticleDeleted(db: Db, id: string, now: number): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute()
 }
 
 // ── votes ──
@@ -218,35 +260,49 @@ export interface VoteRequest {
 }
 
 /** Votes given by a user since a time. */
-export function countVotesSince(db: Db, userId: string, since: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ? AND created_at >= ?')
-    .get(userId, since) as { n: number }
-  return row.n
+export async function countVotesSince(db: Db, userId: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Votes a user has given one entry, ever. */
-export function countVotesOn(db: Db, userId: string, articleId: string): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ? AND article_id = ?')
-    .get(userId, articleId) as { n: number }
-  return row.n
+export async function countVotesOn(db: Db, userId: string, articleId: string): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+// A user's votes are counted one after another on every server: the voter's users row is locked before the
+// limits are read (FOR NO KEY UPDATE on PostgreSQL, where each later statement of the transaction reads what the
+// previous holder committed; on SQLite the immediate transaction holds the one write lock).
+async function lockVoter(db: Db, userId: string): Promise<void> {
+  await lockRows(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute()
 }
 
 /**
- * Counts one vote if both limits allow it, and tells the entry's author. One immediate transaction: the limits are
- * read and the vote written under the write lock, so simultaneous votes can never exceed either limit.
+ * Counts one vote if both limits allow it, and tells the entry's author (through the messages area). One
+ * transaction under the voter's lock (see lockVoter), so simultaneous votes can never exceed either limit.
  */
-export function recordVote(db: Db, vote: VoteRequest): VoteResult {
-  return inTransaction(db, () => {
-    const article = findArticle(db, vote.articleId)
+export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult> {
+  return inTransaction(db, async (trx) => {
+    const article = await findArticle(trx, vote.articleId)
     if (!article) return 'missing'
-    if (countVotesOn(db, vote.userId, vote.articleId) >= vote.perEntry) return 'entry-limit'
-    if (countVotesSince(db, vote.userId, vote.weekStart) >= vote.allowance) return 'allowance-spent'
-    insertVote(db, vote.userId, vote.articleId, vote.now)
+    await lockVoter(trx, vote.userId)
+    if ((await countVotesOn(trx, vote.userId, vote.articleId)) >= vote.perEntry) return 'entry-limit'
+    if ((await countVotesSince(trx, vote.userId, vote.weekStart)) >= vote.allowance) return 'allowance-spent'
+    await insertVote(trx, vote.userId, vote.articleId, vote.now)
     if (article.author_id && article.author_id !== vote.userId) {
-      addMessage(
-        db,
+      await addMessage(
+        trx,
         {
           userId: article.author_id,
           fromUserId: vote.userId,
@@ -261,34 +317,45 @@ export function recordVote(db: Db, vote: VoteRequest): VoteResult {
   })
 }
 
-/** Stores one vote and counts it on the entry (no limits checked: callers and the seed check them). */
-export function insertVote(db: Db, userId: string, articleId: string, now: number): void {
-  db.prepare('INSERT INTO votes (user_id, article_id, created_at) VALUES (?, ?, ?)').run(
-    userId,
-    articleId,
-    now,
-  )
-  db.prepare('UPDATE articles SET vote_num = vote_num + 1 WHERE id = ?').run(articleId)
+/**
+ * Stores one vote and counts it on the entry (no limits checked: callers and the seed check them). The count is
+ * raised in place (vote_num + 1), so simultaneous votes of different users all count.
+ */
+export async function insertVote(db: Db, userId: string, articleId: string, now: number): Promise<void> {
+  await db.insertInto('votes').values({ user_id: userId, article_id: articleId, created_at: now }).execute()
+  await db
+    .updateTable('articles')
+    .set((eb) => ({ vote_num: eb('vote_num', '+', 1) }))
+    .where('id', '=', articleId)
+    .execute()
 }
 
 export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'
 
-/** Takes back the user's latest vote on an entry given this week, in one transaction. */
-export function withdrawVote(
+/** Takes back the user's latest vote on an entry given this week, in one transaction under the voter's lock. */
+export async function withdrawVote(
   db: Db,
   request: { userId: string; articleId: string; weekStart: number },
-): WithdrawResult {
-  return inTransaction(db, () => {
-    if (!findArticle(db, request.articleId)) return 'missing'
-    const vote = db
-      .prepare(
-        `SELECT id FROM votes WHERE user_id = ? AND article_id = ? AND created_at >= ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(request.userId, request.articleId, request.weekStart) as { id: number } | undefined
+): Promise<WithdrawResult> {
+  return inTransaction(db, async (trx) => {
+    if (!(await findArticle(trx, request.articleId))) return 'missing'
+    await lockVoter(trx, request.userId)
+    const vote = await trx
+      .selectFrom('votes')
+      .select('id')
+      .where('user_id', '=', request.userId)
+      .where('article_id', '=', request.articleId)
+      .where('created_at', '>=', request.weekStart)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!vote) return 'none-this-week'
-    db.prepare('DELETE FROM votes WHERE id = ?').run(vote.id)
-    db.prepare('UPDATE articles SET vote_num = MAX(vote_num - 1, 0) WHERE id = ?').run(request.articleId)
+    await trx.deleteFrom('votes').where('id', '=', vote.id).execute()
+    await trx
+      .updateTable('articles')
+      .set({ vote_num: sql<number>`CASE WHEN vote_num > 0 THEN vote_num - 1 ELSE 0 END` })
+      .where('id', '=', request.articleId)
+      .execute()
     return 'withdrawn'
   })
 }
@@ -296,15 +363,15 @@ export function withdrawVote(
 // ── stickers ──
 
 /** The stickers of some entries, each list in first-stuck order. */
-export function stickersOf(db: Db, articleIds: readonly string[]): Map<string, StickerList> {
+export async function stickersOf(db: Db, articleIds: readonly string[]): Promise<Map<string, StickerList>> {
   const result = new Map<string, StickerList>()
   if (articleIds.length === 0) return result
-  const marks = articleIds.map(() => '?').join(', ')
-  const rows = db
-    .prepare(
-      `SELECT article_id, code, count FROM article_stickers WHERE article_id IN (${marks}) ORDER BY id`,
-    )
-    .all(...articleIds) as { article_id: string; code: string; count: number }[]
+  const rows = await db
+    .selectFrom('article_stickers')
+    .select(['article_id', 'code', 'count'])
+    .where('article_id', 'in', articleIds)
+    .orderBy('id')
+    .execute()
   for (const row of rows) {
     const list = result.get(row.article_id) ?? []
     list.push([row.code, row.count])
@@ -314,53 +381,68 @@ export function stickersOf(db: Db, articleIds: readonly string[]): Map<string, S
 }
 
 /** Counts a sticker on an entry and on the user's favourites; false when the entry does not exist. */
-export function stickOn(db: Db, request: { userId: string; articleId: string; code: string }): boolean {
-  return inTransaction(db, () => {
-    if (!findArticle(db, request.articleId)) return false
-    addStickerCounts(db, request.userId, request.articleId, request.code, 1)
+export async function stickOn(
+  db: Db,
+  request: { userId: string; articleId: string; code: string },
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await findArticle(trx, request.articleId))) return false
+    await addStickerCounts(trx, request.userId, request.articleId, request.code, 1)
     return true
   })
 }
 
-/** Adds to the count of a sticker on an entry and on its user's favourites. */
-export function addStickerCounts(
+/**
+ * Adds to the count of a sticker on an entry and on its user's favourites. Each count is one upsert that adds in
+ * place (unique key and ON CONFLICT), so simultaneous stickers on any server all count.
+ */
+export async function addStickerCounts(
   db: Db,
   userId: string,
   articleId: string,
   code: string,
   count: number,
-): void {
-  db.prepare(
-    `INSERT INTO article_stickers (article_id, code, count) VALUES (?, ?, ?)
-     ON CONFLICT (article_id, code) DO UPDATE SET count = count + excluded.count`,
-  ).run(articleId, code, count)
-  db.prepare(
-    `INSERT INTO user_stickers (user_id, code, count) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, code) DO UPDATE SET count = count + excluded.count`,
-  ).run(userId, code, count)
+): Promise<void> {
+  await db
+    .insertInto('article_stickers')
+    .values({ article_id: articleId, code, count })
+    .onConflict((oc) =>
+      oc.columns(['article_id', 'code']).doUpdateSet((eb) => ({
+        count: eb('article_stickers.count', '+', eb.ref('excluded.count')),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('user_stickers')
+    .values({ user_id: userId, code, count })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'code']).doUpdateSet((eb) => ({
+        count: eb('user_stickers.count', '+', eb.ref('excluded.count')),
+      })),
+    )
+    .execute()
 }
 
 /** How often a user stuck each sticker code, in first-used order. */
-export function userStickers(db: Db, userId: string): StickerList {
-  return (
-    db.prepare('SELECT code, count FROM user_stickers WHERE user_id = ? ORDER BY id').all(userId) as {
-      code: string
-      count: number
-    }[]
-  ).map((row) => [row.code, row.count])
+export async function userStickers(db: Db, userId: string): Promise<StickerList> {
+  const rows = await db
+    .selectFrom('user_stickers')
+    .select(['code', 'count'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => [row.code, row.count])
 }
 
 // ── link parses ──
 
 /** Stores a parse result under its request id and drops the expired ones. */
-export function saveParseRequest(db: Db, row: Omit<ParseRequestRow, 'used_at'>): void {
-  db.prepare('DELETE FROM parse_requests WHERE expires_at <= ?').run(row.created_at)
-  db.prepare(
-    `INSERT INTO parse_requests (id, user_id, share_text, link, platform, title, type, cover_url, video_url, pics,
-       created_at, expires_at)
-     VALUES (@id, @user_id, @share_text, @link, @platform, @title, @type, @cover_url, @video_url, @pics,
-       @created_at, @expires_at)`,
-  ).run(row)
+export async function saveParseRequest(db: Db, row: Omit<ParseRequestRow, 'used_at'>): Promise<void> {
+  await db.deleteFrom('parse_requests').where('expires_at', '<=', row.created_at).execute()
+  await db
+    .insertInto('parse_requests')
+    .values({ ...row, used_at: null })
+    .execute()
 }
 
 export type PublishResult =
@@ -378,18 +460,30 @@ export interface PublishRequest {
 
 /**
  * Publishes the parse result of a request id as a new entry, using the request id up in the same transaction (a
- * request id makes one entry, however many times it is sent). Only the user who parsed may use it, within its time.
+ * request id makes one entry, however many times it is sent, on any server: the request is claimed by one
+ * conditional update, `used_at IS NULL`, which only one transaction can win). Only the user who parsed may use it,
+ * within its time.
  */
-export function publishParsed(db: Db, request: PublishRequest): PublishResult {
-  return inTransaction(db, () => {
-    const parse = db
-      .prepare('SELECT * FROM parse_requests WHERE id = ? AND user_id = ? AND expires_at > ?')
-      .get(request.requestId, request.userId, request.now) as ParseRequestRow | undefined
+export async function publishParsed(db: Db, request: PublishRequest): Promise<PublishResult> {
+  return inTransaction(db, async (trx): Promise<PublishResult> => {
+    const parse = await trx
+      .selectFrom('parse_requests')
+      .selectAll()
+      .where('id', '=', request.requestId)
+      .where('user_id', '=', request.userId)
+      .where('expires_at', '>', request.now)
+      .executeTakeFirst()
     if (!parse) return { ok: false, reason: 'unknown-request' }
     if (parse.used_at !== null) return { ok: false, reason: 'used-request' }
     if (parse.type !== request.type) return { ok: false, reason: 'type-mismatch' }
-    db.prepare('UPDATE parse_requests SET used_at = ? WHERE id = ?').run(request.now, parse.id)
-    insertArticle(db, {
+    const claimed = await trx
+      .updateTable('parse_requests')
+      .set({ used_at: request.now })
+      .where('id', '=', parse.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (changed(claimed) !== 1) return { ok: false, reason: 'used-request' }
+    await insertArticle(trx, {
       id: request.id,
       authorId: request.userId,
       categoryId: request.categoryId,

@@ -92,9 +92,9 @@ interface CreateBody {
 }
 
 // A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
-function realCategory(ctx: FastifyInstance['ctx'], value: string | number): number {
+async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
   const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN
-  const category = Number.isSafeInteger(id) ? findCategory(ctx.db, id) : undefined
+  const category = Number.isSafeInteger(id) ? await findCategory(ctx.db, id) : undefined
   if (!category || category.feed !== null) throw badRequest(VOTE_MESSAGES.unknownCategory)
   return id
 }
@@ -103,31 +103,37 @@ function realCategory(ctx: FastifyInstance['ctx'], value: string | number): numb
 export async function voteRoutes(api: FastifyInstance): Promise<void> {
   const { ctx } = api
 
-  const cards = (rows: ArticleRow[]) => {
-    const stickers = stickersOf(
+  const cards = async (pending: Promise<ArticleRow[]>) => {
+    const rows = await pending
+    const stickers = await stickersOf(
       ctx.db,
       rows.map((row) => row.id),
     )
     return rows.map((row) => entryCard(row, stickers.get(row.id)))
   }
-  const listItems = (rows: ArticleRow[]) => {
-    const stickers = stickersOf(
+  const listItems = async (pending: Promise<ArticleRow[]>) => {
+    const rows = await pending
+    const stickers = await stickersOf(
       ctx.db,
       rows.map((row) => row.id),
     )
     return rows.map((row) => entryListItem(row, stickers.get(row.id)))
   }
-  const fullRecord = (row: ArticleRow, viewerId: string | null) =>
-    entryRecord(
-      row,
-      stickersOf(ctx.db, [row.id]).get(row.id),
+  const fullRecord = async (row: ArticleRow, viewerId: string | null) => {
+    const [stickers, hasVoted] = await Promise.all([
+      stickersOf(ctx.db, [row.id]),
       viewerId ? countVotesOn(ctx.db, viewerId, row.id) : 0,
+    ])
+    return entryRecord(row, stickers.get(row.id), hasVoted)
+  }
+  const remainingVotes = async (userId: string) =>
+    Math.max(
+      0,
+      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, voteWeekStart(ctx.now()))),
     )
-  const remainingVotes = (userId: string) =>
-    Math.max(0, ctx.config.voteWeeklyAllowance - countVotesSince(ctx.db, userId, voteWeekStart(ctx.now())))
 
   api.get('/option/global/category/setting', async () =>
-    ok({ content: listCategories(ctx.db).map(categoryRecord) }),
+    ok({ content: (await listCategories(ctx.db)).map(categoryRecord) }),
   )
 
   api.get<{ Querystring: ListQuery }>(
@@ -154,18 +160,18 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       const categoryId =
         query.category === undefined || Number(query.category) === 0
           ? null
-          : realCategory(ctx, query.category)
+          : await realCategory(ctx, query.category)
       // A random sample has no pages: the cursor means nothing to it.
-      if (feeds[0] === 'random') return ok(cards(sampleArticles(ctx.db, categoryId, size)))
+      if (feeds[0] === 'random') return ok(await cards(sampleArticles(ctx.db, categoryId, size)))
       // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
       // ended on one goes on; an id that never was an entry is a client fault and answers 400.
       let after = null
       if (query.index !== undefined) {
-        after = findCursor(ctx.db, query.index.toLowerCase()) ?? null
+        after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
         if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
       }
       const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
-      return ok(cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+      return ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
     },
   )
 
@@ -174,10 +180,10 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     '/contribute/creation/article/:id',
     { schema: entryId },
     async (request) => {
-      const row = findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
+      const row = await findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
       if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
       if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
-      return ok(fullRecord(row, optionalUser(request)?.id ?? null))
+      return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
     },
   )
 
@@ -186,16 +192,16 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     { config: USER_REQUIRED, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = findArticle(ctx.db, request.params.id.toLowerCase())
+      const row = await findArticle(ctx.db, request.params.id.toLowerCase())
       if (!row) throw notFound(VOTE_MESSAGES.missing)
       if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
-      markArticleDeleted(ctx.db, row.id, ctx.now())
+      await markArticleDeleted(ctx.db, row.id, ctx.now())
       return ok(null, VOTE_MESSAGES.deleted)
     },
   )
 
   api.get('/contribute/creation/votenum/', { config: USER_REQUIRED }, async (request) => {
-    return ok({ vote_num: remainingVotes(requireUser(request).id) })
+    return ok({ vote_num: await remainingVotes(requireUser(request).id) })
   })
 
   api.put<{ Params: { id: string } }>(
@@ -204,7 +210,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { id: userId } = requireUser(request)
       const now = ctx.now()
-      const result = recordVote(ctx.db, {
+      const result = await recordVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
         weekStart: voteWeekStart(now),
@@ -224,7 +230,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     { config: USER_REQUIRED, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const result = withdrawVote(ctx.db, {
+      const result = await withdrawVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
         weekStart: voteWeekStart(ctx.now()),
@@ -250,7 +256,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       const { id: userId } = requireUser(request)
       const code = isStickerEmoji(request.query.tag) ? stickerCodeOf(request.query.tag) : null
       if (!code) throw badRequest(VOTE_MESSAGES.badSticker)
-      if (!stickOn(ctx.db, { userId, articleId: request.params.id.toLowerCase(), code })) {
+      if (!(await stickOn(ctx.db, { userId, articleId: request.params.id.toLowerCase(), code }))) {
         throw notFound(VOTE_MESSAGES.missing)
       }
       return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
@@ -260,13 +266,13 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.get('/contribute/creation/vote', { config: USER_REQUIRED }, async (request) => {
     const { id: userId } = requireUser(request)
     return ok({
-      my_favor_sticker: Object.fromEntries(userStickers(ctx.db, userId)),
-      vote_details: listItems(articlesVotedBy(ctx.db, userId)),
+      my_favor_sticker: Object.fromEntries(await userStickers(ctx.db, userId)),
+      vote_details: await listItems(articlesVotedBy(ctx.db, userId)),
     })
   })
 
   api.get('/contribute/creation/myup', { config: USER_REQUIRED }, async (request) => {
-    return ok(listItems(articlesByAuthor(ctx.db, requireUser(request).id)))
+    return ok(await listItems(articlesByAuthor(ctx.db, requireUser(request).id)))
   })
 
   api.post<{ Body: { url: string } }>(
@@ -290,7 +296,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       }
       const now = ctx.now()
       const requestId = randomBytes(12).toString('hex')
-      saveParseRequest(ctx.db, {
+      await saveParseRequest(ctx.db, {
         id: requestId,
         user_id: userId,
         share_text: shareText,
@@ -335,7 +341,8 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const { id: userId } = requireUser(request)
       const body = request.body
-      if (!findUserById(ctx.db, userId)?.nickname.trim()) throw new ApiError(403, VOTE_MESSAGES.needNickname)
+      if (!(await findUserById(ctx.db, userId))?.nickname.trim())
+        throw new ApiError(403, VOTE_MESSAGES.needNickname)
       const title = body.title.trim()
       if (!title) throw badRequest(VOTE_MESSAGES.needTitle)
       if ([...title].length > TITLE_MAX) throw badRequest(VOTE_MESSAGES.titleTooLong)
@@ -344,10 +351,10 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       const type = body.type || 'video'
       if (type !== 'video' && type !== 'album') throw badRequest(VOTE_MESSAGES.badType)
       const categoryId =
-        body.category === undefined || body.category === null ? null : realCategory(ctx, body.category)
+        body.category === undefined || body.category === null ? null : await realCategory(ctx, body.category)
       if (!body.request_id) throw badRequest(VOTE_MESSAGES.needParse)
       const now = ctx.now()
-      const published = publishParsed(ctx.db, {
+      const published = await publishParsed(ctx.db, {
         id: newId(now),
         userId,
         requestId: body.request_id,
@@ -361,9 +368,9 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
         if (published.reason === 'type-mismatch') throw badRequest(VOTE_MESSAGES.typeMismatch)
         throw badRequest(VOTE_MESSAGES.parseExpired)
       }
-      const row = findArticle(ctx.db, published.id)
+      const row = await findArticle(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
-      return ok(fullRecord(row, userId), { article_id: published.id })
+      return ok(await fullRecord(row, userId), { article_id: published.id })
     },
   )
 }

@@ -11,7 +11,7 @@ import {
   type CategoryRow,
   type EntryType,
 } from './data'
-import type { Db } from '../db/database'
+import { inTransaction, type Db } from '../db/database'
 import { DEMO_USERS } from '../accounts/seed'
 import type { SeedModule } from '../db/seed'
 
@@ -92,13 +92,13 @@ function generator(seed: number): () => number {
 }
 
 /** Writes the categories and special feeds. */
-export function seedCategories(db: Db): void {
-  for (const category of DEMO_CATEGORIES) insertCategory(db, category)
+export async function seedCategories(db: Db): Promise<void> {
+  for (const category of DEMO_CATEGORIES) await insertCategory(db, category)
 }
 
 export const voteSeed: SeedModule = {
   name: 'vote',
-  run({ db, config, log, now }) {
+  async run({ db, config, log, now }) {
     const pictures = demoPictures(config.assetsDir)
     if (!pictures.fromManifest) {
       log.warn('No cover pictures in the artwork manifest: every demo entry shows the share picture')
@@ -114,8 +114,8 @@ export const voteSeed: SeedModule = {
       ;[categories[i], categories[j]] = [categories[j], categories[i]]
     }
     const HOUR = 3600 * 1000
-    db.transaction(() => {
-      seedCategories(db)
+    await inTransaction(db, async (db) => {
+      await seedCategories(db)
       for (let n = 1; n <= DEMO_ENTRY_COUNT; n++) {
         const type: EntryType = n % 3 === 1 ? 'album' : 'video'
         const title = `${pick(NAMES)}${pick(DEEDS)}${pick(ENDINGS)}`
@@ -130,7 +130,7 @@ export const voteSeed: SeedModule = {
         const id = demoEntryId(n)
         // Newest last: about three hours apart, so the newest feed lists them from 120 down.
         const createdAt = now - (DEMO_ENTRY_COUNT + 1 - n) * 3 * HOUR - Math.floor(random() * HOUR)
-        insertArticle(db, {
+        await insertArticle(db, {
           id,
           authorId: author.id,
           categoryId: categories[n - 1],
@@ -153,14 +153,14 @@ export const voteSeed: SeedModule = {
           const voter = pick(DEMO_USERS)
           if ((given.get(voter.id) ?? 0) >= VOTES_PER_ENTRY) continue
           given.set(voter.id, (given.get(voter.id) ?? 0) + 1)
-          insertVote(db, voter.id, id, createdAt + Math.floor(random() * (now - createdAt)))
+          await insertVote(db, voter.id, id, createdAt + Math.floor(random() * (now - createdAt)))
         }
         const kinds = Math.floor(random() * 6)
         for (let s = 0; s < kinds; s++) {
           const code = stickerCodeOf(pick(STICKER_EMOJI))
-          if (code) addStickerCounts(db, pick(DEMO_USERS).id, id, code, 1 + Math.floor(random() * 8))
+          if (code) await addStickerCounts(db, pick(DEMO_USERS).id, id, code, 1 + Math.floor(random() * 8))
         }
       }
-    })()
+    })
   },
 }

@@ -17,24 +17,53 @@ export interface ImageRow {
   created_at: number
 }
 
+declare module '../db/database' {
+  interface Tables {
+    images: ImageRow
+    image_originals: { id: string; data: Buffer }
+  }
+}
+
 /** Stores (or replaces) the record of a picture. */
-export function saveImage(db: Db, row: ImageRow): void {
-  db.prepare(
-    `INSERT INTO images (id, kind, format, width, height, digest, created_at)
-     VALUES (@id, @kind, @format, @width, @height, @digest, @created_at)
-     ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, format = excluded.format, width = excluded.width,
-       height = excluded.height, digest = excluded.digest, created_at = excluded.created_at`,
-  ).run(row)
+export async function saveImage(db: Db, row: ImageRow): Promise<void> {
+  await db
+    .insertInto('images')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        kind: eb.ref('excluded.kind'),
+        format: eb.ref('excluded.format'),
+        width: eb.ref('excluded.width'),
+        height: eb.ref('excluded.height'),
+        digest: eb.ref('excluded.digest'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .execute()
 }
 
 /** The picture with this id. */
-export function findImage(db: Db, id: string): ImageRow | undefined {
-  return db.prepare('SELECT * FROM images WHERE id = ?').get(id) as ImageRow | undefined
+export async function findImage(db: Db, id: string): Promise<ImageRow | undefined> {
+  return db.selectFrom('images').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The ids of the pictures of one kind, in id order. */
-export function listImageIds(db: Db, kind: ImageKind): string[] {
-  return (db.prepare('SELECT id FROM images WHERE kind = ? ORDER BY id').all(kind) as { id: string }[]).map(
-    (row) => row.id,
-  )
+export async function listImageIds(db: Db, kind: ImageKind): Promise<string[]> {
+  const rows = await db.selectFrom('images').select('id').where('kind', '=', kind).orderBy('id').execute()
+  return rows.map((row) => row.id)
+}
+
+/** Stores (or replaces) the original bytes of a picture in the database. */
+export async function saveOriginal(db: Db, id: string, data: Buffer): Promise<void> {
+  await db
+    .insertInto('image_originals')
+    .values({ id, data })
+    .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ data: eb.ref('excluded.data') })))
+    .execute()
+}
+
+/** The original bytes of a picture stored in the database. */
+export async function findOriginal(db: Db, id: string): Promise<Buffer | undefined> {
+  const row = await db.selectFrom('image_originals').select('data').where('id', '=', id).executeTakeFirst()
+  return row ? Buffer.from(row.data) : undefined
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { createTestApp, type TestApp } from '../test-helpers'
+import { createTestApp, type TestApp, describeBackends } from '../test-helpers'
 
 const ID = '683fbc4558cb8da5c82a9d09'
 
@@ -26,111 +26,123 @@ afterEach(async () => {
   await t.close()
 })
 
-describe('image server', () => {
-  it.each([
-    ['w=100', 100, 50],
-    ['w=5000', 400, 200],
-    ['w=0', 1, 1],
-    ['', 400, 200],
-  ])('serves ?%s as WebP %i×%i (aspect kept, never enlarged)', async (query, width, height) => {
-    const answer = await fetchImage(`/item/${ID}.webp?${query}`)
-    expect(answer.statusCode).toBe(200)
-    expect(answer.headers['content-type']).toBe('image/webp')
-    expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
-    const meta = await sharp(answer.rawPayload).metadata()
-    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+describeBackends(() => {
+  describe('image server', () => {
+    it.each([
+      ['w=100', 100, 50],
+      ['w=5000', 400, 200],
+      ['w=0', 1, 1],
+      ['', 400, 200],
+    ])('serves ?%s as WebP %i×%i (aspect kept, never enlarged)', async (query, width, height) => {
+      const answer = await fetchImage(`/item/${ID}.webp?${query}`)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toBe('image/webp')
+      expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+      const meta = await sharp(answer.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+    })
+
+    it('clamps the width to 2048', async () => {
+      const wide = '683fbc4558cb8da5c82a9d0f'
+      await t.ctx.images.importImage({ id: wide, kind: 'cover', data: await picture(3000, 300) })
+      const meta = await sharp((await fetchImage(`/item/${wide}.webp?w=9999`)).rawPayload).metadata()
+      expect(meta.width).toBe(2048)
+    })
+
+    it('answers 304 to a matching If-None-Match and a new ETag for another width', async () => {
+      const first = await fetchImage(`/item/${ID}.webp?w=100`)
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^".+"$/)
+      const again = await fetchImage(`/item/${ID}.webp?w=100`, { 'if-none-match': etag })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+      const other = await fetchImage(`/item/${ID}.webp?w=101`, { 'if-none-match': etag })
+      expect(other.statusCode).toBe(200)
+      expect(other.headers.etag).not.toBe(etag)
+    })
+
+    it('keeps resized variants on disk and serves them from there', async () => {
+      await fetchImage(`/item/${ID}.webp?w=120`)
+      const variants = join(t.dataDir, 'images', 'variants', ID)
+      expect(readdirSync(variants).filter((file) => /^120-[0-9a-f]+\.webp$/.test(file))).toHaveLength(1)
+      // With the original gone, only the cache can answer.
+      if (t.backend.name === 'postgres') await t.query('DELETE FROM image_originals')
+      else rmSync(join(t.dataDir, 'images', 'originals'), { recursive: true })
+      const cached = await fetchImage(`/item/${ID}.webp?w=120`)
+      expect(cached.statusCode).toBe(200)
+      expect((await sharp(cached.rawPayload).metadata()).width).toBe(120)
+    })
+
+    it('rebuilds a variant from the original when the cache lost it', async () => {
+      const first = await fetchImage(`/item/${ID}.webp?w=120`)
+      rmSync(join(t.dataDir, 'images', 'variants'), { recursive: true })
+      const again = await fetchImage(`/item/${ID}.webp?w=120`)
+      expect(again.statusCode).toBe(200)
+      expect(again.headers.etag).toBe(first.headers.etag)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    })
+
+    it('drops the cached variants when a picture is replaced', async () => {
+      const before = await fetchImage(`/item/${ID}.webp?w=100`)
+      await t.ctx.images.importImage({ id: ID, kind: 'avatar', data: await picture(200, 200, '#3b82f6') })
+      const after = await fetchImage(`/item/${ID}.webp?w=100`)
+      expect(after.headers.etag).not.toBe(before.headers.etag)
+      expect((await sharp(after.rawPayload).metadata()).height).toBe(100)
+    })
+
+    it.each([
+      ['an unknown id', '/item/000000000000000000000000.webp', 404],
+      ['a malformed id', '/item/..%2F..%2Fetc.webp', 404],
+      ['another extension', `/item/${ID}.png`, 404],
+      ['a width that is no number', `/item/${ID}.webp?w=abc`, 400],
+      ['a negative width', `/item/${ID}.webp?w=-5`, 400],
+    ])('answers %s with %i', async (_name, url, status) => {
+      const answer = await fetchImage(url)
+      expect(answer.statusCode).toBe(status)
+      expect(answer.json()).toMatchObject({ code: String(status) })
+    })
   })
 
-  it('clamps the width to 2048', async () => {
-    const wide = '683fbc4558cb8da5c82a9d0f'
-    await t.ctx.images.importImage({ id: wide, kind: 'cover', data: await picture(3000, 300) })
-    const meta = await sharp((await fetchImage(`/item/${wide}.webp?w=9999`)).rawPayload).metadata()
-    expect(meta.width).toBe(2048)
-  })
+  describe('image seed', () => {
+    it('goes on without the artwork build', async () => {
+      const seeded = await createTestApp({ seed: true })
+      try {
+        expect((await seeded.query('SELECT COUNT(*) AS n FROM images'))[0]).toEqual({ n: 0 })
+        expect(await seeded.query('SELECT name FROM seed_runs ORDER BY name')).toEqual([
+          { name: 'accounts' },
+          { name: 'images' },
+          { name: 'vote' },
+        ])
+      } finally {
+        await seeded.close()
+      }
+    })
 
-  it('answers 304 to a matching If-None-Match and a new ETag for another width', async () => {
-    const first = await fetchImage(`/item/${ID}.webp?w=100`)
-    const etag = String(first.headers.etag)
-    expect(etag).toMatch(/^".+"$/)
-    const again = await fetchImage(`/item/${ID}.webp?w=100`, { 'if-none-match': etag })
-    expect(again.statusCode).toBe(304)
-    expect(again.body).toBe('')
-    const other = await fetchImage(`/item/${ID}.webp?w=101`, { 'if-none-match': etag })
-    expect(other.statusCode).toBe(200)
-    expect(other.headers.etag).not.toBe(etag)
-  })
-
-  it('keeps resized variants on disk and serves them from there', async () => {
-    await fetchImage(`/item/${ID}.webp?w=120`)
-    const variant = join(t.dataDir, 'images', 'variants', ID, '120.webp')
-    expect(existsSync(variant)).toBe(true)
-    // With the original gone, only the cache can answer.
-    rmSync(join(t.dataDir, 'images', 'originals'), { recursive: true })
-    const cached = await fetchImage(`/item/${ID}.webp?w=120`)
-    expect(cached.statusCode).toBe(200)
-    expect((await sharp(cached.rawPayload).metadata()).width).toBe(120)
-  })
-
-  it('drops the cached variants when a picture is replaced', async () => {
-    const before = await fetchImage(`/item/${ID}.webp?w=100`)
-    await t.ctx.images.importImage({ id: ID, kind: 'avatar', data: await picture(200, 200, '#3b82f6') })
-    const after = await fetchImage(`/item/${ID}.webp?w=100`)
-    expect(after.headers.etag).not.toBe(before.headers.etag)
-    expect((await sharp(after.rawPayload).metadata()).height).toBe(100)
-  })
-
-  it.each([
-    ['an unknown id', '/item/000000000000000000000000.webp', 404],
-    ['a malformed id', '/item/..%2F..%2Fetc.webp', 404],
-    ['another extension', `/item/${ID}.png`, 404],
-    ['a width that is no number', `/item/${ID}.webp?w=abc`, 400],
-    ['a negative width', `/item/${ID}.webp?w=-5`, 400],
-  ])('answers %s with %i', async (_name, url, status) => {
-    const answer = await fetchImage(url)
-    expect(answer.statusCode).toBe(status)
-    expect(answer.json()).toMatchObject({ code: String(status) })
-  })
-})
-
-describe('image seed', () => {
-  it('goes on without the artwork build', async () => {
-    const seeded = await createTestApp({ seed: true })
-    try {
-      expect(seeded.db.prepare('SELECT COUNT(*) AS n FROM images').get()).toEqual({ n: 0 })
-      expect(seeded.db.prepare('SELECT name FROM seed_runs ORDER BY name').all()).toEqual([
-        { name: 'accounts' },
-        { name: 'images' },
-        { name: 'vote' },
-      ])
-    } finally {
-      await seeded.close()
-    }
-  })
-
-  it('imports the manifest items that have a file and skips the rest', async () => {
-    const assetsDir = join(t.dataDir, 'artwork')
-    const items = join(assetsDir, 'items')
-    mkdirSync(items, { recursive: true })
-    const good = '683fbc4558cb8da5c82a9d05'
-    writeFileSync(join(items, `${good}.png`), await picture(60, 30))
-    writeFileSync(
-      join(items, 'manifest.json'),
-      JSON.stringify({
-        items: [
-          { id: good, kind: 'avatar', width: 60, height: 30 },
-          { id: '683fbc4558cb8da5c82a9cfc', kind: 'avatar', width: 60, height: 30 },
-          { id: 'not-an-id', kind: 'avatar', width: 1, height: 1 },
-          { id: '683fbc4558cb8da5c82a9d13', kind: 'poster', width: 1, height: 1 },
-        ],
-      }),
-    )
-    const withArtwork = await createTestApp({ seed: true, env: { ASSETS_DIR: assetsDir } })
-    try {
-      const ids = withArtwork.db.prepare('SELECT id, kind, width, height FROM images').all()
-      expect(ids).toEqual([{ id: good, kind: 'avatar', width: 60, height: 30 }])
-      expect((await withArtwork.app.inject({ url: `/item/${good}.webp?w=30` })).statusCode).toBe(200)
-    } finally {
-      await withArtwork.close()
-    }
+    it('imports the manifest items that have a file and skips the rest', async () => {
+      const assetsDir = join(t.dataDir, 'artwork')
+      const items = join(assetsDir, 'items')
+      mkdirSync(items, { recursive: true })
+      const good = '683fbc4558cb8da5c82a9d05'
+      writeFileSync(join(items, `${good}.png`), await picture(60, 30))
+      writeFileSync(
+        join(items, 'manifest.json'),
+        JSON.stringify({
+          items: [
+            { id: good, kind: 'avatar', width: 60, height: 30 },
+            { id: '683fbc4558cb8da5c82a9cfc', kind: 'avatar', width: 60, height: 30 },
+            { id: 'not-an-id', kind: 'avatar', width: 1, height: 1 },
+            { id: '683fbc4558cb8da5c82a9d13', kind: 'poster', width: 1, height: 1 },
+          ],
+        }),
+      )
+      const withArtwork = await createTestApp({ seed: true, env: { ASSETS_DIR: assetsDir } })
+      try {
+        const ids = await withArtwork.query('SELECT id, kind, width, height FROM images')
+        expect(ids).toEqual([{ id: good, kind: 'avatar', width: 60, height: 30 }])
+        expect((await withArtwork.app.inject({ url: `/item/${good}.webp?w=30` })).statusCode).toBe(200)
+      } finally {
+        await withArtwork.close()
+      }
+    })
   })
 })

@@ -25,28 +25,51 @@ export interface NewMessage {
   articleTitle: string | null
 }
 
-/** Stores a new, unread message and answers its id. */
-export function addMessage(db: Db, message: NewMessage, now: number): string {
+declare module '../db/database' {
+  interface Tables {
+    messages: Omit<MessageRow, 'from_nickname'>
+  }
+}
+
+/** Stores a new, unread message and answers its id (other areas tell a user of something through this). */
+export async function addMessage(db: Db, message: NewMessage, now: number): Promise<string> {
   const id = newId(now)
-  db.prepare(
-    `INSERT INTO messages (id, user_id, from_user_id, action, ref_id, article_title, new_message, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-  ).run(id, message.userId, message.fromUserId, message.action, message.refId, message.articleTitle, now)
+  await db
+    .insertInto('messages')
+    .values({
+      id,
+      user_id: message.userId,
+      from_user_id: message.fromUserId,
+      action: message.action,
+      ref_id: message.refId,
+      article_title: message.articleTitle,
+      new_message: 1,
+      created_at: now,
+    })
+    .execute()
   return id
 }
 
 /** A user's messages, newest first, with the sender's nickname. */
-export function listMessages(db: Db, userId: string, limit = 200): MessageRow[] {
+export async function listMessages(db: Db, userId: string, limit = 200): Promise<MessageRow[]> {
   return db
-    .prepare(
-      `SELECT m.*, u.nickname AS from_nickname FROM messages m
-       LEFT JOIN users u ON u.id = m.from_user_id
-       WHERE m.user_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
-    )
-    .all(userId, limit) as MessageRow[]
+    .selectFrom('messages as m')
+    .leftJoin('users as u', 'u.id', 'm.from_user_id')
+    .selectAll('m')
+    .select('u.nickname as from_nickname')
+    .where('m.user_id', '=', userId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 /** Marks all of a user's messages read. */
-export function markMessagesRead(db: Db, userId: string): void {
-  db.prepare('UPDATE messages SET new_message = 0 WHERE user_id = ? AND new_message = 1').run(userId)
+export async function markMessagesRead(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ new_message: 0 })
+    .where('user_id', '=', userId)
+    .where('new_message', '=', 1)
+    .execute()
 }

@@ -37,9 +37,9 @@ export async function messageRoutes(api: FastifyInstance): Promise<void> {
   // The answer shows which messages are new; having been shown once, they count as read.
   api.get('/message/me', { config: USER_REQUIRED }, async (request) => {
     const { id } = requireUser(request)
-    const rows = inTransaction(ctx.db, () => {
-      const list = listMessages(ctx.db, id)
-      markMessagesRead(ctx.db, id)
+    const rows = await inTransaction(ctx.db, async (trx) => {
+      const list = await listMessages(trx, id)
+      await markMessagesRead(trx, id)
       return list
     })
     return ok(rows.map(messageRecord))

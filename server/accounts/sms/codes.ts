@@ -2,7 +2,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../../context'
 import type { Db } from '../../db/database'
-import { inTransaction } from '../../db/database'
+import { serializable } from '../../db/database'
 import {
   closeSmsCode,
   deleteSmsCode,
@@ -35,14 +35,15 @@ function codeHash(mobile: string, code: string): string {
 /** Sends a new login code to a number; throws 406 (…重复…) within 60 s of the last one, 502/503 when delivery fails. */
 export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<void> {
   const now = ctx.now()
-  const reserved = inTransaction(ctx.db, () => {
-    const latest = findLatestSmsCode(ctx.db, mobile)
+  // Serialisable (retried on a conflict): of simultaneous requests for one number on any server, one sends.
+  const reserved = await serializable(ctx.db, async (db) => {
+    const latest = await findLatestSmsCode(db, mobile)
     if (latest && now - latest.created_at < SMS_RESEND_MS) {
       return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - latest.created_at)) / 1000) }
     }
     const code = randomDigits(6)
     const id = newId(now)
-    insertSmsCode(ctx.db, {
+    await insertSmsCode(db, {
       id,
       mobile,
       codeHash: codeHash(mobile, code),
@@ -63,7 +64,7 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
     })
   } catch (error) {
     // Not delivered: forget the code so that the number may ask again at once.
-    deleteSmsCode(ctx.db, reserved.id)
+    await deleteSmsCode(ctx.db, reserved.id)
     if (error instanceof SmsError) throw new ApiError(error.statusCode, error.message)
     throw error
   }
@@ -73,15 +74,15 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
  * Checks a code against the number's open code and uses it up when it matches. Run it inside the caller's
  * transaction and do not roll back on a failed check: the wrong-try count must stay counted.
  */
-export function useLoginCode(db: Db, mobile: string, code: string, now: number): CodeCheck {
-  const open = findOpenSmsCode(db, mobile, now)
+export async function useLoginCode(db: Db, mobile: string, code: string, now: number): Promise<CodeCheck> {
+  const open = await findOpenSmsCode(db, mobile, now)
   if (!open) return { ok: false, message: CODE_GONE }
   const given = Buffer.from(codeHash(mobile, code), 'hex')
   if (!timingSafeEqual(given, Buffer.from(open.code_hash, 'hex'))) {
-    const tries = recordSmsFailure(db, open.id, SMS_MAX_FAILURES, now)
+    const tries = await recordSmsFailure(db, open.id, SMS_MAX_FAILURES, now)
     if (tries >= SMS_MAX_FAILURES) return { ok: false, message: CODE_BURNT }
     return { ok: false, message: `验证码错误，还可以再试${SMS_MAX_FAILURES - tries}次` }
   }
-  if (!closeSmsCode(db, open.id, now)) return { ok: false, message: CODE_GONE }
+  if (!(await closeSmsCode(db, open.id, now))) return { ok: false, message: CODE_GONE }
   return { ok: true }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createTestApp } from '../../test-helpers'
+import { createTestApp, describeBackends } from '../../test-helpers'
 
 // A stand-in SMS provider on loopback that records what it is asked to send.
 let server: Server
@@ -25,33 +25,35 @@ afterAll(async () => {
   await new Promise((done) => server.close(done))
 })
 
-describe('SMS webhook provider', () => {
-  it('posts the code to the provider and lets the number ask again when delivery fails', async () => {
-    const t = await createTestApp({
-      env: { MEWLARK_DEV: '0', SMS_WEBHOOK_URL: base, SMS_WEBHOOK_TOKEN: 'hook-key' },
+describeBackends(() => {
+  describe('SMS webhook provider', () => {
+    it('posts the code to the provider and lets the number ask again when delivery fails', async () => {
+      const t = await createTestApp({
+        env: { MEWLARK_DEV: '0', SMS_WEBHOOK_URL: base, SMS_WEBHOOK_TOKEN: 'hook-key' },
+      })
+      const send = () =>
+        t.request({ method: 'POST', url: '/api/user/sendmobile', body: { mobile: '13800138000' } })
+      try {
+        status = 500
+        const failed = await send()
+        expect(failed.status).toBe(502)
+        expect(failed.body.message).toBe('短信发送失败，请稍后重试')
+        status = 200
+        expect((await send()).body.message).toBe('success')
+        expect(received.at(-1)).toEqual({
+          authorization: 'Bearer hook-key',
+          body: { mobile: '13800138000', code: expect.stringMatching(/^\d{6}$/), expires_in: 300 },
+        })
+        const code = received.at(-1)!.body.code
+        const login = await t.request({
+          method: 'POST',
+          url: '/api/user/login',
+          body: { mobile: '13800138000', code },
+        })
+        expect(login.status).toBe(200)
+      } finally {
+        await t.close()
+      }
     })
-    const send = () =>
-      t.request({ method: 'POST', url: '/api/user/sendmobile', body: { mobile: '13800138000' } })
-    try {
-      status = 500
-      const failed = await send()
-      expect(failed.status).toBe(502)
-      expect(failed.body.message).toBe('短信发送失败，请稍后重试')
-      status = 200
-      expect((await send()).body.message).toBe('success')
-      expect(received.at(-1)).toEqual({
-        authorization: 'Bearer hook-key',
-        body: { mobile: '13800138000', code: expect.stringMatching(/^\d{6}$/), expires_in: 300 },
-      })
-      const code = received.at(-1)!.body.code
-      const login = await t.request({
-        method: 'POST',
-        url: '/api/user/login',
-        body: { mobile: '13800138000', code },
-      })
-      expect(login.status).toBe(200)
-    } finally {
-      await t.close()
-    }
   })
 })

@@ -11,9 +11,9 @@ export const SIM_CODE_TTL_MS = 5 * 60 * 1000
 const SCOPE = 'wechat-sim'
 
 /** Mints a one-time login code for a simulated identity. */
-export function mintSimulatorCode(db: Db, identity: string, now: number): string {
+export async function mintSimulatorCode(db: Db, identity: string, now: number): Promise<string> {
   const code = randomToken()
-  insertSimCode(db, hashSecret(code, SCOPE), identity, now, now + SIM_CODE_TTL_MS)
+  await insertSimCode(db, hashSecret(code, SCOPE), identity, now, now + SIM_CODE_TTL_MS)
   return code
 }
 
@@ -34,7 +34,7 @@ export function simulatedPerson(identity: string, app: WechatApp): WechatPerson 
 export function createSimulatorExchange(db: Db, now: () => number): WechatExchange {
   return {
     async exchange(mode, code) {
-      const identity = claimSimCode(db, hashSecret(code, SCOPE), now())
+      const identity = await claimSimCode(db, hashSecret(code, SCOPE), now())
       if (identity === undefined) throw new WechatCodeError()
       return simulatedPerson(identity, appOfMode(mode))
     },

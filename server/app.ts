@@ -118,7 +118,7 @@ export async function buildApp({
     config,
     now,
     log: app.log,
-    sms: sms ?? createSmsSender(config, app.log),
+    sms: sms ?? createSmsSender(config, db, app.log),
     wechat:
       wechat ??
       (config.dev

@@ -35,9 +35,12 @@ async function api<T>(
   return { status: response.status, body: (await response.json()) as Envelope<T> }
 }
 
-async function smsCode(server: RunningServer, mobile: string): Promise<string> {
-  expect((await api(server, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
-  return (await api<{ code: string }>(server, `/dev/sms/latest?mobile=${mobile}`)).body.data.code
+// The code is sent through one server and read from the other's development outbox.
+async function smsCode(sender: RunningServer, reader: RunningServer, mobile: string): Promise<string> {
+  expect((await api(sender, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
+  const outbox = await api<{ code: string }>(reader, `/dev/sms/latest?mobile=${mobile}`)
+  expect(outbox.status).toBe(200)
+  return outbox.body.data.code
 }
 
 describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
@@ -75,7 +78,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
 
   it('counts exactly the allowance of one user voting 100 times at once on both', async () => {
     const mobile = '13900000001'
-    const code = await smsCode(first, mobile)
+    const code = await smsCode(first, second, mobile)
     const login = await api<{ token: string }>(second, '/user/login', {
       method: 'POST',
       body: { mobile, code },
@@ -112,7 +115,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
 
   it('lets exactly one of 50 simultaneous logins with one SMS code through', async () => {
     const mobile = '13900000002'
-    const code = await smsCode(second, mobile)
+    const code = await smsCode(second, first, mobile)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         api(servers()[i % 2], '/user/login', { method: 'POST', body: { mobile, code } }),

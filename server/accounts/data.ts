@@ -57,6 +57,7 @@ declare module '../db/database' {
       expires_at: number
       used_at: number | null
     }
+    dev_sms_outbox: { mobile: string; code: string; expires_at: number }
     wechat_sim_codes: {
       code_hash: string
       identity: string
@@ -203,6 +204,7 @@ export async function pruneExpired(db: Db, now: number): Promise<void> {
     .execute()
   await db.deleteFrom('wechat_pending').where('expires_at', '<=', now).execute()
   await db.deleteFrom('wechat_sim_codes').where('expires_at', '<=', now).execute()
+  await db.deleteFrom('dev_sms_outbox').where('expires_at', '<=', now).execute()
 }
 
 // ── SMS codes ──
@@ -300,6 +302,31 @@ export async function closeSmsCode(db: Db, id: string, now: number): Promise<boo
     .where('closed_at', 'is', null)
     .executeTakeFirst()
   return changed(result) === 1
+}
+
+/** Keeps a number's newest code in the development outbox and drops the expired ones. */
+export async function putInOutbox(db: Db, mobile: string, code: string, expiresAt: number): Promise<void> {
+  await db
+    .insertInto('dev_sms_outbox')
+    .values({ mobile, code, expires_at: expiresAt })
+    .onConflict((oc) =>
+      oc.column('mobile').doUpdateSet((eb) => ({
+        code: eb.ref('excluded.code'),
+        expires_at: eb.ref('excluded.expires_at'),
+      })),
+    )
+    .execute()
+}
+
+/** The unexpired code of a number in the development outbox. */
+export async function readOutbox(db: Db, mobile: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('dev_sms_outbox')
+    .select('code')
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row?.code
 }
 
 // ── WeChat identities ──

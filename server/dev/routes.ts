@@ -176,7 +176,7 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       if (!(ctx.sms instanceof DevSmsOutbox)) throw new ApiError(503, '短信发件箱不可用')
-      const code = ctx.sms.latest(request.query.mobile, ctx.now())
+      const code = await ctx.sms.latest(request.query.mobile, ctx.now())
       if (!code) throw notFound('该手机号没有未过期的验证码')
       noStore(reply)
       return ok({ code })

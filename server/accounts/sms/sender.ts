@@ -1,6 +1,8 @@
 // Delivery of SMS codes: the development outbox, a webhook provider, or nothing (sending then fails clearly).
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../../config'
+import type { Db } from '../../db/database'
+import { putInOutbox, readOutbox } from '../data'
 
 export interface SmsMessage {
   mobile: string
@@ -29,31 +31,24 @@ export class SmsError extends Error {
 export const SMS_NOT_CONFIGURED = '短信服务未配置，暂时无法发送验证码'
 export const SMS_DELIVERY_FAILED = '短信发送失败，请稍后重试'
 
-interface OutboxEntry {
-  code: string
-  expiresAt: number
-}
-
-const OUTBOX_NUMBERS = 10_000
-
-/** Development mode: codes go to the log and to an outbox that the browser tests read. */
+/**
+ * Development mode: codes go to the log and to an outbox that the browser tests read. The outbox is a table, so
+ * that any of several development servers on one database can show a code another one sent.
+ */
 export class DevSmsOutbox implements SmsSender {
-  private readonly entries = new Map<string, OutboxEntry>()
-
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly db: Db,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   async send({ mobile, code, expiresAt }: SmsMessage): Promise<void> {
-    this.entries.delete(mobile)
-    this.entries.set(mobile, { code, expiresAt })
-    // Keep the outbox bounded: the oldest numbers fall out first.
-    if (this.entries.size > OUTBOX_NUMBERS) this.entries.delete(this.entries.keys().next().value as string)
+    await putInOutbox(this.db, mobile, code, expiresAt)
     this.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)
   }
 
   /** The newest unexpired code sent to a number. */
-  latest(mobile: string, now: number): string | undefined {
-    const entry = this.entries.get(mobile)
-    return entry && entry.expiresAt > now ? entry.code : undefined
+  latest(mobile: string, now: number): Promise<string | undefined> {
+    return readOutbox(this.db, mobile, now)
   }
 }
 
@@ -98,8 +93,8 @@ export class NoSmsSender implements SmsSender {
 }
 
 /** The sender the settings ask for. */
-export function createSmsSender(config: ServerConfig, log: FastifyBaseLogger): SmsSender {
-  if (config.dev) return new DevSmsOutbox(log)
+export function createSmsSender(config: ServerConfig, db: Db, log: FastifyBaseLogger): SmsSender {
+  if (config.dev) return new DevSmsOutbox(db, log)
   if (config.smsWebhookUrl) return new WebhookSmsSender(config.smsWebhookUrl, config.smsWebhookToken, log)
   return new NoSmsSender()
 }

@@ -84,7 +84,7 @@ export interface ParseRequestRow {
   used_at: number | null
 }
 
-export interface ArticleTable extends Omit<ArticleRow, 'author_nickname' | 'author_avatar'> {}
+export type ArticleTable = Omit<ArticleRow, 'author_nickname' | 'author_avatar'>
 
 declare module '../db/database' {
   interface Tables {

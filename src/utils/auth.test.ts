@@ -66,15 +66,44 @@ describe('refreshTokenWithWechat, renewal', () => {
 
   it('falls back to the direct WeChat login when the refresh fails, keeping the refresh token', async () => {
     setStorage('refresh_token', 'rt')
+    setStorage('user_info', user)
     withCode('wx-2')
     server({
       '/user/refresh': { fail: { statusCode: 400, message: 'bad refresh token' } },
-      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other' }),
+      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other', user_info: user }),
     })
     await expect(refreshTokenWithWechat({})).resolves.toMatchObject({ success: true })
     expect(requested()).toEqual(['/user/refresh', '/user/wxlogin?code=wx-2&mode=direct'])
     expect([getStorage('token'), getStorage('refresh_token')]).toEqual(['wx-token', 'rt'])
   })
+
+  it.each([
+    ['another account', { _id: 'u1' }, envelope({ token: 'tok-a', user_info: { _id: 'a', nickname: 'A' } })],
+    ['an answer without a record', { _id: 'u1' }, envelope({ token: 'tok-a' })],
+    ['no stored user to compare', null, envelope({ token: 'tok-a', user_info: { _id: 'a' } })],
+    ['"NEED MOBILE"', { _id: 'u1' }, envelope({ status: 'NEED MOBILE', fake_token: 'ft-a' })],
+  ])(
+    'a WeChat fallback that signs in %s is a failed renewal and keeps nothing of it',
+    async (_c, me, answer) => {
+      setStorage('token', 'old')
+      setStorage('refresh_token', 'rt')
+      if (me) setStorage('user_info', me)
+      withCode('wx-a')
+      server({
+        '/user/refresh': { fail: { statusCode: 403, message: 'refresh_token无效' } },
+        '/user/wxlogin': answer,
+      })
+      await expect(refreshTokenWithWechat()).rejects.toThrow()
+      expect([getStorage('token'), getStorage('refresh_token'), getStorage('fake_token')]).toEqual([
+        'old',
+        'rt',
+        undefined,
+      ])
+      expect(getStorage('user_info')).toEqual(me ?? undefined)
+      const store = useUserStore()
+      expect([store.token, store.fakeToken, store.userInfo]).toEqual(['old', '', me])
+    },
+  )
 
   it('fails without a refresh token when no WeChat code can be had, sending nothing', async () => {
     withCode(null)

@@ -43,6 +43,12 @@ function answerData(envelope: unknown): Record<string, unknown> {
   return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {}
 }
 
+/** A failure that says the login itself is gone: 401, or a 403 (a refused renewal, a token refused again). */
+function isSessionRefused(failure: unknown): boolean {
+  const status = isRecord(failure) ? failure.statusCode : undefined
+  return status === 401 || status === 403
+}
+
 interface AnswerSink {
   setFakeToken(fakeToken: string): void
   setToken(token: string, refreshToken: string): void
@@ -141,7 +147,10 @@ export const useUserStore = defineStore('user', {
       for (const key of Object.values(KEYS)) removeStorage(key)
     },
 
-    /** Fetches and caches the user record; any failure logs the user out before it is passed on. */
+    /**
+     * Fetches and caches the user record. A refused session logs the user out before the failure is passed on;
+     * any other failure (no network, a server error) keeps the login and the cached record.
+     */
     async getUserInfo(): Promise<UserRecord | null> {
       try {
         const envelope = await account.getUserInfo()
@@ -149,7 +158,7 @@ export const useUserStore = defineStore('user', {
         this.setUserInfo(record)
         return record
       } catch (failure) {
-        this.logout()
+        if (isSessionRefused(failure)) this.logout()
         throw failure
       }
     },

@@ -238,7 +238,7 @@ describe('login building blocks', () => {
     expect(isLoginSuccess(answer)).toBe(expected)
   })
 
-  it('ensureUserInfo returns the cache, fetches when forced, and returns null after a failed fetch', async () => {
+  it('ensureUserInfo returns the cache, fetches when forced, keeps it without network, and returns null once the login is refused', async () => {
     setStorage('token', 't')
     setStorage('user_info', { _id: 'cached' })
     const store = useUserStore()
@@ -248,7 +248,12 @@ describe('login building blocks', () => {
     server({ '/user/me': envelope(user) })
     await expect(ensureUserInfo(store, true)).resolves.toEqual(user)
 
+    // no network: the login and the cached record stay
     server({ '/user/me': { fail: { message: '网络连接失败' } } })
+    await expect(ensureUserInfo(store, true)).resolves.toEqual(user)
+    expect(store.isLoggedIn).toBe(true)
+
+    server({ '/user/me': { fail: { statusCode: 403, message: '登入已过期，请重新登入' } } })
     await expect(ensureUserInfo(store, true)).resolves.toBeNull()
     expect(store.isLoggedIn).toBe(false)
   })

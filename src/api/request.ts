@@ -4,11 +4,12 @@ import { getActivePinia } from 'pinia'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
-import { push } from '@/platform/navigation'
+import { pages, push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { refreshTokenWithWechat } from '@/utils/auth'
 import { describeError, log } from '@/utils/log'
+import { isLoginPage } from '@/utils/loginPrompt'
 import { isRecord, textOf } from '@/utils/value'
 
 export interface Envelope<T = unknown> {
@@ -59,8 +60,15 @@ function say(title: string): void {
   }
 }
 
+/** True when a login screen is on top already: it keeps its return target, and no second one goes over it. */
+function loginOnTop(): boolean {
+  const route = pages().at(-1)?.route
+  return typeof route === 'string' && isLoginPage(`/${route}`)
+}
+
 function pushLogin(): void {
   try {
+    if (loginOnTop()) return
     Promise.resolve(push(LOGIN_ROUTE)).catch((error: unknown) =>
       log.warn('request', 'login push failed', describeError(error)),
     )
@@ -214,10 +222,43 @@ async function runSharedRefresh(): Promise<void> {
     await Promise.allSettled(replays)
     return
   }
-  for (const entry of entries) entry.reject({ statusCode: 403, message: REFRESH_FAILED })
   dropToken()
   say(REFRESH_FAILED)
   pushLogin()
+  // What a guest may read is read as a guest (the home screen keeps its categories and feed); only what needs
+  // the login fails. Writes are not sent again: the user meant them as themselves.
+  const replays = entries.map((entry) => {
+    if ((entry.options.method ?? 'GET') !== 'GET') {
+      entry.reject(refusedSession())
+      return Promise.resolve()
+    }
+    return new Promise<void>((done) =>
+      send({ ...entry.options, _retry: true, quiet: true }, settledBy(entry, done), true),
+    )
+  })
+  await Promise.allSettled(replays)
+}
+
+function refusedSession(): ApiFailure {
+  return { statusCode: 403, message: REFRESH_FAILED }
+}
+
+/** The entry's continuations, each calling `done` once it has run. */
+function settledBy(entry: PendingReplay, done: () => void): PendingReplay {
+  return {
+    options: entry.options,
+    resolve: (envelope) => (entry.resolve(envelope), done()),
+    reject: (failure) => (entry.reject(failure), done()),
+  }
+}
+
+/** A guest replay's answer: a demand for the login is the refused session; the rest goes as usual (quietly). */
+function dispatchAsGuest(options: RequestOptions, response: HttpResponse, settle: PendingReplay): void {
+  const needsLogin =
+    response.statusCode === 401 ||
+    (response.statusCode === 403 && TOKEN_TEXTS.some((text) => bodyMessage(response.data).includes(text)))
+  if (needsLogin) settle.reject(refusedSession())
+  else dispatch(options, response, settle)
 }
 
 function queueForRefresh(entry: PendingReplay): void {
@@ -227,34 +268,34 @@ function queueForRefresh(entry: PendingReplay): void {
   sharedRefresh = runSharedRefresh()
 }
 
+/** Sends a request and settles it by its answer; `asGuest` sends it without the stored token. */
+function send(options: RequestOptions, settle: PendingReplay, asGuest = false): void {
+  const token = asGuest ? '' : storedToken()
+  let sent: Promise<HttpResponse>
+  try {
+    sent = request({
+      url: config.apiBaseUrl + options.url,
+      method: options.method ?? 'GET',
+      data: 'data' in options ? options.data : {},
+      header: buildHeader(options.header, token),
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    })
+  } catch (error) {
+    sent = Promise.reject(error)
+  }
+  sent.then(
+    (response) => (asGuest ? dispatchAsGuest : dispatch)(options, response, settle),
+    (error: unknown) => {
+      if (!options.quiet) say('网络连接失败')
+      settle.reject({ message: '网络连接失败', error })
+    },
+  )
+}
+
 /** Sends one API request; resolves with the server envelope on 2xx, otherwise rejects with an `ApiFailure`. */
 export function apiRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
-    const token = storedToken()
-    const settle: PendingReplay = {
-      options,
-      resolve: resolve as (envelope: Envelope<unknown>) => void,
-      reject,
-    }
-    let sent: Promise<HttpResponse>
-    try {
-      sent = request({
-        url: config.apiBaseUrl + options.url,
-        method: options.method ?? 'GET',
-        data: 'data' in options ? options.data : {},
-        header: buildHeader(options.header, token),
-        timeout: options.timeout ?? DEFAULT_TIMEOUT,
-      })
-    } catch (error) {
-      sent = Promise.reject(error)
-    }
-    sent.then(
-      (response) => dispatch(options, response, settle),
-      (error: unknown) => {
-        if (!options.quiet) say('网络连接失败')
-        reject({ message: '网络连接失败', error })
-      },
-    )
+    send(options, { options, resolve: resolve as (envelope: Envelope<unknown>) => void, reject })
   })
 }
 

@@ -7,7 +7,8 @@ import { pages, push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { refreshTokenWithWechat } from '@/utils/auth'
-import { apiGet, apiPost, apiPut, apiRequest, type ApiFailure } from './request'
+import { createSessionPort } from '@/session-port'
+import { apiGet, apiPost, apiPut, apiRequest, installSessionPort, type ApiFailure } from './request'
 
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
@@ -53,6 +54,9 @@ beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   vi.mocked(pages).mockReturnValue([])
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  installSessionPort(createSessionPort(pinia))
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => vi.useRealTimers())
@@ -392,7 +396,6 @@ describe('renewal of an expired token', () => {
   })
 
   it('leaves the user store logged out once the token is dropped, so the login screen asks nothing more', async () => {
-    setActivePinia(createPinia())
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
     const store = useUserStore()

@@ -1,13 +1,10 @@
 // The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
 // and renews an expired login once for all requests that meet the expiry together, then replays them.
-import { getActivePinia } from 'pinia'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { pages, push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
-import { useUserStore } from '@/stores/user'
-import { refreshTokenWithWechat } from '@/utils/auth'
 import { describeError, log } from '@/utils/log'
 import { isLoginPage } from '@/utils/loginPrompt'
 import { isRecord, textOf } from '@/utils/value'
@@ -43,6 +40,33 @@ const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'appl
 const TOKEN_TEXTS = ['token未加入或失效', 'token失效', 'token未加入']
 const REFRESH_FAILED = '登入已过期，请重新登入'
 
+/**
+ * What the request layer needs of the login, installed at start (`main.ts`): this layer owns no store, so the
+ * store may use the API without a cycle.
+ */
+export interface SessionPort {
+  /** The access token to send, read at the moment a request starts. */
+  readToken(): string
+  /** Renews the login; resolving means a new access token is stored (the replays read it), failing that it is not. */
+  renew(): Promise<unknown>
+  /** The stored access token has just been removed (a 401, a failed renewal). */
+  onExpired(): void
+}
+
+/** Until a port is installed: the stored token, and no renewal. */
+const noSession: SessionPort = {
+  readToken: () => textOf(getStorage('token')),
+  renew: () => Promise.reject(new Error('no session port installed')),
+  onExpired: () => undefined,
+}
+
+let session: SessionPort = noSession
+
+/** Installs the session port; `null` puts the one without renewal back (tests). */
+export function installSessionPort(port: SessionPort | null): void {
+  session = port ?? noSession
+}
+
 interface PendingReplay {
   options: RequestOptions
   resolve: (envelope: Envelope<unknown>) => void
@@ -77,20 +101,13 @@ function pushLogin(): void {
   }
 }
 
-function storedToken(): string {
-  return textOf(getStorage('token'))
-}
-
-/**
- * Removes the stored access token and lets the user store know, so that `isLoggedIn` does not keep claiming a
- * login that is gone (the login screen opened next would otherwise check it and meet a second refusal).
- */
+/** Removes the stored access token and tells the session, so that the login state does not outlive it. */
 function dropToken(): void {
   removeStorage('token')
   try {
-    if (getActivePinia()) useUserStore().$patch({ token: '' })
+    session.onExpired()
   } catch (error) {
-    log.warn('request', 'user store not updated', describeError(error))
+    log.warn('request', 'session not told of the expiry', describeError(error))
   }
 }
 
@@ -186,7 +203,7 @@ function renewWithin(ms: number): Promise<void> {
     const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
     let renewal: Promise<unknown>
     try {
-      renewal = Promise.resolve(refreshTokenWithWechat())
+      renewal = Promise.resolve(session.renew())
     } catch (error) {
       renewal = Promise.reject(error)
     }
@@ -270,7 +287,7 @@ function queueForRefresh(entry: PendingReplay): void {
 
 /** Sends a request and settles it by its answer; `asGuest` sends it without the stored token. */
 function send(options: RequestOptions, settle: PendingReplay, asGuest = false): void {
-  const token = asGuest ? '' : storedToken()
+  const token = asGuest ? '' : textOf(session.readToken())
   let sent: Promise<HttpResponse>
   try {
     sent = request({

@@ -1,23 +1,11 @@
 // The login state: tokens, the pending-binding token and the cached user record, mirrored into storage.
 import { defineStore } from 'pinia'
 import * as account from '@/api/account'
-import type { LoginAnswer } from '@/api/account'
+import type { LoginAnswer, UserRecord } from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { assetUrl } from '@/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { isRecord, textOf } from '@/utils/value'
-
-export interface UserRecord {
-  _id?: string
-  id?: string
-  user_id?: string
-  nickname?: string
-  avatar?: string
-  achievement?: Record<string, { name?: string; img?: string; time?: string }>
-  collections?: Record<string, { name?: string; img_url?: string; count?: number; description?: string }>
-  xcx_openid?: string
-  [key: string]: unknown
-}
 
 /** Result of a WeChat login: `success`, or `needMobile` with `fake_token`, or neither (the answer as it came). */
 export interface LoginOutcome {
@@ -28,6 +16,8 @@ export interface LoginOutcome {
   message?: Envelope['message']
   data?: LoginAnswer | null
 }
+
+export type { UserRecord }
 
 export const DEFAULT_NICKNAME = '神秘猫咪'
 export const DEFAULT_AVATAR_PATH = '/img/miniprogram/cat/vote_default_icon.png'

@@ -36,5 +36,23 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: platformOnly,
   },
+  {
+    // The API owns no store: the store imports the API, and main.ts installs the session port into it.
+    files: ['src/api/**/*.ts'],
+    ignores: ['src/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/stores/*', '@/utils/auth', '@/session-port', '**/stores/*'],
+              message: 'The API owns no store: use the session port of api/request.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

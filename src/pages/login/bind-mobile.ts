@@ -62,6 +62,20 @@ export function isRepeatedRequest(message: string): boolean {
   return message.includes('重复')
 }
 
+/** The seconds a "重复" answer says to wait ("…（42秒后可重新获取）"), or `fallback` when it names none. */
+export function repeatWaitSeconds(message: string, fallback: number): number {
+  const seconds = Number(/(\d+)\s*秒/.exec(message)?.[1])
+  return Number.isInteger(seconds) && seconds > 0 ? seconds : fallback
+}
+
+/** The binding was refused because the number belongs to another WeChat identity: only another number helps. */
+export function isNumberTaken(message: string): boolean {
+  return message.includes('已绑定其他微信账号')
+}
+
+/** The hint after a refusal of the number itself, once the number step is back. */
+export const OTHER_NUMBER_HINT = '请换一个手机号重新获取验证码'
+
 /** The countdown control's per-second wording. */
 export function countdownText(remaining: number): string {
   return `${remaining}s后重新获取`

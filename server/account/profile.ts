@@ -1,7 +1,8 @@
 // The user record as the client reads it, and the rules for the profile fields.
 import type { Db } from '../db/database'
 import { findIdentityOfUser, type UserRow } from '../db/accounts'
-import { AVATAR_IDS } from '../../src/utils/avatarIds'
+import { AVATAR_IDS } from '../../contract/avatars'
+import { NICKNAME_MAX } from '../../contract/limits'
 
 export interface AchievementEntry {
   name: string
@@ -27,7 +28,7 @@ export interface UserRecord {
 
 export { AVATAR_IDS }
 
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
 
 /** The address of an avatar picture as the client saves it. */
 export function avatarUrl(imageOrigin: string, id: string): string {

@@ -10,8 +10,8 @@ export const MessageRecord = record({
   created_at: IsoDateTime,
   /** The kind of action, such as "vote". */
   action: Type.String(),
-  /** The entry concerned, when there is one. */
-  ref_id: Type.Optional(Id),
+  /** The record concerned (the vote entry, for a vote), when there is one. */
+  ref_id: Type.Optional(Type.String({ minLength: 1 })),
   article_info: Type.Optional(record({ title: Type.String() })),
   /** Who caused it, when somebody did. */
   from_user_info: Type.Optional(record({ nickname: Type.String(), user_id: Id })),

@@ -14,6 +14,17 @@ export const IsoDateTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:
 /** The status of an answer as text, as the envelope's `code` carries it. */
 export const StatusCode = Type.String({ pattern: '^[1-5][0-9]{2}$' })
 
+/** A text, or for the few answers that say more (the new entry's `article_id`) a small record. */
+export type EnvelopeMessage = string | Readonly<Record<string, string>>
+
+/** The JSON body of every answer. */
+export interface Envelope<T = unknown> {
+  /** The HTTP status as text; a success code contains "200". */
+  code: string
+  message: EnvelopeMessage
+  data: T
+}
+
 /** A success envelope: `code` "200", `message` (by default any text) and `data`. */
 export const Envelope = <D extends TSchema, M extends TSchema = ReturnType<typeof Type.String>>(
   data: D,

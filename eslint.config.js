@@ -15,8 +15,66 @@ const platformOnly = {
   ],
 }
 
+// Which side may import what: the server and the client meet only in contract/, which stands on its own.
+const importBoundaries = [
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/|(^|/)src(/|$)', message: 'The server may import contract/, never src/.' },
+            { regex: '^@contract/', message: 'The server imports contract/ by a relative path.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)server(/|$)', message: 'The client never imports server/: use contract/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|@sinclair/typebox(/|$))',
+              message:
+                'contract/ imports only its own modules and TypeBox: no DOM, no Node, no client, no server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'assets-build/**', 'data/**', 'test-results/**', 'e2e/artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'assets-build/**',
+      'data/**',
+      'test-results/**',
+      'e2e/artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -35,6 +93,26 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: platformOnly,
+  },
+  ...importBoundaries,
+  {
+    // The API owns no store (this block comes after the client's boundary, so it repeats it): the store imports the API, and main.ts installs the session port into it.
+    files: ['src/api/**/*.ts'],
+    ignores: ['src/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)server(/|$)', message: 'The client never imports server/: use contract/.' },
+            {
+              group: ['@/stores/*', '@/utils/auth', '@/session-port', '**/stores/*'],
+              message: 'The API owns no store: use the session port of api/request.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 )

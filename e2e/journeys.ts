@@ -3,15 +3,12 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { openHome, signInByPhone } from './sign-in-helpers'
+import type { Envelope } from '../contract/envelope'
 
 /** Both onboarding layers seen, so the feed is in front. */
 export const SEEN = { guideCompleted: true, whisperCompleted: true }
 
-export interface Envelope<T> {
-  code: string
-  message: unknown
-  data: T
-}
+export type { Envelope }
 
 export interface TestUser {
   id: string

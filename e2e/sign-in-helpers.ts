@@ -3,16 +3,11 @@
 import { randomInt } from 'node:crypto'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
+import type { Envelope } from '../contract/envelope'
 
 export interface StackPage {
   route: string
   query: Record<string, string>
-}
-
-interface Envelope<T> {
-  code: string
-  message: string
-  data: T
 }
 
 /** A mobile number no other test uses (the tests share one server). */

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { startServer, type RunningServer } from './server'
-import { openHome, recordToasts, signInByPhone, stack, storedLogin, toasts } from './sign-in-helpers'
+import { openHome, recordToasts, screen, signInByPhone, stack, storedLogin, toasts } from './sign-in-helpers'
 
 // Access tokens live two seconds on this server, so that a test can watch them expire.
 const TTL_MS = 2000
@@ -89,4 +89,64 @@ test('an expired access token is renewed once for three requests and each is rep
   expect(await toasts(page)).toEqual(['登入已过期，请重新登入'])
   expect((await storedLogin(page)).token).toBeNull()
   expect(errors).toEqual([])
+})
+
+/** A login whose access token has lapsed and whose refresh token has been revoked, seeded before the app starts. */
+async function seedDeadLogin(page: Page, request: APIRequestContext) {
+  const user = await signInByPhone(request, server.url)
+  await request.post(`${server.url}/api/dev/sessions/revoke`, { data: { refresh_token: user.refreshToken } })
+  await page.waitForTimeout(TTL_MS + 500)
+  await recordToasts(page)
+  await page.addInitScript(
+    ({ token, refreshToken, id }) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      const values = {
+        token,
+        refresh_token: refreshToken,
+        user_info: { _id: id, nickname: '团子' },
+        guideCompleted: true,
+        whisperCompleted: true,
+      }
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value))
+    },
+    { token: user.token, refreshToken: user.refreshToken, id: user.id },
+  )
+}
+
+test('a dead login at launch: the home behind the login screen keeps its tabs and feed, and the one toast is the expiry', async ({
+  page,
+  request,
+}) => {
+  await seedDeadLogin(page, request)
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(`${server.url}/`)
+  await expect
+    .poll(() => stack(page).then((s) => s.map((p) => p.route)))
+    .toEqual(['pages/index/index', 'pages/login/login'])
+  const home = page.locator('[data-route="pages/index/index"]')
+  await expect.poll(() => home.locator('.van-tab').count()).toBeGreaterThan(0)
+  await expect.poll(() => home.locator('.card').count()).toBeGreaterThan(0)
+  await page.waitForTimeout(500)
+  expect(await toasts(page)).toEqual(['登入已过期，请重新登入'])
+  expect((await storedLogin(page)).token).toBeNull()
+
+  await page.goBack()
+  await expect(home).toBeVisible()
+  await expect(home.locator('.card').first()).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a dead login on the login screen: no second login screen, and the return target stays', async ({
+  page,
+  request,
+}) => {
+  await seedDeadLogin(page, request)
+  const target = '/pages/user-center/user-center'
+  await page.goto(`${server.url}/pages/login/login?redirect=${encodeURIComponent(target)}`)
+  await expect.poll(() => toasts(page)).toEqual(['登入已过期，请重新登入'])
+  await page.waitForTimeout(500)
+  expect(await stack(page)).toEqual([{ route: 'pages/login/login', query: { redirect: target } }])
+  await expect(screen(page, 'pages/login/login').locator('.login__hint')).toHaveText('登入后才能继续操作哦～')
 })

@@ -39,13 +39,15 @@ check('lint', 'npx', ['eslint', '.'])
 check('format', 'npx', [
   'prettier',
   '--check',
+  'contract/**/*.ts',
   'src/**/*.{ts,vue}',
   'server/**/*.ts',
   'tools/**/*.ts',
   'e2e/**/*.ts',
   'scripts/**/*.mjs',
 ])
-check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+// The whole tree at once, then client, server and contract each in its own environment (contract: no DOM, no Node).
+check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 
 const unitOk = step('unit and server tests', 'npx', [
   'vitest',

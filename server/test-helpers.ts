@@ -4,6 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe } from 'vitest'
+import { Value } from '@sinclair/typebox/value'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,6 +15,8 @@ import { isPostgres, openDatabase, type Db } from './db/database'
 import { createUser } from './accounts/data'
 import type { Envelope } from './http/envelope'
 import { issueSession } from './auth/session'
+import { FailureEnvelope } from '../contract/envelope'
+import { API_ANSWERS, apiRouteOf, NON_ENVELOPE_ROUTES, type ApiRoute } from '../contract/routes'
 
 export interface TestBackend {
   name: 'sqlite' | 'postgres'
@@ -118,6 +121,8 @@ export interface TestApp {
   query: <T = Record<string, unknown>>(text: string, parameters?: unknown[]) => Promise<T[]>
   /** Sends one request through `inject`. */
   request: <T = unknown>(request: TestRequest) => Promise<TestResponse<T>>
+  /** The contract routes (`API_ANSWERS` keys) that answered a request of `request`, with success or not. */
+  routesAnswered: Set<string>
   /** Closes the app and removes the temporary folder. */
   close: () => Promise<void>
 }
@@ -133,6 +138,46 @@ export interface TestAppOptions extends Omit<AppOptions, 'config' | 'now'> {
   env?: Record<string, string>
   /** The backend (default: the one of the enclosing describeBackends, else SQLite). */
   backend?: TestBackend
+  /**
+   * Every answer of `request` must match the contract's answer schema of its route; a mismatch throws. Default:
+   * on when MEWLARK_CHECK_ANSWERS=1 (to run every server test so).
+   */
+  checkAnswers?: boolean
+}
+
+/** What the contract finds wrong with an answer: its route in the answer table (if any) and the faults. */
+export interface AnswerCheck {
+  route: string | undefined
+  faults: string[]
+}
+
+function schemaFaults(schema: Parameters<typeof Value.Errors>[0], value: unknown): string[] {
+  return [...Value.Errors(schema, value)].map((error) => `${error.path || '/'}: ${error.message}`)
+}
+
+/**
+ * Checks one answer against the contract: an API success against the answer schema of its route (a route missing
+ * from the table is a fault), any failure against the failure envelope whose `code` is the status.
+ */
+export function checkAnswer(
+  method: string,
+  url: string,
+  response: { status: number; body: unknown; raw: string },
+): AnswerCheck {
+  const path = url.split('?')[0]
+  const apiPath = path.startsWith('/api/') ? path.slice('/api'.length) : null
+  const route = apiPath === null ? undefined : apiRouteOf(method, apiPath)
+  const { status, body } = response
+  if (status === 304 || (status >= 300 && status < 400 && response.raw === '')) return { route, faults: [] }
+  if (status >= 300) {
+    if (body === undefined) return { route, faults: [`a ${status} answer is not JSON`] }
+    const faults = schemaFaults(FailureEnvelope, body)
+    if ((body as { code?: unknown }).code !== String(status)) faults.push(`/code: not the status ${status}`)
+    return { route, faults }
+  }
+  if (apiPath === null || apiRouteOf(method, apiPath, NON_ENVELOPE_ROUTES)) return { route, faults: [] }
+  if (!route) return { route, faults: [`no answer schema for ${method} ${apiPath}`] }
+  return { route, faults: schemaFaults(API_ANSWERS[route as ApiRoute], body) }
 }
 
 /** Builds the app on a temporary database (not seeded unless `seed: true`), with a clock that tests move. */
@@ -151,7 +196,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   })
   let time = Date.UTC(2025, 5, 1, 8, 0, 0)
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) }
-  const { env: _env, backend: _backend, ...rest } = options
+  const {
+    env: _env,
+    backend: _backend,
+    checkAnswers = process.env.MEWLARK_CHECK_ANSWERS === '1',
+    ...rest
+  } = options
+  const routesAnswered = new Set<string>()
   let app: FastifyInstance
   try {
     app = await buildApp({
@@ -185,12 +236,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     } catch {
       parsed = undefined
     }
-    return {
+    const answer = {
       status: response.statusCode,
       body: parsed as Envelope<T>,
       headers: response.headers,
       raw: response.body,
     }
+    const check = checkAnswer(method, url, answer)
+    if (check.route) routesAnswered.add(check.route)
+    if (checkAnswers && check.faults.length) {
+      throw new Error(
+        `${method} ${url} answered ${answer.status} against the contract:\n${check.faults.join('\n')}`,
+      )
+    }
+    return answer
   }
   return {
     app,
@@ -202,6 +261,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     backend,
     query: (text, parameters) => query(app.ctx.db, text, parameters),
     request,
+    routesAnswered,
     close: async () => {
       await app.close()
       await database.drop()

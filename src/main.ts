@@ -2,7 +2,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { getMessages, getUserInfo } from './api/account'
+import { installSessionPort } from './api/request'
 import { back, installNavigation, pages, push, type PageEntry } from './platform/navigation'
+import { createSessionPort } from './session-port'
 import { showLoginPrompt } from './utils/loginPrompt'
 import './styles/base.css'
 import './styles/sheet-motion.css'
@@ -24,6 +26,8 @@ declare global {
   }
 }
 
+const pinia = createPinia()
+installSessionPort(createSessionPort(pinia))
 installNavigation()
 // The screens that would open other screens arrive with later work, so browser tests (and a developer at the
 // console) move through the stack with this; it does nothing the app's own navigation does not.
@@ -32,4 +36,4 @@ window.__mewlarkNav = { push, back, pages }
 // prompt and the account requests from here.
 window.__mewlarkLogin = { showLoginPrompt, getUserInfo, getMessages }
 
-createApp(App).use(createPinia()).mount('#app')
+createApp(App).use(pinia).mount('#app')

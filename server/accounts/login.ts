@@ -29,7 +29,9 @@ import {
   type WechatLoginMode,
   type WechatPerson,
 } from './wechat/exchange'
-import { userRecord, type UserRecord } from './profile'
+import { userRecord } from './profile'
+import type { NeedMobileLogin, TokenLogin } from '../../contract/accounts'
+import { NEED_MOBILE } from '../../contract/texts'
 
 export const FAKE_TOKEN_TTL_MS = 30 * 60 * 1000
 
@@ -40,16 +42,10 @@ export const WECHAT_CODE_INVALID = '微信登录凭证无效或已过期，请�
 export const WECHAT_NOT_CONFIGURED = '微信登录暂未开放'
 export const WECHAT_UNAVAILABLE = '微信服务暂时不可用，请稍后重试'
 
-export interface LoginAnswer {
-  token: string
-  refresh_token: string
-  user_info: UserRecord
-}
-
-export interface NeedMobileAnswer {
-  status: 'NEED MOBILE'
-  fake_token: string
-}
+/** A sign-in's tokens and user record. */
+export type LoginAnswer = TokenLogin
+/** A WeChat identity without an account: bind a mobile number or register with `fake_token`. */
+export type NeedMobileAnswer = NeedMobileLogin
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: ApiError }
 
@@ -156,7 +152,7 @@ export async function loginWithWechat(
     if (user) return signedIn(ctx, db, user)
     const fakeToken = randomToken()
     await insertPending(db, hashSecret(fakeToken, FAKE), identity.id, now, now + FAKE_TOKEN_TTL_MS)
-    return { status: 'NEED MOBILE', fake_token: fakeToken }
+    return { status: NEED_MOBILE, fake_token: fakeToken }
   })
 }
 

@@ -1,33 +1,15 @@
-// The user record as the client reads it, and the rules for the profile fields.
+// Builds the user record of the contract, and the rules for the profile fields.
 import type { Db } from '../db/database'
 import { findIdentityOfUser, type UserRow } from './data'
-import { AVATAR_IDS } from '../../src/utils/avatarIds'
+import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'
+import { AVATAR_IDS } from '../../contract/avatars'
+import { NICKNAME_MAX } from '../../contract/limits'
 
-export interface AchievementEntry {
-  name: string
-  img: string
-  time: string
-}
-
-export interface CollectionEntry {
-  name: string
-  img_url: string
-  count: number
-  description: string
-}
-
-export interface UserRecord {
-  _id: string
-  nickname: string
-  avatar: string
-  achievement: Record<string, AchievementEntry>
-  collections: Record<string, CollectionEntry>
-  xcx_openid: string
-}
+export type { AchievementEntry, CollectionEntry, UserRecord }
 
 export { AVATAR_IDS }
 
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
 
 /** The address of an avatar picture as the client saves it. */
 export function avatarUrl(imageOrigin: string, id: string): string {

@@ -7,6 +7,7 @@ import https from 'node:https'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 import type { Readable } from 'node:stream'
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
+import { TITLE_MAX } from '../../contract/limits'
 
 export type Platform = 'douyin' | 'bilibili' | 'xiaohongshu' | 'weibo' | 'zhihu' | 'generic'
 
@@ -48,7 +49,7 @@ export class ParseError extends Error {
 export const PARSE_TIMEOUT_MS = 5000
 export const PARSE_MAX_BYTES = 1024 * 1024
 export const PARSE_MAX_REDIRECTS = 3
-export const TITLE_MAX = 100
+export { TITLE_MAX }
 const ALBUM_MAX = 18
 const URL_MAX = 2048
 

@@ -1,43 +1,14 @@
-// The vote entry and category records as the client reads them.
+// Builds the vote entry and category records of the contract from their rows.
+import type {
+  CategoryRecord,
+  EntryAuthor,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+} from '../../contract/entries'
 import type { ArticleRow, CategoryRow, StickerList } from './data'
 
-export interface EntryAuthor {
-  avatar?: string
-  nickname?: string
-}
-
-/** What a feed card shows (the feed lists answer only this). */
-export interface EntryCard {
-  _id: string
-  title: string
-  cover_url: string
-  vote_num: number
-  /** Sticker code → count, in the order the codes were first stuck. */
-  sticker: Record<string, number>
-  author: EntryAuthor
-}
-
-/** An entry in the user's own lists: the card and whether it was featured. */
-export interface EntryListItem extends EntryCard {
-  featured: boolean
-}
-
-/** The whole entry, as the detail answer and the creation answer carry it. */
-export interface EntryRecord extends EntryListItem {
-  type: string
-  video_url?: string
-  pics?: string[]
-  article_url: string
-  has_voted?: number
-}
-
-export interface CategoryRecord {
-  name: string
-  id?: number
-  type?: string
-  icon?: string
-  desc?: string
-}
+export type { CategoryRecord, EntryAuthor, EntryCard, EntryListItem, EntryRecord }
 
 function authorOf(row: ArticleRow): EntryAuthor {
   return {

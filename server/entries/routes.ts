@@ -2,7 +2,7 @@
 // parsing and publishing.
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { isStickerEmoji, stickerCodeOf } from '../../src/components/emoji-picker/emoji-table'
+import { isStickerEmoji, stickerCodeOf } from '../../contract/stickers'
 import { findUserById } from '../accounts/data'
 import { newId } from '../db/ids'
 import {

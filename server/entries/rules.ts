@@ -1,7 +1,6 @@
 // The vote rules that do not live in the database: the vote week and the per-entry limit.
 
-/** Votes one user may give one entry, ever. */
-export const VOTES_PER_ENTRY = 5
+export { VOTES_PER_ENTRY } from '../../contract/limits'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

@@ -1,6 +1,6 @@
 // Demo vote entries: the categories and special feeds, 120 entries by the demo authors (videos and albums, with
 // stickers and votes). Everything but the times is fixed, so ids and contents are the same on every machine.
-import { STICKER_EMOJI, stickerCodeOf } from '../../src/components/emoji-picker/emoji-table'
+import { STICKER_EMOJI, stickerCodeOf } from '../../contract/stickers'
 import { clipUrl, DEMO_CLIPS, demoPictures, itemUrl } from './pictures'
 import { VOTES_PER_ENTRY } from './rules'
 import {

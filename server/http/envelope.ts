@@ -1,14 +1,8 @@
 // The answer envelope { code, message, data } and the error that routes throw to answer a failure.
 
-/** A text, or for the few answers that say more (the new entry's `article_id`) a small record. */
-export type EnvelopeMessage = string | Readonly<Record<string, string>>
+import type { Envelope, EnvelopeMessage } from '../../contract/envelope'
 
-export interface Envelope<T = unknown> {
-  /** The HTTP status as text, for example "200". */
-  code: string
-  message: EnvelopeMessage
-  data: T
-}
+export type { Envelope, EnvelopeMessage }
 
 /** A success envelope. */
 export function ok<T>(data: T, message: EnvelopeMessage = 'success'): Envelope<T> {

@@ -1,7 +1,19 @@
 // Client of the account endpoints: SMS codes, logins, token renewal, the user record, messages, achievements.
 // Queries are written into the path as given; the values are server-issued codes and fixed keys.
-import type { UserRecord } from '@/stores/user'
 import { apiGet, apiPost, apiPut } from './request'
+
+/** The user record (`data` of `GET /user/me`, `user_info` of a login answer); the store keeps it whole. */
+export interface UserRecord {
+  _id?: string
+  id?: string
+  user_id?: string
+  nickname?: string
+  avatar?: string
+  achievement?: Record<string, { name?: string; img?: string; time?: string }>
+  collections?: Record<string, { name?: string; img_url?: string; count?: number; description?: string }>
+  xcx_openid?: string
+  [key: string]: unknown
+}
 
 /** `data` of a login answer (`/user/wxlogin`, `/user/login`, `/user/wxregister`). */
 export interface LoginAnswer {

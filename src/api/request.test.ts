@@ -3,18 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { HttpNetworkError, request, type HttpRequest, type HttpResponse } from '@/platform/http'
-import { push } from '@/platform/navigation'
+import { pages, push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import { refreshTokenWithWechat } from '@/utils/auth'
-import { apiGet, apiPost, apiPut, apiRequest, type ApiFailure } from './request'
+import { createSessionPort } from '@/session-port'
+import { apiGet, apiPost, apiPut, apiRequest, installSessionPort, type ApiFailure } from './request'
 
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
   request: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()), pages: vi.fn(() => []) }))
 vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
 
 const http = vi.mocked(request)
@@ -52,6 +53,10 @@ const authHeader = (call: number) => http.mock.calls[call][0].header?.Authorizat
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
+  vi.mocked(pages).mockReturnValue([])
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  installSessionPort(createSessionPort(pinia))
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => vi.useRealTimers())
@@ -318,19 +323,79 @@ describe('renewal of an expired token', () => {
   it('rejects every waiting caller once a renewal fails, with one toast, one push and the token removed', async () => {
     setStorage('token', 'old')
     renew.mockRejectedValue(new Error('刷新token失败'))
-    expiringThen({ '/a': expired, '/b': expired, '/c': expired })
+    const loginRequired: HttpResponse = { statusCode: 401, data: { message: '请先登录' } }
+    expiringThen({ '/a': loginRequired, '/b': loginRequired, '/c': loginRequired })
     const results = await Promise.all(settleAll(['/a', '/b', '/c']))
     const failure = { rejects: { statusCode: 403, message: '登入已过期，请重新登入' } }
     expect(results).toStrictEqual([failure, failure, failure])
     expect(renew).toHaveBeenCalledTimes(1)
-    expect(http).toHaveBeenCalledTimes(3)
+    // each is asked once more without the dead token, and each needs the login
+    expect(http.mock.calls.slice(3).map(([req]) => req.header?.Authorization)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(toasts()).toEqual(['登入已过期，请重新登入'])
     expect(vi.mocked(push).mock.calls).toEqual([['/pages/login/login']])
     expect(getStorage('token')).toBeUndefined()
   })
 
+  it('after a failed renewal reads as a guest what a guest may read, and sends no write again', async () => {
+    setStorage('token', 'old')
+    renew.mockRejectedValue(new Error('刷新token失败'))
+    const categories = { code: '200', message: '', data: [{ _id: 'c1', name: '橘猫' }] }
+    serve({
+      '/option/global/category/setting': (req) =>
+        req.header?.Authorization ? expired : { statusCode: 200, data: categories },
+      '/user/me': (req) =>
+        req.header?.Authorization ? expired : { statusCode: 401, data: { message: '请先登录' } },
+      '/contribute/creation/vote/e1': expired,
+    })
+    const outcomes = [
+      apiGet('/option/global/category/setting'),
+      apiGet('/user/me'),
+      apiPut('/contribute/creation/vote/e1'),
+    ].map((p) =>
+      p.then(
+        (envelope) => ({ resolves: envelope }),
+        (failure: ApiFailure) => ({ rejects: failure }),
+      ),
+    )
+    const failure = { rejects: { statusCode: 403, message: '登入已过期，请重新登入' } }
+    expect(await Promise.all(outcomes)).toStrictEqual([{ resolves: categories }, failure, failure])
+    const sent = http.mock.calls.map(([req]) => [
+      req.method,
+      req.url.slice(config.apiBaseUrl.length),
+      req.header?.Authorization,
+    ])
+    expect(sent.slice(3)).toEqual([
+      ['GET', '/option/global/category/setting', undefined],
+      ['GET', '/user/me', undefined],
+    ])
+    expect(toasts()).toEqual(['登入已过期，请重新登入'])
+    expect(push).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a failed renewal', 'expired', ['登入已过期，请重新登入']],
+    ['a 401', 'login required', ['🐱🔍']],
+  ])('pushes no second login screen over one on top after %s', async (_case, answer, shown) => {
+    vi.mocked(pages).mockReturnValue([
+      { id: 1, route: 'pages/index/index', query: {} },
+      { id: 2, route: 'pages/login/login', query: { redirect: '/pages/user-center/user-center' } },
+    ])
+    setStorage('token', 'old')
+    renew.mockRejectedValue(new Error('刷新token失败'))
+    const refusal: HttpResponse =
+      answer === 'expired' ? expired : { statusCode: 401, data: { message: '请先登录' } }
+    serve({ '/user/me': (req) => (req.header?.Authorization ? refusal : { statusCode: 401, data: {} }) })
+    await expect(apiGet('/user/me')).rejects.toMatchObject({ statusCode: answer === 'expired' ? 403 : 401 })
+    expect(toasts()).toEqual(shown)
+    expect(push).not.toHaveBeenCalled()
+    expect(getStorage('token')).toBeUndefined()
+  })
+
   it('leaves the user store logged out once the token is dropped, so the login screen asks nothing more', async () => {
-    setActivePinia(createPinia())
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
     const store = useUserStore()
@@ -355,7 +420,13 @@ describe('renewal of an expired token', () => {
       await gate.promise
       return storeToken('late')
     })
-    expiringThen({ '/a': { statusCode: 200, data: { code: '200', message: '', data: 1 } } })
+    serve({
+      '/a': (req) => {
+        if (req.header?.Authorization === 'Bearer old') return expired
+        if (!req.header?.Authorization) return { statusCode: 401, data: { message: '请先登录' } }
+        return { statusCode: 200, data: { code: '200', message: '', data: 1 } }
+      },
+    })
     const [result] = settleAll(['/a'])
 
     await vi.advanceTimersByTimeAsync(29999)
@@ -365,7 +436,8 @@ describe('renewal of an expired token', () => {
 
     gate.resolve()
     await vi.advanceTimersByTimeAsync(0)
-    expect(http).toHaveBeenCalledTimes(1)
+    // the one request and its guest replay; the late renewal replays nothing
+    expect(http).toHaveBeenCalledTimes(2)
     expect(toasts()).toEqual(['登入已过期，请重新登入'])
     expect(push).toHaveBeenCalledTimes(1)
 

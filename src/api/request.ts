@@ -1,14 +1,12 @@
 // The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
 // and renews an expired login once for all requests that meet the expiry together, then replays them.
-import { getActivePinia } from 'pinia'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
-import { push } from '@/platform/navigation'
+import { pages, push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
-import { useUserStore } from '@/stores/user'
-import { refreshTokenWithWechat } from '@/utils/auth'
 import { describeError, log } from '@/utils/log'
+import { isLoginPage } from '@/utils/loginPrompt'
 import { isRecord, textOf } from '@/utils/value'
 
 export interface Envelope<T = unknown> {
@@ -42,6 +40,33 @@ const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'appl
 const TOKEN_TEXTS = ['token未加入或失效', 'token失效', 'token未加入']
 const REFRESH_FAILED = '登入已过期，请重新登入'
 
+/**
+ * What the request layer needs of the login, installed at start (`main.ts`): this layer owns no store, so the
+ * store may use the API without a cycle.
+ */
+export interface SessionPort {
+  /** The access token to send, read at the moment a request starts. */
+  readToken(): string
+  /** Renews the login; resolving means a new access token is stored (the replays read it), failing that it is not. */
+  renew(): Promise<unknown>
+  /** The stored access token has just been removed (a 401, a failed renewal). */
+  onExpired(): void
+}
+
+/** Until a port is installed: the stored token, and no renewal. */
+const noSession: SessionPort = {
+  readToken: () => textOf(getStorage('token')),
+  renew: () => Promise.reject(new Error('no session port installed')),
+  onExpired: () => undefined,
+}
+
+let session: SessionPort = noSession
+
+/** Installs the session port; `null` puts the one without renewal back (tests). */
+export function installSessionPort(port: SessionPort | null): void {
+  session = port ?? noSession
+}
+
 interface PendingReplay {
   options: RequestOptions
   resolve: (envelope: Envelope<unknown>) => void
@@ -59,8 +84,15 @@ function say(title: string): void {
   }
 }
 
+/** True when a login screen is on top already: it keeps its return target, and no second one goes over it. */
+function loginOnTop(): boolean {
+  const route = pages().at(-1)?.route
+  return typeof route === 'string' && isLoginPage(`/${route}`)
+}
+
 function pushLogin(): void {
   try {
+    if (loginOnTop()) return
     Promise.resolve(push(LOGIN_ROUTE)).catch((error: unknown) =>
       log.warn('request', 'login push failed', describeError(error)),
     )
@@ -69,20 +101,13 @@ function pushLogin(): void {
   }
 }
 
-function storedToken(): string {
-  return textOf(getStorage('token'))
-}
-
-/**
- * Removes the stored access token and lets the user store know, so that `isLoggedIn` does not keep claiming a
- * login that is gone (the login screen opened next would otherwise check it and meet a second refusal).
- */
+/** Removes the stored access token and tells the session, so that the login state does not outlive it. */
 function dropToken(): void {
   removeStorage('token')
   try {
-    if (getActivePinia()) useUserStore().$patch({ token: '' })
+    session.onExpired()
   } catch (error) {
-    log.warn('request', 'user store not updated', describeError(error))
+    log.warn('request', 'session not told of the expiry', describeError(error))
   }
 }
 
@@ -178,7 +203,7 @@ function renewWithin(ms: number): Promise<void> {
     const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
     let renewal: Promise<unknown>
     try {
-      renewal = Promise.resolve(refreshTokenWithWechat())
+      renewal = Promise.resolve(session.renew())
     } catch (error) {
       renewal = Promise.reject(error)
     }
@@ -214,10 +239,43 @@ async function runSharedRefresh(): Promise<void> {
     await Promise.allSettled(replays)
     return
   }
-  for (const entry of entries) entry.reject({ statusCode: 403, message: REFRESH_FAILED })
   dropToken()
   say(REFRESH_FAILED)
   pushLogin()
+  // What a guest may read is read as a guest (the home screen keeps its categories and feed); only what needs
+  // the login fails. Writes are not sent again: the user meant them as themselves.
+  const replays = entries.map((entry) => {
+    if ((entry.options.method ?? 'GET') !== 'GET') {
+      entry.reject(refusedSession())
+      return Promise.resolve()
+    }
+    return new Promise<void>((done) =>
+      send({ ...entry.options, _retry: true, quiet: true }, settledBy(entry, done), true),
+    )
+  })
+  await Promise.allSettled(replays)
+}
+
+function refusedSession(): ApiFailure {
+  return { statusCode: 403, message: REFRESH_FAILED }
+}
+
+/** The entry's continuations, each calling `done` once it has run. */
+function settledBy(entry: PendingReplay, done: () => void): PendingReplay {
+  return {
+    options: entry.options,
+    resolve: (envelope) => (entry.resolve(envelope), done()),
+    reject: (failure) => (entry.reject(failure), done()),
+  }
+}
+
+/** A guest replay's answer: a demand for the login is the refused session; the rest goes as usual (quietly). */
+function dispatchAsGuest(options: RequestOptions, response: HttpResponse, settle: PendingReplay): void {
+  const needsLogin =
+    response.statusCode === 401 ||
+    (response.statusCode === 403 && TOKEN_TEXTS.some((text) => bodyMessage(response.data).includes(text)))
+  if (needsLogin) settle.reject(refusedSession())
+  else dispatch(options, response, settle)
 }
 
 function queueForRefresh(entry: PendingReplay): void {
@@ -227,34 +285,34 @@ function queueForRefresh(entry: PendingReplay): void {
   sharedRefresh = runSharedRefresh()
 }
 
+/** Sends a request and settles it by its answer; `asGuest` sends it without the stored token. */
+function send(options: RequestOptions, settle: PendingReplay, asGuest = false): void {
+  const token = asGuest ? '' : textOf(session.readToken())
+  let sent: Promise<HttpResponse>
+  try {
+    sent = request({
+      url: config.apiBaseUrl + options.url,
+      method: options.method ?? 'GET',
+      data: 'data' in options ? options.data : {},
+      header: buildHeader(options.header, token),
+      timeout: options.timeout ?? DEFAULT_TIMEOUT,
+    })
+  } catch (error) {
+    sent = Promise.reject(error)
+  }
+  sent.then(
+    (response) => (asGuest ? dispatchAsGuest : dispatch)(options, response, settle),
+    (error: unknown) => {
+      if (!options.quiet) say('网络连接失败')
+      settle.reject({ message: '网络连接失败', error })
+    },
+  )
+}
+
 /** Sends one API request; resolves with the server envelope on 2xx, otherwise rejects with an `ApiFailure`. */
 export function apiRequest<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
-    const token = storedToken()
-    const settle: PendingReplay = {
-      options,
-      resolve: resolve as (envelope: Envelope<unknown>) => void,
-      reject,
-    }
-    let sent: Promise<HttpResponse>
-    try {
-      sent = request({
-        url: config.apiBaseUrl + options.url,
-        method: options.method ?? 'GET',
-        data: 'data' in options ? options.data : {},
-        header: buildHeader(options.header, token),
-        timeout: options.timeout ?? DEFAULT_TIMEOUT,
-      })
-    } catch (error) {
-      sent = Promise.reject(error)
-    }
-    sent.then(
-      (response) => dispatch(options, response, settle),
-      (error: unknown) => {
-        if (!options.quiet) say('网络连接失败')
-        reject({ message: '网络连接失败', error })
-      },
-    )
+    send(options, { options, resolve: resolve as (envelope: Envelope<unknown>) => void, reject })
   })
 }
 

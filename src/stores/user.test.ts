@@ -147,13 +147,19 @@ describe('user store state', () => {
 describe('user store network actions', () => {
   const user = { _id: 'u2', nickname: '团子' }
 
-  it('getUserInfo caches the record, and logs out on any failure before passing it on', async () => {
+  it('getUserInfo caches the record', async () => {
     const store = storeWith({ token: 't', refresh_token: 'r', user_info: { _id: 'old' }, fake_token: 'f' })
     get.mockResolvedValueOnce(envelope(user))
     await expect(store.getUserInfo()).resolves.toEqual(user)
     expect(getStorage('user_info')).toEqual(user)
+  })
 
-    const failure: ApiFailure = { message: '网络连接失败', error: new Error('offline') }
+  it.each<[string, ApiFailure]>([
+    ['a failed renewal', { statusCode: 403, message: '登入已过期，请重新登入' }],
+    ['a 401', { statusCode: 401, data: { message: '请先登录' }, message: '登入已过期' }],
+    ['a token refused again after a renewal', { statusCode: 403, data: {}, message: 'token失效' }],
+  ])('getUserInfo logs out on %s before passing it on', async (_case, failure) => {
+    const store = storeWith({ token: 't', refresh_token: 'r', user_info: { _id: 'old' }, fake_token: 'f' })
     get.mockRejectedValueOnce(failure)
     await expect(store.getUserInfo()).rejects.toBe(failure)
     expect(store.isLoggedIn).toBe(false)
@@ -163,6 +169,18 @@ describe('user store network actions', () => {
       user_info: undefined,
       fake_token: undefined,
     })
+  })
+
+  it.each<[string, ApiFailure]>([
+    ['no network', { message: '网络连接失败', error: new Error('offline') }],
+    ['a server error', { statusCode: 502, data: '', message: '服务器错误' }],
+  ])('getUserInfo keeps the login and the cached record after %s', async (_case, failure) => {
+    const login = { token: 't', refresh_token: 'r', user_info: user, fake_token: 'f' }
+    const store = storeWith(login)
+    get.mockRejectedValueOnce(failure)
+    await expect(store.getUserInfo()).rejects.toBe(failure)
+    expect([store.isLoggedIn, store.userInfo]).toEqual([true, user])
+    expect(stored()).toEqual(login)
   })
 
   it.each([

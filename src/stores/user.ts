@@ -1,23 +1,11 @@
 // The login state: tokens, the pending-binding token and the cached user record, mirrored into storage.
 import { defineStore } from 'pinia'
 import * as account from '@/api/account'
-import type { LoginAnswer } from '@/api/account'
+import type { LoginAnswer, UserRecord } from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { assetUrl } from '@/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { isRecord, textOf } from '@/utils/value'
-
-export interface UserRecord {
-  _id?: string
-  id?: string
-  user_id?: string
-  nickname?: string
-  avatar?: string
-  achievement?: Record<string, { name?: string; img?: string; time?: string }>
-  collections?: Record<string, { name?: string; img_url?: string; count?: number; description?: string }>
-  xcx_openid?: string
-  [key: string]: unknown
-}
 
 /** Result of a WeChat login: `success`, or `needMobile` with `fake_token`, or neither (the answer as it came). */
 export interface LoginOutcome {
@@ -28,6 +16,8 @@ export interface LoginOutcome {
   message?: Envelope['message']
   data?: LoginAnswer | null
 }
+
+export type { UserRecord }
 
 export const DEFAULT_NICKNAME = '神秘猫咪'
 export const DEFAULT_AVATAR_PATH = '/img/miniprogram/cat/vote_default_icon.png'
@@ -41,6 +31,12 @@ function readRecord(key: string): UserRecord | null {
 
 function answerData(envelope: unknown): Record<string, unknown> {
   return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {}
+}
+
+/** A failure that says the login itself is gone: 401, or a 403 (a refused renewal, a token refused again). */
+function isSessionRefused(failure: unknown): boolean {
+  const status = isRecord(failure) ? failure.statusCode : undefined
+  return status === 401 || status === 403
 }
 
 interface AnswerSink {
@@ -141,7 +137,10 @@ export const useUserStore = defineStore('user', {
       for (const key of Object.values(KEYS)) removeStorage(key)
     },
 
-    /** Fetches and caches the user record; any failure logs the user out before it is passed on. */
+    /**
+     * Fetches and caches the user record. A refused session logs the user out before the failure is passed on;
+     * any other failure (no network, a server error) keeps the login and the cached record.
+     */
     async getUserInfo(): Promise<UserRecord | null> {
       try {
         const envelope = await account.getUserInfo()
@@ -149,7 +148,7 @@ export const useUserStore = defineStore('user', {
         this.setUserInfo(record)
         return record
       } catch (failure) {
-        this.logout()
+        if (isSessionRefused(failure)) this.logout()
         throw failure
       }
     },

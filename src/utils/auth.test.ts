@@ -66,15 +66,44 @@ describe('refreshTokenWithWechat, renewal', () => {
 
   it('falls back to the direct WeChat login when the refresh fails, keeping the refresh token', async () => {
     setStorage('refresh_token', 'rt')
+    setStorage('user_info', user)
     withCode('wx-2')
     server({
       '/user/refresh': { fail: { statusCode: 400, message: 'bad refresh token' } },
-      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other' }),
+      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other', user_info: user }),
     })
     await expect(refreshTokenWithWechat({})).resolves.toMatchObject({ success: true })
     expect(requested()).toEqual(['/user/refresh', '/user/wxlogin?code=wx-2&mode=direct'])
     expect([getStorage('token'), getStorage('refresh_token')]).toEqual(['wx-token', 'rt'])
   })
+
+  it.each([
+    ['another account', { _id: 'u1' }, envelope({ token: 'tok-a', user_info: { _id: 'a', nickname: 'A' } })],
+    ['an answer without a record', { _id: 'u1' }, envelope({ token: 'tok-a' })],
+    ['no stored user to compare', null, envelope({ token: 'tok-a', user_info: { _id: 'a' } })],
+    ['"NEED MOBILE"', { _id: 'u1' }, envelope({ status: 'NEED MOBILE', fake_token: 'ft-a' })],
+  ])(
+    'a WeChat fallback that signs in %s is a failed renewal and keeps nothing of it',
+    async (_c, me, answer) => {
+      setStorage('token', 'old')
+      setStorage('refresh_token', 'rt')
+      if (me) setStorage('user_info', me)
+      withCode('wx-a')
+      server({
+        '/user/refresh': { fail: { statusCode: 403, message: 'refresh_token无效' } },
+        '/user/wxlogin': answer,
+      })
+      await expect(refreshTokenWithWechat()).rejects.toThrow()
+      expect([getStorage('token'), getStorage('refresh_token'), getStorage('fake_token')]).toEqual([
+        'old',
+        'rt',
+        undefined,
+      ])
+      expect(getStorage('user_info')).toEqual(me ?? undefined)
+      const store = useUserStore()
+      expect([store.token, store.fakeToken, store.userInfo]).toEqual(['old', '', me])
+    },
+  )
 
   it('fails without a refresh token when no WeChat code can be had, sending nothing', async () => {
     withCode(null)
@@ -209,7 +238,7 @@ describe('login building blocks', () => {
     expect(isLoginSuccess(answer)).toBe(expected)
   })
 
-  it('ensureUserInfo returns the cache, fetches when forced, and returns null after a failed fetch', async () => {
+  it('ensureUserInfo returns the cache, fetches when forced, keeps it without network, and returns null once the login is refused', async () => {
     setStorage('token', 't')
     setStorage('user_info', { _id: 'cached' })
     const store = useUserStore()
@@ -219,7 +248,12 @@ describe('login building blocks', () => {
     server({ '/user/me': envelope(user) })
     await expect(ensureUserInfo(store, true)).resolves.toEqual(user)
 
+    // no network: the login and the cached record stay
     server({ '/user/me': { fail: { message: '网络连接失败' } } })
+    await expect(ensureUserInfo(store, true)).resolves.toEqual(user)
+    expect(store.isLoggedIn).toBe(true)
+
+    server({ '/user/me': { fail: { statusCode: 403, message: '登入已过期，请重新登入' } } })
     await expect(ensureUserInfo(store, true)).resolves.toBeNull()
     expect(store.isLoggedIn).toBe(false)
   })

@@ -1,4 +1,5 @@
 // Login renewal and the WeChat building blocks of a sign-in.
+import * as account from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { push, replace } from '@/platform/navigation'
 import { canGetLoginCode, getLoginCode, type WechatLoginAnswer } from '@/platform/wechat'
@@ -68,6 +69,29 @@ async function loginCode(): Promise<string> {
   return code
 }
 
+/** The id of a user record: `_id`, else `id`, else `user_id`; empty when it has none. */
+function userIdOf(record: unknown): string {
+  if (!isRecord(record)) return ''
+  return textOf(record._id) || textOf(record.id) || textOf(record.user_id)
+}
+
+/**
+ * Renews through a direct WeChat login. It counts only when WeChat signs in the same user as the stored one:
+ * this browser's WeChat identity may belong to another account, whose session must not replace this one.
+ * Nothing of the answer is kept unless it counts (no token, no record, no temporary binding token).
+ */
+async function renewWithWechat(store: UserStore): Promise<LoginOutcome> {
+  const signedInAs = textOf(store.getUserId)
+  const envelope = await account.wechatLogin(await loginCode())
+  const data = isRecord(envelope?.data) ? envelope.data : {}
+  const token = textOf(data.token)
+  if (data.status === 'NEED MOBILE' || !token) throw new Error('微信登入未返回token')
+  if (!signedInAs || userIdOf(data.user_info) !== signedInAs) throw new Error('微信登入的不是当前账号')
+  store.setToken(token, store.refreshToken)
+  store.setUserInfo(data.user_info as UserRecord)
+  return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
+}
+
 async function renew(): Promise<LoginOutcome> {
   const store = useUserStore()
   if (store.refreshToken) {
@@ -78,10 +102,7 @@ async function renew(): Promise<LoginOutcome> {
       log.warn('auth', 'refresh token renewal failed:', describeError(error))
     }
   }
-  const outcome = await store.wechatLogin(await loginCode())
-  // A renewal only counts when a token came back; "NEED MOBILE" included, anything else is a failure.
-  if (!outcome.success) throw new Error('微信登入未返回token')
-  return outcome
+  return renewWithWechat(store)
 }
 
 async function signIn(options: PageOptions): Promise<LoginOutcome> {

@@ -81,6 +81,9 @@ describe('handleLoginSuccessRedirect', () => {
     ['', '/pages/index/index'],
     ['%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7', '/pages/mini-vote/mini-vote?id=7'],
     ['/pages/mini-vote/mini-vote?id=7', '/pages/mini-vote/mini-vote?id=7'],
+    // a route as the page stack hands it over is not decoded a second time
+    ['/pages/check/check?c=a%26b%25%23', '/pages/check/check?c=a%26b%25%23'],
+    ['pages/check/check?c=%2520', '/pages/check/check?c=%2520'],
     ['%', '/pages/index/index'],
     // never an address outside the app
     ['https%3A%2F%2Fevil.example%2Fpages%2Findex%2Findex', '/pages/index/index'],

@@ -83,18 +83,31 @@ export function safeRedirectTarget(value: string | null | undefined): string {
   return findRoute(target.split(/[?#]/)[0]) ? target : HOME_ROUTE
 }
 
-/** Relaunches the decoded `redirect` of the login screen's query, or the home route. */
+/**
+ * The route a `redirect` value names, decoded exactly once along the whole way; null when it does not decode.
+ * Screens receive their query decoded by the page stack, so a route (it begins with "/" or "pages/") is taken
+ * as it is: decoding it again would turn the %26, %25 or %23 of its own query into "&", "%" or "#". A value that
+ * is still percent-encoded (a caller encoded it twice, or code hands it over raw) is decoded once.
+ */
+export function decodeRedirect(value: string): string | null {
+  if (value.startsWith('/') || value.startsWith('pages/')) return value
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return null
+  }
+}
+
+/** Relaunches the `redirect` of the login screen's query, or the home route. */
 export async function handleLoginSuccessRedirect(
   options: Record<string, string | undefined> = {},
 ): Promise<void> {
   let target = HOME_ROUTE
   const redirect = options.redirect
   if (redirect) {
-    try {
-      target = safeRedirectTarget(decodeURIComponent(redirect))
-    } catch (error) {
-      log.warn('loginPrompt', 'redirect could not be decoded:', describeError(error))
-    }
+    const decoded = decodeRedirect(redirect)
+    if (decoded === null) log.warn('loginPrompt', 'redirect could not be decoded:', redirect)
+    else target = safeRedirectTarget(decoded)
   }
   try {
     await relaunch(target)

@@ -7,7 +7,7 @@ import { seeded } from './rng'
 import { doc, paw, radial, uid } from './svg'
 import { shade } from './kit'
 import type { Face } from './cat'
-import { AVATAR_IDS } from '../../src/utils/avatarIds'
+import { AVATAR_IDS } from '../../contract/avatars'
 
 export { AVATAR_IDS }
 

@@ -20,8 +20,7 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 export const SMS_MAX_FAILURES = 5
 
-/** Mainland China mobile numbers: 1, then 3–9, then nine digits. */
-export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
+export { MOBILE_PATTERN } from '../../../contract/limits'
 
 export const CODE_GONE = '验证码已失效，请重新获取'
 export const CODE_BURNT = '验证码错误次数过多，请重新获取'

@@ -1,77 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import EmojiPicker from './emoji-picker.vue'
-import {
-  EMOJI_CATEGORIES,
-  STICKER_EMOJI,
-  convertUnicodeToEmoji,
-  isStickerEmoji,
-  stickerCodeOf,
-} from './emoji-table'
+import { EMOJI_CATEGORIES } from '@contract/stickers'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
 vi.mock('vant/es/button/style/index', () => ({}))
 
 const POLAR_BEAR = '\u{1F43B}\u200D\u2744\uFE0F'
-
-describe('emoji table', () => {
-  it('holds 257 emoji in 8 categories, in the listed order and counts', () => {
-    expect(EMOJI_CATEGORIES.map((c) => [c.title, c.emoji.length])).toEqual([
-      ['笑脸', 32],
-      ['动物', 32],
-      ['食物', 32],
-      ['活动', 32],
-      ['物品', 33],
-      ['手势', 31],
-      ['心情', 32],
-      ['符号', 33],
-    ])
-    expect(EMOJI_CATEGORIES.flatMap((c) => c.emoji)).toHaveLength(257)
-    expect(EMOJI_CATEGORIES[0].emoji.slice(0, 3)).toEqual(['😀', '😃', '😄'])
-    expect(EMOJI_CATEGORIES[7].emoji.at(-1)).toBe('🌖')
-  })
-
-  it('keeps joined sequences and variation selectors whole', () => {
-    const animals = EMOJI_CATEGORIES[1].emoji
-    expect(animals[8]).toBe(POLAR_BEAR)
-    expect(EMOJI_CATEGORIES[0].emoji[18]).toBe('\u263A\uFE0F')
-    expect(EMOJI_CATEGORIES[6].emoji[0]).toBe('\u2764\uFE0F')
-    expect(EMOJI_CATEGORIES.flatMap((c) => c.emoji).every((e) => e.length > 0 && !e.includes(' '))).toBe(true)
-  })
-
-  it('lists each accepted emoji once, the gift heart included', () => {
-    expect(STICKER_EMOJI).toHaveLength(256)
-    expect(STICKER_EMOJI.filter((e) => e === '💝')).toHaveLength(1)
-    expect(isStickerEmoji(POLAR_BEAR)).toBe(true)
-    expect(isStickerEmoji('🐻❄️')).toBe(false)
-    expect(isStickerEmoji('\u2764')).toBe(false)
-    expect(isStickerEmoji('🐱🐱')).toBe(false)
-  })
-
-  it.each([
-    ['🐱', 'U+1F431'],
-    ['\u2764\uFE0F', 'U+2764'],
-    [POLAR_BEAR, 'U+1F43B'],
-    ['⚽', 'U+26BD'],
-    ['', null],
-  ])('sticker code of %s is %s', (emoji, code) => {
-    expect(stickerCodeOf(emoji)).toBe(code)
-  })
-
-  it.each([
-    ['U+1F431', '🐱'],
-    ['U+1f431', '🐱'],
-    ['U+2764', '\u2764'],
-    ['U+ZZ', '❓'],
-    ['U+1F43Z', '❓'],
-    ['U+', '❓'],
-    ['U+110000', '❓'],
-    ['🐱', '🐱'],
-    [42, '❓'],
-  ])('convertUnicodeToEmoji(%s) is %s', (code, emoji) => {
-    expect(convertUnicodeToEmoji(code)).toBe(emoji)
-  })
-})
 
 describe('emoji-picker', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -1,7 +1,8 @@
 // The vote detail sheet's rules: sticker chips, button texts, the media kind and the source link.
 import type { VoteEntry } from '@/api/vote'
 import { assetUrl, config } from '@/config'
-import { convertUnicodeToEmoji } from '../emoji-picker/emoji-table'
+import { convertUnicodeToEmoji } from '@contract/stickers'
+import { VOTES_PER_ENTRY } from '@contract/limits'
 
 export interface StickerChip {
   emoji: string
@@ -11,7 +12,7 @@ export interface StickerChip {
 /** The loaded entry as the sheet keeps it: the record's fields (all absent while cleared) and its chips. */
 export type DetailEntry = Partial<VoteEntry> & { stickers: StickerChip[] }
 
-export const MAX_VOTES_PER_ENTRY = 5
+export const MAX_VOTES_PER_ENTRY = VOTES_PER_ENTRY
 /** The add button shows while there are fewer chips than this. */
 export const MAX_STICKER_KINDS = 5
 

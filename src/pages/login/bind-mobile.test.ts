@@ -7,7 +7,7 @@ import { push, relaunch, replace } from '@/platform/navigation'
 import { testPageProvide } from '@/platform/pageHooks'
 import { setStorage } from '@/platform/storage'
 import BindMobile from './bind-mobile.vue'
-import { bindStep, formatPhone, phoneErrorOf, sendStep } from './bind-mobile'
+import { bindStep, formatPhone, phoneErrorOf, repeatWaitSeconds, sendStep } from './bind-mobile'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
@@ -236,6 +236,49 @@ describe('binding screen', () => {
       { mobile: '13800138000', code: '222222', fake_token: 'stored' },
     ])
     expect(showToast).toHaveBeenCalledWith({ title: '绑定成功', icon: 'success' })
+  })
+
+  it('after "该手机号已绑定其他微信账号" goes back to the number step, counting down from the seconds the server gave', async () => {
+    vi.mocked(sendMobile)
+      .mockRejectedValueOnce({ statusCode: 406, message: '验证码已发送，请勿重复获取（42秒后可重新获取）' })
+      .mockResolvedValueOnce({ code: '200', message: 'success', data: null })
+    vi.mocked(loginWithMobile).mockRejectedValueOnce({
+      statusCode: 400,
+      message: '该手机号已绑定其他微信账号',
+    })
+    const wrapper = open()
+    await toCodeStep(wrapper)
+    await vi.advanceTimersByTimeAsync(2000)
+    await typeCode(wrapper, '123456')
+    await flushPromises()
+
+    expect(typedToast(wrapper)).toEqual({ type: 'error', text: '该手机号已绑定其他微信账号' })
+    expect(wrapper.find('[data-step="number"]').exists()).toBe(true)
+    expect(wrapper.find('.van-number-keyboard').exists()).toBe(false)
+    const field = wrapper.find<HTMLInputElement>('input[name="phone"]')
+    expect(field.element.value).toBe('13800138000')
+    expect(wrapper.find('.bind-mobile__button').text()).toBe('40s后重新获取')
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(typedToast(wrapper)).toEqual({ type: 'info', text: '请换一个手机号重新获取验证码' })
+
+    // the same number still waits; another one may have its code at once
+    await wrapper.find('.bind-mobile__button').trigger('click')
+    await vi.advanceTimersByTimeAsync(1800)
+    expect(typedToast(wrapper)).toEqual({ type: 'warning', text: '请等待倒计时结束后再获取' })
+    await field.setValue('13900139000')
+    expect(wrapper.find('.bind-mobile__button').text()).toBe('获取验证码')
+    await wrapper.find('.bind-mobile__button').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(sendMobile).mock.calls).toEqual([['13800138000'], ['13900139000']])
+    expect(wrapper.find('.bind-mobile__sent').text()).toBe('验证码已发送至 139****9000')
+  })
+
+  it.each([
+    ['验证码已发送，请勿重复获取（42秒后可重新获取）', 42],
+    ['请勿重复获取', 60],
+    ['重复（0秒）', 60],
+  ])('a "重复" answer %s waits %i s', (message, seconds) => {
+    expect(repeatWaitSeconds(message, 60)).toBe(seconds)
   })
 
   it('names the missing code when the bind button is tapped early', async () => {

@@ -1,8 +1,10 @@
 // Decisions of the mobile binding: the number pattern and its messages, the masked number, and the checks in
 // front of a code request and of the binding.
+import { MOBILE_PATTERN as MOBILE_TEXT_PATTERN } from '@contract/limits'
+import { REPEATED_REQUEST_MARK } from '@contract/texts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const MOBILE_PATTERN = new RegExp(MOBILE_TEXT_PATTERN)
 
 export const AGREEMENT_MISSING = '先阅读用户协议与隐私政策吧～'
 
@@ -59,8 +61,22 @@ export function bindStep(state: { loading: boolean; agreementChecked: boolean; v
 
 /** The server's answer to a code request made too soon: a code is already on its way. */
 export function isRepeatedRequest(message: string): boolean {
-  return message.includes('重复')
+  return message.includes(REPEATED_REQUEST_MARK)
 }
+
+/** The seconds a "重复" answer says to wait ("…（42秒后可重新获取）"), or `fallback` when it names none. */
+export function repeatWaitSeconds(message: string, fallback: number): number {
+  const seconds = Number(/(\d+)\s*秒/.exec(message)?.[1])
+  return Number.isInteger(seconds) && seconds > 0 ? seconds : fallback
+}
+
+/** The binding was refused because the number belongs to another WeChat identity: only another number helps. */
+export function isNumberTaken(message: string): boolean {
+  return message.includes('已绑定其他微信账号')
+}
+
+/** The hint after a refusal of the number itself, once the number step is back. */
+export const OTHER_NUMBER_HINT = '请换一个手机号重新获取验证码'
 
 /** The countdown control's per-second wording. */
 export function countdownText(remaining: number): string {

@@ -19,6 +19,8 @@ export interface Countdown {
   start: (seconds?: number) => void
   /** Stops it where it stands. */
   stop: () => void
+  /** Stops it and clears it: a new code may be requested. */
+  reset: () => void
 }
 
 /** A repeating 1000 ms countdown; inside a component it stops when the component goes. */
@@ -46,6 +48,11 @@ export function useCountdown(hooks: CountdownHooks = {}): Countdown {
     }, 1000)
   }
 
+  function reset(): void {
+    stop()
+    remaining.value = 0
+  }
+
   if (getCurrentInstance()) onBeforeUnmount(stop)
-  return { remaining: readonly(remaining), running: computed(() => remaining.value > 0), start, stop }
+  return { remaining: readonly(remaining), running: computed(() => remaining.value > 0), start, stop, reset }
 }

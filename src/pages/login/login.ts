@@ -1,5 +1,5 @@
 // Decisions of the login screen: the agreement gate, where the login button leads, and the skip rules.
-import { safeRedirectTarget } from '@/utils/loginPrompt'
+import { decodeRedirect, safeRedirectTarget } from '@/utils/loginPrompt'
 import { MOBILE_LOGIN_ROUTE, queryOf, type PageOptions } from './shared'
 
 export const AGREEMENT_REQUIRED = '请先勾选同意《用户协议》和《隐私政策》才能登录哦～'
@@ -42,12 +42,8 @@ export type SkipDecision = { kind: 'home' } | { kind: 'ask' } | { kind: 'replace
  */
 export function skipDecision(options: PageOptions): SkipDecision {
   if (!hasRedirect(options)) return { kind: 'ask' }
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(options.redirect as string)
-  } catch {
-    return { kind: 'home' }
-  }
+  const decoded = decodeRedirect(options.redirect as string)
+  if (decoded === null) return { kind: 'home' }
   if (decoded.includes('achievements')) return { kind: 'ask' }
   const target = safeRedirectTarget(decoded)
   if (target !== decoded && target !== `/${decoded}`) return { kind: 'home' }

@@ -1,8 +1,9 @@
 // Decisions of the phone-number login: length-only checks, the send button and the answer to a code request.
+import { MOBILE_LENGTH, SMS_CODE_LENGTH as CODE_LENGTH } from '@contract/limits'
+import { CODE_SENT } from '@contract/texts'
 import type { ToastIcon } from '@/platform/feedback'
 
-export const MOBILE_LENGTH = 11
-export const CODE_LENGTH = 6
+export { CODE_LENGTH, MOBILE_LENGTH }
 
 export const MOBILE_INVALID = '请输入正确的手机号'
 export const CODE_INVALID = '请输入6位验证码'
@@ -41,7 +42,7 @@ export function loginProblem(mobile: string, code: string): string | null {
 /** The toast for an answered code request: only the message "success" says the code went out. */
 export function sendAnswerToast(answer: unknown): { title: string; icon: ToastIcon } {
   const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined
-  return message === 'success'
+  return message === CODE_SENT
     ? { title: '验证码已发送', icon: 'success' }
     : { title: '发送失败', icon: 'error' }
 }

@@ -1,7 +1,8 @@
 // Profile setup rules: the avatar ring and its geometry, the dice, random nicknames and the screen's texts.
 import { imageUrl } from '@/config'
 import { isRecord, textOf } from '@/utils/value'
-import { AVATAR_IDS } from '@/utils/avatarIds'
+import { AVATAR_IDS } from '@contract/avatars'
+import { NICKNAME_MAX } from '@contract/limits'
 
 /** One avatar of the ring; `position` is its place relative to the chosen one (0), −9 to 9. */
 export interface AvatarChoice {
@@ -127,7 +128,7 @@ export const NOUNS: readonly string[] = [
   '珍珠',
 ]
 
-export const NICKNAME_MAX = 20
+export { NICKNAME_MAX }
 /** Time between two faces of the dice (ms). */
 export const DICE_STEP_MS = 100
 /** How long the random-name icon spins before the name appears (ms). */

@@ -1,5 +1,5 @@
-// The sticker emoji: the picker's table, and the sticker code rule shared by the client and the server.
-// No Vue or DOM imports here: the server imports this module to accept exactly these emoji.
+// The sticker emoji: the picker's table, and the sticker code rule that the client and the server share (the
+// server accepts exactly these emoji as stickers).
 
 export interface EmojiCategory {
   title: string
@@ -77,15 +77,19 @@ export function stickerCodeOf(emoji: string): string | null {
   return point === undefined ? null : `U+${point.toString(16).toUpperCase()}`
 }
 
-/** The emoji of a sticker code: the character of its code point; a text without "U+" as it is; "❓" when unreadable. */
+/** How a sticker code is written: "U+" and the upper-case hexadecimal of a code point. */
+export const STICKER_CODE_PATTERN = '^U\\+[0-9A-F]{1,6}$'
+
+const HEX = /^[0-9a-f]{1,6}$/i
+
+/** The emoji of a sticker code; a code without "U+" is shown as it is, anything unreadable as "❓". */
 export function convertUnicodeToEmoji(code: unknown): string {
   if (typeof code !== 'string') return '❓'
   if (!code.startsWith('U+')) return code
   const hex = code.slice(2)
-  if (!/^[0-9a-f]{1,6}$/i.test(hex)) return '❓'
-  try {
-    return String.fromCodePoint(parseInt(hex, 16))
-  } catch {
-    return '❓'
-  }
+  if (!HEX.test(hex)) return '❓'
+  const point = parseInt(hex, 16)
+  // Lone surrogates are not characters and would draw as boxes.
+  if (point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return '❓'
+  return String.fromCodePoint(point)
 }

@@ -1,5 +1,5 @@
-// The avatar choices on the image server, in the order the profile screen's ring shows them. A plain module:
-// the server (profile checks, artwork) imports it too.
+// The avatar choices on the image server, in the order the profile screen's ring shows them; the server accepts
+// only these as avatars and draws their artwork.
 
 /** The 18 avatar picture ids. */
 export const AVATAR_IDS: readonly string[] = [

@@ -1,0 +1,116 @@
+// The vote entry ("article") records, the category record, the link-parse result and the entry bodies.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, record } from './envelope'
+import { SHARE_TEXT_MAX, VOTES_PER_ENTRY } from './limits'
+import { STICKER_CODE_PATTERN } from './stickers'
+
+/** Sticker code → count, in the order the codes were first stuck. */
+export const StickerMap = Type.Record(
+  Type.String({ pattern: STICKER_CODE_PATTERN }),
+  Type.Integer({ minimum: 1 }),
+  {
+    additionalProperties: false,
+  },
+)
+export type StickerMap = Static<typeof StickerMap>
+
+/** Who published an entry; either field is left out when the author has not set it. */
+export const EntryAuthor = record({
+  avatar: Type.Optional(Type.String()),
+  nickname: Type.Optional(Type.String()),
+})
+export type EntryAuthor = Static<typeof EntryAuthor>
+
+const cardFields = {
+  _id: Id,
+  title: Type.String(),
+  cover_url: Type.String(),
+  vote_num: Type.Integer({ minimum: 0 }),
+  sticker: StickerMap,
+  author: EntryAuthor,
+}
+
+/** An entry as the feed lists carry it: what a card shows. */
+export const EntryCard = record(cardFields)
+export type EntryCard = Static<typeof EntryCard>
+
+const listItemFields = { ...cardFields, featured: Type.Boolean() }
+
+/** An entry of the user's own lists (voted for, published): the card and whether it was featured. */
+export const EntryListItem = record(listItemFields)
+export type EntryListItem = Static<typeof EntryListItem>
+
+export const EntryType = Type.Union([Type.Literal('video'), Type.Literal('album')])
+export type EntryType = Static<typeof EntryType>
+
+/** The whole entry, as the detail and the creation answers carry it. */
+export const EntryRecord = record({
+  ...listItemFields,
+  type: EntryType,
+  /** The video (type "video"). */
+  video_url: Type.Optional(Type.String()),
+  /** The pictures (type "album"). */
+  pics: Type.Optional(Type.Array(Type.String())),
+  /** The source link as the user pasted it, surrounding words included. */
+  article_url: Type.String(),
+  /** Detail answer only: the viewer's votes on the entry (0 for a guest). */
+  has_voted: Type.Optional(Type.Integer({ minimum: 0, maximum: VOTES_PER_ENTRY })),
+})
+export type EntryRecord = Static<typeof EntryRecord>
+
+/** A category, or a special feed (listed by the query key `type` with the value 1, and without an `id`). */
+export const CategoryRecord = record({
+  name: Type.String(),
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  type: Type.Optional(Type.String()),
+  icon: Type.Optional(Type.String()),
+  desc: Type.Optional(Type.String()),
+})
+export type CategoryRecord = Static<typeof CategoryRecord>
+
+/** `data` of the category setting. */
+export const CategoryList = record({ content: Type.Array(CategoryRecord) })
+export type CategoryList = Static<typeof CategoryList>
+
+/** `data` of `GET /contribute/creation/votenum/`: votes left this week. */
+export const VoteNum = record({ vote_num: Type.Integer({ minimum: 0 }) })
+export type VoteNum = Static<typeof VoteNum>
+
+/** `data` of `GET /contribute/creation/vote`: the user's stickers and the entries they voted for. */
+export const UserVoteSummary = record({
+  /** Sticker code → how often the user stuck it, in first-used order. */
+  my_favor_sticker: StickerMap,
+  vote_details: Type.Array(EntryListItem),
+})
+export type UserVoteSummary = Static<typeof UserVoteSummary>
+
+/** `data` of `POST /contribute/creation/parse`; `request_id` is sent back to publish the entry. */
+export const ParseResult = record({
+  title: Type.String(),
+  cover_url: Type.String(),
+  video_url: Type.String(),
+  type: EntryType,
+  pics_overview: Type.Array(Type.String()),
+  /** The platform the link belongs to. */
+  platform: Type.String(),
+  request_id: Type.String({ minLength: 1 }),
+})
+export type ParseResult = Static<typeof ParseResult>
+
+/** `message` of the creation answer: the new entry's id (here `message` is an object). */
+export const CreatedMessage = record({ article_id: Id })
+export type CreatedMessage = Static<typeof CreatedMessage>
+
+/** Body of `POST /contribute/creation/parse`: the text the user pasted. */
+export const ParseBody = record({ url: Type.String({ maxLength: SHARE_TEXT_MAX }) })
+export type ParseBody = Static<typeof ParseBody>
+
+/** Body of `POST /contribute/creation/article`. */
+export const NewEntryBody = record({
+  title: Type.String({ maxLength: 1000 }),
+  request_id: Type.Union([Type.String({ maxLength: 64 }), Type.Null()]),
+  /** "video" when empty. */
+  type: Type.String({ maxLength: 20 }),
+  category: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
+})
+export type NewEntryBody = Static<typeof NewEntryBody>

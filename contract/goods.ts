@@ -1,0 +1,56 @@
+// The collectible figure records: the code record of `/goods/code/*` and the user's collection.
+import { Type, type Static } from '@sinclair/typebox'
+import { record } from './envelope'
+
+/** Label → value, in the order the card lists them. */
+export const FigureDescription = Type.Record(Type.String(), Type.String())
+export type FigureDescription = Static<typeof FigureDescription>
+
+/** The figure itself. */
+export const FigureInfo = record({
+  name: Type.String(),
+  /** The figure picture on the image server. */
+  img_url: Type.String(),
+  description: FigureDescription,
+})
+export type FigureInfo = Static<typeof FigureInfo>
+
+/** The stand picture variants. */
+export const STAND_VARIANTS = ['01', '02', '03'] as const
+
+/** The record of one figure code (`data` of a verify or receive answer). */
+export const CodeRecord = record({
+  _id: Type.String(),
+  /** The code as printed. */
+  code: Type.String({ minLength: 1 }),
+  /** Stand picture series; absent counts as 1. */
+  version: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String()])),
+  /** Stand picture variant; absent counts as "01". */
+  variant: Type.Optional(Type.String()),
+  collection_info: FigureInfo,
+  /** How many times the code has been looked up; 1 the first time. */
+  access_time: Type.Integer({ minimum: 0 }),
+  /** True once somebody has collected the code. */
+  received: Type.Boolean(),
+  birth_date: Type.Optional(Type.String()),
+  owned_date: Type.Optional(Type.String()),
+  /** Carried along, never shown. */
+  goods_info: record({ name: Type.String(), description: FigureDescription, price: Type.String() }),
+})
+export type CodeRecord = Static<typeof CodeRecord>
+
+/** One owned figure of the collect answer. */
+export const CollectionCard = record({
+  _id: Type.String(),
+  collection: FigureInfo,
+  owned_date: Type.Optional(Type.String()),
+  birth_date: Type.Optional(Type.String()),
+})
+export type CollectionCard = Static<typeof CollectionCard>
+
+/** `data` of `GET /goods/code/collect`; `codes[i]` is the code of `cards[i]`, null for a figure without one. */
+export const CollectAnswer = record({
+  cards: Type.Array(CollectionCard),
+  codes: Type.Optional(Type.Array(Type.Union([record({ code: Type.String() }), Type.Null()]))),
+})
+export type CollectAnswer = Static<typeof CollectAnswer>

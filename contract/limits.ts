@@ -1,0 +1,24 @@
+// The limits that the client enforces on its side and the server enforces on its own.
+
+/** Votes one user may give one entry, ever. */
+export const VOTES_PER_ENTRY = 5
+
+/** Longest nickname, in characters (code points) after trimming. */
+export const NICKNAME_MAX = 20
+
+/** Longest entry title, in characters (code points) after trimming. */
+export const TITLE_MAX = 100
+
+/** Longest share text the link parser takes, in UTF-16 units. */
+export const SHARE_TEXT_MAX = 2000
+
+/** Entries of a feed page when the client names no size, and the most one page may hold. */
+export const PAGE_SIZE_DEFAULT = 10
+export const PAGE_SIZE_MAX = 50
+
+/** A mainland mobile number: 11 digits, "1" and then 3 to 9. */
+export const MOBILE_PATTERN = '^1[3-9][0-9]{9}$'
+export const MOBILE_LENGTH = 11
+
+/** Digits of an SMS login code. */
+export const SMS_CODE_LENGTH = 6

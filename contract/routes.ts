@@ -1,0 +1,92 @@
+// The answer of every API route (paths relative to the API base URL), by "METHOD /path" with ":name" for a path
+// parameter. A failed request answers the failure envelope, whatever its route.
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { RefreshAnswer, TokenLogin, TwoFactorAnswer, UserRecord, WechatLoginAnswer } from './accounts'
+import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
+import {
+  CategoryList,
+  CreatedMessage,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+  ParseResult,
+  UserVoteSummary,
+  VoteNum,
+} from './entries'
+import { Envelope, EnvelopeWithoutData } from './envelope'
+import { MessageRecord } from './messages'
+import {
+  CODE_SENT,
+  DELETED,
+  ENTRY_GONE,
+  ENTRY_MISSING,
+  PROFILE_SAVED,
+  STUCK,
+  VOTE_WITHDRAWN,
+  VOTED,
+} from './texts'
+
+/** `data` and `message` are the same text. */
+const textAnswer = <T extends string>(text: T) => Envelope(Type.Literal(text), Type.Literal(text))
+
+export const API_ANSWERS = {
+  'POST /user/sendmobile': Envelope(Type.Null(), Type.Literal(CODE_SENT)),
+  'POST /user/login': Envelope(TokenLogin),
+  'GET /user/wxlogin': Envelope(WechatLoginAnswer),
+  'POST /user/wxregister': Envelope(TokenLogin),
+  'POST /user/refresh': Envelope(RefreshAnswer),
+  'GET /user/me': Envelope(UserRecord),
+  'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
+  'GET /user/2fa': Envelope(TwoFactorAnswer),
+  'GET /message/me': Envelope(Type.Array(MessageRecord)),
+
+  'GET /option/global/category/setting': Envelope(CategoryList),
+  'GET /contribute/creation/article/': Envelope(Type.Array(EntryCard)),
+  // A missing or deleted entry answers 200 without data: the detail sheet shows the message as it stands.
+  'GET /contribute/creation/article/:id': Type.Union([
+    Envelope(EntryRecord),
+    EnvelopeWithoutData(Type.Union([Type.Literal(ENTRY_MISSING), Type.Literal(ENTRY_GONE)])),
+  ]),
+  'DELETE /contribute/creation/article/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
+  'GET /contribute/creation/votenum/': Envelope(VoteNum),
+  'PUT /contribute/creation/vote/:id': textAnswer(VOTED),
+  'DELETE /contribute/creation/vote/:id': textAnswer(VOTE_WITHDRAWN),
+  'PUT /contribute/creation/sticker/:id': textAnswer(STUCK),
+  'GET /contribute/creation/vote': Envelope(UserVoteSummary),
+  'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
+  'POST /contribute/creation/parse': Envelope(ParseResult),
+  'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  'POST /dev/wechat/code': Envelope(SimulatorCode),
+  'GET /dev/sms/latest': Envelope(OutboxCode),
+  'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
+  'POST /dev/accounts': Envelope(DevAccount),
+} satisfies Record<string, TSchema>
+
+export type ApiRoute = keyof typeof API_ANSWERS
+/** The success answer of a route. */
+export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
+
+/**
+ * The routes whose success answer is not an envelope: pages and redirects of the development WeChat simulator.
+ * Their failures still answer the failure envelope.
+ */
+export const NON_ENVELOPE_ROUTES: readonly string[] = [
+  'GET /dev/wechat/oauth2/authorize',
+  'POST /dev/wechat/oauth2/authorize',
+]
+
+/** The route of a method and a path (query left out), or undefined when no route of the table matches it. */
+export function apiRouteOf(
+  method: string,
+  path: string,
+  routes: readonly string[] = Object.keys(API_ANSWERS),
+) {
+  const wanted = `${method.toUpperCase()} ${path}`
+  return routes.find((route) => routePattern(route).test(wanted))
+}
+
+function routePattern(route: string): RegExp {
+  const escaped = route.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/]+')
+  return new RegExp(`^${escaped}$`)
+}

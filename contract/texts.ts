@@ -1,0 +1,33 @@
+// The answer texts that the client reacts to: the server writes them, the client compares with them.
+
+/** `data` (and `message`) of a vote that counted. */
+export const VOTED = '投票成功'
+/** `data` (and `message`) of a vote taken back. */
+export const VOTE_WITHDRAWN = '已撤回一票'
+/** `data` (and `message`) of a sticker that counted. */
+export const STUCK = '贴签成功'
+/** `message` of a deleted entry. */
+export const DELETED = '删除成功'
+/** `message` of an entry detail answer without `data`: the id names no entry. */
+export const ENTRY_MISSING = '投稿不存在'
+/** `message` of an entry detail answer without `data`: the entry was deleted. */
+export const ENTRY_GONE = '这个投稿已经被删除了'
+
+/** `message` of a sent SMS code. */
+export const CODE_SENT = 'success'
+/** Part of the failure `message` of an SMS code asked for again too soon; the binding screen treats it as sent. */
+export const REPEATED_REQUEST_MARK = '重复'
+/** `data.status` of a WeChat login whose identity has no account yet. */
+export const NEED_MOBILE = 'NEED MOBILE'
+/** `message` of a saved profile. */
+export const PROFILE_SAVED = '保存成功'
+
+/** `message` of a 403 for an unknown or expired access token (the server's wording). */
+export const TOKEN_INVALID = 'token失效'
+/** The texts in a 403 `message` that make the client renew its login, in the order it looks for them. */
+export const TOKEN_EXPIRED_TEXTS: readonly string[] = ['token未加入或失效', 'token失效', 'token未加入']
+
+/** `message` of the 404 for a progress item without any comment; the client shows nothing for it. */
+export const NO_PROGRESS_COMMENTS = '本条不存在意见'
+/** `message` of a suggestion that was sent. */
+export const SUGGESTION_SENT = '意见已发送'

@@ -1,0 +1,88 @@
+// The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, record } from './envelope'
+
+/** A note's date: milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss" (China time). */
+export const WhisperDate = Type.Union([
+  Type.Integer({ minimum: 0 }),
+  Type.String({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2} \\d{1,2}:\\d{2}:\\d{2}$' }),
+])
+export type WhisperDate = Static<typeof WhisperDate>
+
+/** The back face; "html" as `back_type` shows `back_html` instead of title, text and pictures. */
+export const WhisperReverse = record({
+  title: Type.Optional(Type.String()),
+  content: Type.Optional(Type.String()),
+  img: Type.Optional(Type.Array(Type.String())),
+  background_color: Type.Optional(Type.String()),
+  back_type: Type.Optional(Type.String()),
+  back_html: Type.Optional(Type.String()),
+})
+export type WhisperReverse = Static<typeof WhisperReverse>
+
+/** What the card shows; "html" as `front_type` shows `front_html` on the front face. */
+export const WhisperContent = record({
+  title: Type.Optional(Type.String()),
+  content: Type.Optional(Type.String()),
+  /** Pictures of the front face; the card shows at most four. */
+  img: Type.Optional(Type.Array(Type.String())),
+  background_color: Type.Optional(Type.String()),
+  front_type: Type.Optional(Type.String()),
+  front_html: Type.Optional(Type.String()),
+  created_time: Type.Optional(WhisperDate),
+  /** The note takes replies: the card offers the chat button. */
+  reply: Type.Optional(Type.Boolean()),
+  reply_text: Type.Optional(Type.String()),
+  good_message: Type.Optional(Type.String()),
+  start_message: Type.Optional(Type.String()),
+  /** Absent: the back shows the single-sided placeholder. */
+  reverse: Type.Optional(WhisperReverse),
+})
+export type WhisperContent = Static<typeof WhisperContent>
+
+/** The user whose share link brought the note. */
+export const ShareInfo = record({
+  is_shared: Type.Boolean(),
+  share_user: Type.Optional(record({ nickname: Type.String(), avatar: Type.String() })),
+})
+export type ShareInfo = Static<typeof ShareInfo>
+
+/** One note, as the list, detail and collection answers carry it. */
+export const WhisperRecord = record({
+  _id: Id,
+  /** True when the signed-in user has adopted the note. */
+  is_collected: Type.Optional(Type.Boolean()),
+  /** When the signed-in user adopted it. */
+  owned_date: Type.Optional(WhisperDate),
+  share_info: Type.Optional(ShareInfo),
+  /** Rich-text greeting at the top of the reply chat; `content.good_message` when absent. */
+  good_message: Type.Optional(Type.String()),
+  /** The cat's first line in the reply chat; `content.start_message` when absent. */
+  start_message: Type.Optional(Type.String()),
+  /** False turns off sharing and adopting on the share page. */
+  share_enable: Type.Optional(Type.Boolean()),
+  /** Background of the note's picture box in the collection grid. */
+  background_color: Type.Optional(Type.String()),
+  content: WhisperContent,
+})
+export type WhisperRecord = Static<typeof WhisperRecord>
+
+/** One element of the collection answer (`GET /whisper/mymail`). */
+export const CollectedWhisper = record({ whisper: WhisperRecord, owned_date: WhisperDate })
+export type CollectedWhisper = Static<typeof CollectedWhisper>
+
+/** One message of a reply conversation; "cat" is the note's cat persona, any other role the user. */
+export const ReplyLogEntry = record({
+  content: Type.String(),
+  date: Type.String(),
+  role: Type.String(),
+})
+export type ReplyLogEntry = Static<typeof ReplyLogEntry>
+
+/** One element of the reply-list answer (`GET /whisper/comment/<id>`): its messages in display order. */
+export const ReplyConversation = record({ logs: Type.Array(ReplyLogEntry) })
+export type ReplyConversation = Static<typeof ReplyConversation>
+
+/** Body of `POST /whisper/comment/<id>`: the trimmed message. */
+export const ReplyBody = record({ content: Type.String({ minLength: 1, maxLength: 500 }) })
+export type ReplyBody = Static<typeof ReplyBody>

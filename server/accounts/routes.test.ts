@@ -270,6 +270,13 @@ describeBackends(() => {
       expect(await count('users')).toBe(1)
       expect(await count('access_tokens')).toBe(1)
     })
+
+    it('sends one code of 10 parallel requests for one number; the others are told of the repeat', async () => {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => sendCode()))
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+      expect(answers.filter((a) => a.status === 406 && a.body.message.includes('重复'))).toHaveLength(9)
+      expect(await count('sms_codes')).toBe(1)
+    })
   })
 
   describe('WeChat sign-in', () => {
@@ -295,6 +302,18 @@ describeBackends(() => {
         expect((await me(answer.token)).status).toBe(200)
       },
     )
+
+    it('makes one account of 10 parallel registrations with one fake_token', async () => {
+      const fakeToken = await needMobile('mimi')
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          t.request({ method: 'POST', url: '/api/user/wxregister', body: { fake_token: fakeToken } }),
+        ),
+      )
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+      expect(answers.filter((a) => a.status === 400)).toHaveLength(9)
+      expect(await count('users')).toBe(1)
+    })
 
     it('knows the same WeChat person in the other login mode', async () => {
       const fakeToken = await needMobile('mimi', 'direct')

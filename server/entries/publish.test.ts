@@ -217,6 +217,17 @@ describeBackends(() => {
       expect(await articles()).toBe(1)
     })
 
+    it('makes one entry of a request id sent 10 times at once', async () => {
+      await start()
+      const id = await requestId()
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => create({ title: '同时发布', request_id: id, type: 'video' })),
+      )
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+      expect(answers.filter((a) => a.status === 406)).toHaveLength(9)
+      expect(await articles()).toBe(1)
+    })
+
     it.each([
       ['a null request id', { request_id: null }, 400, VOTE_MESSAGES.needParse],
       ['no request id', { request_id: undefined }, 400, VOTE_MESSAGES.needParse],

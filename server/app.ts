@@ -29,6 +29,7 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -171,6 +172,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(whisperRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },

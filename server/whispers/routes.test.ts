@@ -52,6 +52,16 @@ async function adoptions(): Promise<number> {
   return (await t.query<{ n: number }>('SELECT COUNT(*) AS n FROM whisper_adoptions'))[0].n
 }
 
+/** Another app server on the test app's database, its clock set to the same time. */
+async function secondServer(): Promise<TestApp> {
+  const second = await createTestApp({
+    checkAnswers: true,
+    env: { DATA_DIR: t.dataDir, ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}) },
+  })
+  second.clock.advance(t.clock.now() - second.clock.now())
+  return second
+}
+
 const createBody = (content: Record<string, unknown> = { title: '新纸条', content: '喵' }) => ({ content })
 
 describeBackends(() => {
@@ -128,10 +138,15 @@ describeBackends(() => {
       expect(owned).toEqual([{ adopted_at: t.clock.now() - HOUR }])
     })
 
-    it('records exactly one of 20 parallel adopts of one note by one user', async () => {
+    it('records exactly one of 20 parallel adopts of one note by one user, on two servers', async () => {
       await start()
+      other = await secondServer()
       const user = await createSignedInUser(t)
-      const answers = await Promise.all(Array.from({ length: 20 }, () => adopt(note(7), user)))
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? other! : t).request({ url: `/api/whisper/content/${note(7)}`, token: user.token }),
+        ),
+      )
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, ...Array<number>(19).fill(406)])
       expect(await adoptions()).toBe(1)
     })
@@ -302,11 +317,7 @@ describeBackends(() => {
       })
 
       // A second server on the same database shows the next answer once it is due by its own clock.
-      other = await createTestApp({
-        checkAnswers: true,
-        env: { DATA_DIR: t.dataDir, ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}) },
-      })
-      other.clock.advance(t.clock.now() - other.clock.now())
+      other = await secondServer()
       expect((await comment(user, '再说一句', note(1), other)).status).toBe(200)
       expect((await logs(user)).map((log) => log.role)).toEqual(['user', 'cat', 'user'])
       t.clock.advance(CAT_REPLY_DELAY)

@@ -274,7 +274,9 @@ describeBackends(() => {
     it('sends one code of 10 parallel requests for one number; the others are told of the repeat', async () => {
       const answers = await Promise.all(Array.from({ length: 10 }, () => sendCode()))
       expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
-      expect(answers.filter((a) => a.status === 406 && a.body.message.includes('重复'))).toHaveLength(9)
+      expect(answers.filter((a) => a.status === 406 && String(a.body.message).includes('重复'))).toHaveLength(
+        9,
+      )
       expect(await count('sms_codes')).toBe(1)
     })
   })

@@ -158,6 +158,21 @@ describe('feeds from the category answer', () => {
     ])
   })
 
+  it('skips records without a text name, so no tab is blank or "[object Object]"', () => {
+    const feeds = feedsFromCategories({
+      content: [
+        { id: 1 },
+        { name: '', id: 2 },
+        { name: '  ', id: 3 },
+        { name: { zh: '猫' }, id: 4 },
+        { name: 5, id: 5 },
+        ['橘猫'],
+        { name: '三花', id: 6 },
+      ],
+    })
+    expect(feeds?.map((f) => [f.name, f.id])).toEqual([['三花', 6]])
+  })
+
   it.each([[null], [{}], [{ content: 'x' }], [[]]])('refuses %o', (data) => {
     expect(feedsFromCategories(data)).toBeNull()
   })

@@ -39,11 +39,18 @@ export function createFeed(category: Category): Feed {
   }
 }
 
-/** The feeds of a category answer's `data`, or null when the answer is malformed. */
+/** A record the home screen can show as a tab: an object with a name that is a non-blank text. */
+function isTabCategory(value: unknown): value is Category {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const name = (value as { name?: unknown }).name
+  return typeof name === 'string' && name.trim() !== ''
+}
+
+/** The feeds of a category answer's `data` (records without a text name left out), or null when malformed. */
 export function feedsFromCategories(data: unknown): Feed[] | null {
   const content = (data as { content?: unknown } | null | undefined)?.content
   if (!Array.isArray(content)) return null
-  return content.filter((c): c is Category => !!c && typeof c === 'object').map(createFeed)
+  return content.filter(isTabCategory).map(createFeed)
 }
 
 /** The list options of the first (`next` false) or next page of a feed. */

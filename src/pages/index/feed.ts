@@ -16,6 +16,8 @@ export interface Feed {
   lastId: string
   /** A page request has been answered (or has failed) at least once: an empty list now means empty. */
   attempted: boolean
+  /** The last first-page request failed (no answer, or an answer without `data`): not an empty category. */
+  failed: boolean
 }
 
 export interface FeedDeps {
@@ -36,6 +38,7 @@ export function createFeed(category: Category): Feed {
     pageSize: 10,
     lastId: '',
     attempted: false,
+    failed: false,
   }
 }
 
@@ -83,9 +86,11 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
     const answer = await deps.getArticleList(pageOptions(feed, next))
     const data = (answer as { data?: unknown } | null | undefined)?.data
     if (data === undefined || data === null) {
+      if (!next) feed.failed = true
       deps.toast('加载失败')
       return
     }
+    feed.failed = false
     const sent = Array.isArray(data) ? data : []
     const received = sent.filter(isEntry)
     feed.list = next ? [...feed.list, ...received] : received
@@ -93,6 +98,7 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
     if (cursor) feed.lastId = cursor
     feed.isOver = sent.length < feed.pageSize
   } catch {
+    if (!next) feed.failed = true
     deps.toast('网络错误')
   } finally {
     feed.isLoading = false

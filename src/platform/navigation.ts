@@ -282,9 +282,7 @@ function open(type: 'push' | 'replace' | 'relaunch', url: string): Promise<void>
   const parsed = parsePageUrl(url, isRoute)
   if (!parsed) return rejectUnknown(type, url)
   if (travelling) return new Promise((resolve) => waiting.push(() => void open(type, url).then(resolve)))
-  let resume: () => void = () => {}
-  const later = new Promise<void>((resolve) => (resume = resolve))
-  if (offGuard(() => void open(type, url).then(resume))) return later
+  if (onGuard()) return new Promise((resolve) => offGuard(() => void open(type, url).then(resolve)))
   if (type === 'push') {
     const now = Date.now()
     if (lastPush.url === parsed.url && now - lastPush.at < DOUBLE_TAP_MS && top()?.url === parsed.url) {

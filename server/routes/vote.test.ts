@@ -366,7 +366,7 @@ describe('stickers', () => {
       token,
     })
 
-  it('counts emoji of the table under their code, in first-stuck order', async () => {
+  it('counts emoji of the table under their code, in first-stuck order, a joined one whole', async () => {
     await start()
     const id = addEntry()
     const user = createSignedInUser(t)
@@ -378,14 +378,20 @@ describe('stickers', () => {
     const sticker = (await detail(id)).body.data.sticker
     expect(Object.entries(sticker)).toEqual([
       ['U+1F431', 2],
-      ['U+1F43B', 2],
+      ['U+1F43B-200D-2744-FE0F', 1],
       ['U+2764', 1],
+      ['U+1F43B', 1],
     ])
     const summary = await t.request<{ my_favor_sticker: Record<string, number> }>({
       url: '/api/contribute/creation/vote',
       token: user.token,
     })
-    expect(summary.body.data.my_favor_sticker).toEqual({ 'U+1F431': 2, 'U+1F43B': 2, 'U+2764': 1 })
+    expect(summary.body.data.my_favor_sticker).toEqual({
+      'U+1F431': 2,
+      'U+1F43B-200D-2744-FE0F': 1,
+      'U+2764': 1,
+      'U+1F43B': 1,
+    })
   })
 
   it('takes the emoji as the client sends it, unencoded', async () => {

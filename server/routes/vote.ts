@@ -236,7 +236,8 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   )
 
   // The tag is the emoji text itself; it is counted under its sticker code, "U+" and the upper-case hexadecimal
-  // of its first code point, so variants of one emoji (with or without a variation selector) share one count.
+  // of its first code point, so variants of one emoji (with or without a variation selector) share one count;
+  // a joined sequence keeps all its code points ("U+1F43B-200D-2744-FE0F"), so it never merges with its first.
   api.put<{ Params: { id: string }; Querystring: { tag: string } }>(
     '/contribute/creation/sticker/:id',
     {

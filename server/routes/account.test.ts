@@ -365,6 +365,25 @@ describe('WeChat sign-in', () => {
       'NEED MOBILE',
     )
   })
+
+  it('tells nothing about the bindings of a number without its valid code', async () => {
+    const first = await needMobile('mimi')
+    expect((await login({ mobile: MOBILE, code: await codeFor(), fake_token: first })).status).toBe(200)
+    t.clock.advance(60_000)
+    const second = await needMobile('momo')
+    const code = await codeFor()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const probe = await login({ mobile: MOBILE, code: wrong, fake_token: second })
+    expect(probe.status).toBe(400)
+    expect(probe.body.message).toMatch(/^验证码错误/)
+    // No open code at all: the same answer as for any number.
+    const other = await login({ mobile: '13900139000', code: wrong, fake_token: second })
+    expect(other.body.message).toBe('验证码已失效，请重新获取')
+    // With the valid code the conflict is told, and the code stays usable for a plain sign-in.
+    const conflict = await login({ mobile: MOBILE, code, fake_token: second })
+    expect(conflict.body.message).toBe('该手机号已绑定其他微信账号')
+    expect((await login({ mobile: MOBILE, code })).status).toBe(200)
+  })
 })
 
 describe('input validation', () => {

@@ -70,10 +70,15 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
 }
 
 /**
- * Checks a code against the number's open code and uses it up when it matches. Run it inside the caller's
- * transaction and do not roll back on a failed check: the wrong-try count must stay counted.
+ * Checks a code against the number's open code without using it up; answers the code's id when it matches. Run it
+ * inside the caller's transaction and do not roll back on a failed check: the wrong-try count must stay counted.
  */
-export function useLoginCode(db: Db, mobile: string, code: string, now: number): CodeCheck {
+export function checkLoginCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  now: number,
+): { ok: true; id: string } | { ok: false; message: string } {
   const open = findOpenSmsCode(db, mobile, now)
   if (!open) return { ok: false, message: CODE_GONE }
   const given = Buffer.from(codeHash(mobile, code), 'hex')
@@ -82,6 +87,10 @@ export function useLoginCode(db: Db, mobile: string, code: string, now: number):
     if (tries >= SMS_MAX_FAILURES) return { ok: false, message: CODE_BURNT }
     return { ok: false, message: `验证码错误，还可以再试${SMS_MAX_FAILURES - tries}次` }
   }
-  if (!closeSmsCode(db, open.id, now)) return { ok: false, message: CODE_GONE }
-  return { ok: true }
+  return { ok: true, id: open.id }
+}
+
+/** Uses up a code that `checkLoginCode` accepted; false when someone else used it first. */
+export function spendLoginCode(db: Db, id: string, now: number): CodeCheck {
+  return closeSmsCode(db, id, now) ? { ok: true } : { ok: false, message: CODE_GONE }
 }

@@ -341,6 +341,30 @@ describe('votes', () => {
     ])
   })
 
+  it('tells the author once a day per voter and entry, and nothing of a vote taken back', async () => {
+    await start()
+    const author = createSignedInUser(t, { nickname: '作者' })
+    const fan = createSignedInUser(t, { nickname: '粉丝' })
+    const id = addEntry({ author: author.id })
+    const told = () => count('messages')
+    for (let round = 0; round < 20; round++) {
+      expect((await vote(id, fan)).status).toBe(200)
+      expect((await vote(id, fan, 'DELETE')).status).toBe(200)
+    }
+    expect(told()).toBe(0)
+    for (let n = 0; n < 3; n++) await vote(id, fan)
+    expect(told()).toBe(1)
+    // One of today's votes remains after a withdrawal: the message stays.
+    await vote(id, fan, 'DELETE')
+    expect(told()).toBe(1)
+    // 16:00 in Shanghai now; the next day starts at midnight there.
+    t.clock.advance(8 * HOUR)
+    await vote(id, fan)
+    expect(told()).toBe(2)
+    await vote(id, fan, 'DELETE')
+    expect(told()).toBe(1)
+  })
+
   it("takes back one of this week's votes, and none from an earlier week", async () => {
     await start()
     const id = addEntry()

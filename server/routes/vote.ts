@@ -33,7 +33,7 @@ import { nullable, object, text } from '../http/schema'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from '../vote/records'
 import { parseShareText, ParseError, TITLE_MAX } from '../vote/parse'
-import { voteWeekStart, VOTES_PER_ENTRY } from '../vote/rules'
+import { shanghaiDayStart, voteWeekStart, VOTES_PER_ENTRY } from '../vote/rules'
 
 export const PAGE_SIZE_DEFAULT = 10
 export const PAGE_SIZE_MAX = 50
@@ -208,6 +208,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
         userId,
         articleId: request.params.id.toLowerCase(),
         weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
         allowance: ctx.config.voteWeeklyAllowance,
         perEntry: VOTES_PER_ENTRY,
         now,
@@ -224,10 +225,12 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     { config: USER_REQUIRED, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
+      const now = ctx.now()
       const result = withdrawVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(ctx.now()),
+        weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
       })
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)

@@ -473,6 +473,10 @@ describe('input validation', () => {
     [{ nickname: '   ' }, '昵称不能为空'],
     [{ nickname: '猫'.repeat(21) }, '昵称最多20个字符'],
     [{ nickname: 'a\u0000b' }, '昵称包含不支持的字符'],
+    [{ nickname: '猫\u200b猫' }, '昵称包含不支持的字符'],
+    [{ nickname: '\u202egnp.猫' }, '昵称包含不支持的字符'],
+    [{ nickname: '猫\u2066猫\u2069' }, '昵称包含不支持的字符'],
+    [{ nickname: 'a\u200db' }, '昵称包含不支持的字符'],
     [
       { nickname: '团子', avatar: 'https://elsewhere.example/item/683fbc4558cb8da5c82a9d09.webp?w=200' },
       '请选择列表中的头像',

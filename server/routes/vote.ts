@@ -30,6 +30,7 @@ import {
 } from '../db/vote'
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
 import { nullable, object, text } from '../http/schema'
+import { hasHiddenCharacters } from '../http/text'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from '../vote/records'
 import { parseShareText, ParseError, TITLE_MAX } from '../vote/parse'
@@ -342,8 +343,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       const title = body.title.trim()
       if (!title) throw badRequest(VOTE_MESSAGES.needTitle)
       if ([...title].length > TITLE_MAX) throw badRequest(VOTE_MESSAGES.titleTooLong)
-      // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-      if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(title)) throw badRequest(VOTE_MESSAGES.badTitle)
+      if (hasHiddenCharacters(title)) throw badRequest(VOTE_MESSAGES.badTitle)
       const type = body.type || 'video'
       if (type !== 'video' && type !== 'album') throw badRequest(VOTE_MESSAGES.badType)
       const categoryId =

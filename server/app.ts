@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
+import type { Duplex } from 'node:stream'
 import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
@@ -57,6 +58,25 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 const SERVER_ERROR = '服务器开小差了，请稍后再试'
 
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址格式不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址太长',
+}
+
+// A request the HTTP parser cannot read (a malformed Content-Length, a broken header) never reaches Fastify:
+// answer it on the socket, in the envelope, and close.
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return void socket.destroy()
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+  const status = tooLarge ? 431 : 400
+  const body = JSON.stringify(failure(status, tooLarge ? '请求头过大' : '请求格式不正确'))
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  )
+}
+
 // Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
@@ -96,6 +116,13 @@ export async function buildApp({
 
   const app = Fastify({
     logger: logger ? loggerOptions(config) : false,
+    // Errors met before a route runs (a malformed address, an over-long path part) answer our envelope too, and
+    // echo nothing of the request.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      void reply.code(status).send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
+    },
+    clientErrorHandler: answerClientError,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.
     ajv: {
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },

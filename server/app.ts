@@ -2,7 +2,12 @@
 // server/db/migrations/NNN_<area>.sql, its demo content as a module in server/db/seed (listed in seedModules), and
 // its routes as a plugin in server/routes/<area>.ts registered below (API routes inside the /api scope, where the
 // bearer token is checked; see auth/session for requireUser, optionalUser and the route config `token`).
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
@@ -120,7 +125,9 @@ export async function buildApp({
     // echo nothing of the request.
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400
-      void reply.code(status).send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
+      void (reply as FastifyReply)
+        .code(status)
+        .send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
     },
     clientErrorHandler: answerClientError,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.

@@ -18,10 +18,18 @@ export interface RenderedImage {
 }
 
 export interface ImageStore {
-  /** Stores a picture (PNG, WebP, JPEG or GIF) under a 24-digit hexadecimal id, replacing an older one. */
-  importImage(input: { id: string; kind: ImageKind; data: Buffer }): Promise<ImageRow>
+  /**
+   * Stores a picture (PNG, WebP, JPEG or GIF) under a 24-digit hexadecimal id, replacing an older one; `seeded`
+   * marks a picture of the artwork build.
+   */
+  importImage(input: { id: string; kind: ImageKind; data: Buffer; seeded?: boolean }): Promise<ImageRow>
   /** The picture as WebP at a width (clamped to 1–2048, never wider than the original); null for an unknown id. */
   render(id: string, width: number | null): Promise<RenderedImage | null>
+}
+
+/** The digest a picture is stored and compared under: SHA-256 of its bytes, in hexadecimal. */
+export function contentDigest(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex')
 }
 
 const FORMATS: Record<string, string> = { png: 'png', webp: 'webp', jpeg: 'jpg', gif: 'gif' }
@@ -60,7 +68,7 @@ export function createImageStore(db: Db, dataDir: string, now: () => number = Da
   }
 
   return {
-    async importImage({ id, kind, data }) {
+    async importImage({ id, kind, data, seeded = false }) {
       if (!isId(id)) throw new Error(`Picture id "${id}" is not 24 hexadecimal digits`)
       const meta = await sharp(data, { animated: true }).metadata()
       const format = FORMATS[meta.format ?? '']
@@ -72,7 +80,8 @@ export function createImageStore(db: Db, dataDir: string, now: () => number = Da
         format,
         width: meta.width,
         height: meta.pageHeight ?? meta.height,
-        digest: createHash('sha256').update(data).digest('hex'),
+        digest: contentDigest(data),
+        seeded: seeded ? 1 : 0,
         created_at: now(),
       }
       await mkdir(originals, { recursive: true })

@@ -161,7 +161,7 @@ export async function buildApp({
             mini: config.wechatMini,
             log: app.log,
           })),
-    images: createImageStore(db, config.dataDir, now),
+    images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
   }
   app.decorate('ctx', ctx)
 

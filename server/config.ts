@@ -34,6 +34,8 @@ export interface ServerConfig {
   voteWeeklyAllowance: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
+  /** Megabytes the image server's resized variants may take on disk. */
+  imageCacheMb: number
 }
 
 type Env = Record<string, string | undefined>
@@ -117,6 +119,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
+    imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
   }
 }
 

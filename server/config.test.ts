@@ -20,6 +20,7 @@ describe('settings', () => {
       smsWebhookToken: '',
       voteWeeklyAllowance: 10,
       parseAllowLoopback: false,
+      imageCacheMb: 512,
     })
   })
 

@@ -140,6 +140,65 @@ describe('sessions', () => {
     expect(answer.body.message).not.toMatch(/token失效|token未加入/)
   })
 
+  const renew = (refreshToken: string) =>
+    t.request<{ token: string; refresh_token: string }>({
+      method: 'POST',
+      url: '/api/user/refresh',
+      body: { refresh_token: refreshToken },
+    })
+
+  it('rotates the refresh token on every renewal; the next one renews again', async () => {
+    const user = createSignedInUser(t)
+    const first = await renew(user.refreshToken)
+    expect(first.status).toBe(200)
+    expect(first.body.data.refresh_token).toMatch(/^[\w-]{43}$/)
+    expect(first.body.data.refresh_token).not.toBe(user.refreshToken)
+    t.clock.advance(60_000)
+    const second = await renew(first.body.data.refresh_token)
+    expect(second.status).toBe(200)
+    expect((await me(second.body.data.token)).body.data._id).toBe(user.id)
+  })
+
+  it('lets a used refresh token renew within 10 s (two tabs), and ends the session when it comes back later', async () => {
+    const user = createSignedInUser(t)
+    const tabA = await renew(user.refreshToken)
+    t.clock.advance(10_000)
+    const tabB = await renew(user.refreshToken)
+    expect(tabB.status).toBe(200)
+    t.clock.advance(1)
+    const replay = await renew(user.refreshToken)
+    expect(replay.status).toBe(403)
+    expect(replay.body.message).toBe('refresh_token无效')
+    // Every token of the session is gone: the old and new access tokens, and the rotated refresh tokens.
+    for (const token of [user.token, tabA.body.data.token, tabB.body.data.token]) {
+      expect((await me(token)).status).toBe(403)
+    }
+    expect((await renew(tabA.body.data.refresh_token)).status).toBe(403)
+    // Another session of the same user is not touched.
+    const other = createSignedInUser(t)
+    expect((await me(other.token)).status).toBe(200)
+  })
+
+  it('ends the session on the server at logout, by refresh token or by access token', async () => {
+    const logout = (body: unknown, token?: string) =>
+      t.request({ method: 'POST', url: '/api/user/logout', body, token })
+    const byRefresh = createSignedInUser(t)
+    const answer = await logout({ refresh_token: byRefresh.refreshToken })
+    expect(answer.status).toBe(200)
+    expect((await me(byRefresh.token)).status).toBe(403)
+    expect((await renew(byRefresh.refreshToken)).status).toBe(403)
+
+    const byAccess = createSignedInUser(t)
+    expect((await logout({}, byAccess.token)).status).toBe(200)
+    expect((await me(byAccess.token)).status).toBe(403)
+    expect((await renew(byAccess.refreshToken)).status).toBe(403)
+
+    // Unknown or stale tokens get the same answer, and no renewal prompt.
+    const stale = await logout({ refresh_token: 'nope' }, 'stale-token')
+    expect(stale.status).toBe(200)
+    expect((await logout(undefined)).status).toBe(200)
+  })
+
   it('lets the sign-in routes ignore a stale bearer token', async () => {
     const stale = 'stale-token'
     expect((await sendCode(MOBILE, stale)).status).toBe(200)

@@ -22,6 +22,7 @@ import { runSeeds } from './db/seed/index'
 import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
+import { installRateLimit, RateLimitError } from './http/rate-limit'
 import { createSmsSender, type SmsSender } from './sms/sender'
 import { createImageStore } from './images/store'
 import type { WechatExchange } from './wechat/exchange'
@@ -130,6 +131,8 @@ export async function buildApp({
         .send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
     },
     clientErrorHandler: answerClientError,
+    // Behind a proxy the client's address comes from X-Forwarded-For (the rate limits count by it).
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.
     ajv: {
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
@@ -174,6 +177,7 @@ export async function buildApp({
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RateLimitError) reply.header('retry-after', String(error.retryAfterSeconds))
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.statusCode, error.message, error.data))
     }
@@ -198,6 +202,7 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      installRateLimit(api)
       installTokenCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)

@@ -21,6 +21,14 @@ describe('settings', () => {
       voteWeeklyAllowance: 10,
       parseAllowLoopback: false,
       imageCacheMb: 512,
+      trustProxy: 0,
+      rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
+      sms: {
+        perAddressPerHour: 20,
+        globalPerMinute: 120,
+        perNumberPerDay: 10,
+        wrongTriesPerNumberPerDay: 10,
+      },
     })
   })
 

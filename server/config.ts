@@ -36,6 +36,17 @@ export interface ServerConfig {
   parseAllowLoopback: boolean
   /** Megabytes the image server's resized variants may take on disk. */
   imageCacheMb: number
+  /** Proxies in front of the server whose X-Forwarded-For is believed (0: the client is the connection's peer). */
+  trustProxy: number
+  /** The general request limits, per account and per client address, in fixed windows. */
+  rateLimit: { windowSeconds: number; requests: number; writes: number }
+  /** The limits on sending SMS codes and on wrong codes. */
+  sms: {
+    perAddressPerHour: number
+    globalPerMinute: number
+    perNumberPerDay: number
+    wrongTriesPerNumberPerDay: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -120,6 +131,18 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
+    trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    rateLimit: {
+      windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW', 300, 1, 24 * 3600),
+      requests: intSetting(env, 'RATE_LIMIT_REQUESTS', 300, 1, 100_000_000),
+      writes: intSetting(env, 'RATE_LIMIT_WRITES', 60, 1, 100_000_000),
+    },
+    sms: {
+      perAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100_000_000),
+      globalPerMinute: intSetting(env, 'SMS_GLOBAL_PER_MINUTE', 120, 1, 100_000_000),
+      perNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 100_000),
+      wrongTriesPerNumberPerDay: intSetting(env, 'SMS_WRONG_TRIES_PER_NUMBER_PER_DAY', 10, 1, 100_000),
+    },
   }
 }
 

@@ -4,6 +4,7 @@ import { inTransaction } from '../db/database'
 import { findUserById, updateUserProfile } from '../db/accounts'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { object, text } from '../http/schema'
+import { WRITE_LIMIT } from '../http/rate-limit'
 import {
   bearerToken,
   endSession,
@@ -122,7 +123,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { nickname: string; avatar?: string } }>(
     '/user/me',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object(
           { nickname: text('昵称', { maxLength: 200 }), avatar: text('头像', { maxLength: 1000 }) },

@@ -298,7 +298,7 @@ describe('votes', () => {
   })
 
   it('counts exactly the allowance of 100 simultaneous votes', async () => {
-    await start()
+    await start({ RATE_LIMIT_WRITES: '1000' })
     const ids = [addEntry(), addEntry(), addEntry()]
     const user = createSignedInUser(t)
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => vote(ids[i % 3], user)))
@@ -312,7 +312,7 @@ describe('votes', () => {
   })
 
   it('counts at most 5 of 100 simultaneous votes on one entry', async () => {
-    await start()
+    await start({ RATE_LIMIT_WRITES: '1000' })
     const id = addEntry()
     const user = createSignedInUser(t)
     const answers = await Promise.all(Array.from({ length: 100 }, () => vote(id, user)))

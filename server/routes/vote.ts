@@ -31,6 +31,7 @@ import {
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
 import { nullable, object, text } from '../http/schema'
 import { hasHiddenCharacters } from '../http/text'
+import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from '../vote/records'
 import { parseShareText, ParseError, TITLE_MAX } from '../vote/parse'
@@ -184,7 +185,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.delete<{ Params: { id: string } }>(
     '/contribute/creation/article/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
       const row = findArticle(ctx.db, request.params.id.toLowerCase())
@@ -201,7 +202,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.put<{ Params: { id: string } }>(
     '/contribute/creation/vote/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
       const now = ctx.now()
@@ -223,7 +224,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.delete<{ Params: { id: string } }>(
     '/contribute/creation/vote/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
       const now = ctx.now()
@@ -244,7 +245,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.put<{ Params: { id: string }; Querystring: { tag: string } }>(
     '/contribute/creation/sticker/:id',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         ...entryId,
         querystring: object({ tag: text('表情', { minLength: 1, maxLength: 64 }) }, ['tag']),
@@ -276,7 +277,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { url: string } }>(
     '/contribute/creation/parse',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object({ url: text('链接', { maxLength: 2000, message: '链接文字太长了' }) }, ['url']),
       },
@@ -323,7 +324,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: CreateBody }>(
     '/contribute/creation/article',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object(
           {

@@ -98,8 +98,14 @@ export function loginWithMobile(
         binding = { identityId: identity.id, fakeHash }
       }
       // The code first: without it, nothing may be learnt about the number's account or its bindings.
-      const check = checkLoginCode(db, input.mobile, input.code, now)
-      if (!check.ok) return refuse(400, check.message)
+      const check = checkLoginCode(
+        db,
+        input.mobile,
+        input.code,
+        now,
+        ctx.config.sms.wrongTriesPerNumberPerDay,
+      )
+      if (!check.ok) return refuse(check.status ?? 400, check.message)
       if (identity) {
         const account = findUserByMobile(db, input.mobile)
         if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)

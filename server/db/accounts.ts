@@ -209,6 +209,21 @@ export function insertSmsCode(
   ).run(row.id, row.mobile, row.codeHash, row.now, row.expiresAt)
 }
 
+/** Codes sent to a number since a time, and the wrong tries made on them. */
+export function smsUseSince(
+  db: Db,
+  mobile: string,
+  since: number,
+): { sent: number; wrong: number; first: number | null } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS sent, COALESCE(SUM(failed_attempts), 0) AS wrong, MIN(created_at) AS first
+       FROM sms_codes WHERE mobile = ? AND created_at > ?`,
+    )
+    .get(mobile, since) as { sent: number; wrong: number; first: number | null }
+  return row
+}
+
 /** Removes a code whose delivery failed. */
 export function deleteSmsCode(db: Db, id: string): void {
   db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)

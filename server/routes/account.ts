@@ -4,7 +4,7 @@ import { inTransaction } from '../db/database'
 import { findUserById, updateUserProfile } from '../db/accounts'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { object, text } from '../http/schema'
-import { WRITE_LIMIT } from '../http/rate-limit'
+import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
 import {
   bearerToken,
   endSession,
@@ -34,7 +34,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     '/user/sendmobile',
     { config: signIn, schema: { body: object({ mobile }, ['mobile']) } },
     async (request) => {
-      await sendLoginCode(ctx, request.body.mobile)
+      await sendLoginCode(ctx, request.body.mobile, clientAddress(request.ip))
       return ok(null, 'success')
     },
   )

@@ -23,6 +23,7 @@ import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
+import { installSecurityHeaders } from './http/security-headers'
 import { createSmsSender, type SmsSender } from './sms/sender'
 import { createImageStore } from './images/store'
 import type { WechatExchange } from './wechat/exchange'
@@ -192,6 +193,8 @@ export async function buildApp({
     return reply.code(500).send(failure(500, SERVER_ERROR))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
+
+  installSecurityHeaders(app)
 
   await app.register(fastifyCompress, {
     global: true,

@@ -13,6 +13,7 @@ describe('settings', () => {
       accessTokenTtl: 7200,
       refreshTokenTtl: 2592000,
       imageOrigin: '',
+      assetOrigin: '',
       wechatMp: null,
       wechatMini: null,
       wechatApiBase: 'https://api.weixin.qq.com',

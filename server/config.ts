@@ -21,6 +21,8 @@ export interface ServerConfig {
   refreshTokenTtl: number
   /** Origin of the image server as the client sees it ('' = the client's own origin); avatars are checked against it. */
   imageOrigin: string
+  /** Origin of the static asset server as the client sees it ('' = the client's own origin); the pages may load it. */
+  assetOrigin: string
   /** Official account (web authorisation inside WeChat's browser, login mode "gzh"). */
   wechatMp: WechatAppCredentials | null
   /** Mini program (in-app login code, login mode "direct"). */
@@ -123,6 +125,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 7200, 1, 365 * 24 * 3600),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 5 * 365 * 24 * 3600),
     imageOrigin: urlSetting(env, 'IMAGE_ORIGIN', '', { originOnly: true }),
+    assetOrigin: urlSetting(env, 'ASSET_ORIGIN', '', { originOnly: true }),
     wechatMp: credentials(env, 'WECHAT_APPID', 'WECHAT_SECRET'),
     wechatMini: credentials(env, 'WECHAT_MINI_APPID', 'WECHAT_MINI_SECRET'),
     wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),

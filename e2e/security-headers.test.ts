@@ -18,9 +18,9 @@ test('the app runs under its policy: feed, pictures, the sheet and a vote with i
     })
   })
   const user = await newUser(request, baseURL!)
-  const document = page.waitForResponse((r) => r.request().resourceType() === 'document')
+  const landing = page.waitForResponse((r) => r.request().resourceType() === 'document')
   const errors = await openHomeAs(page, user)
-  const policy = (await document).headers()['content-security-policy'] ?? ''
+  const policy = (await landing).headers()['content-security-policy'] ?? ''
   expect(policy).toContain("frame-ancestors 'none'")
 
   const covers = visiblePanel(page).locator('.card__picture')

@@ -65,6 +65,10 @@ describe('general request limits', () => {
       )
     }
     expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.9') })).status).toBe(429)
+    for (let i = 0; i < 3; i++) {
+      expect((await t.request({ url: '/api/no-such-route', headers: from('192.0.2.10') })).status).toBe(404)
+    }
+    expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.10') })).status).toBe(429)
   })
 
   it('gives writes a lower limit of their own, beside the general one', async () => {

@@ -59,14 +59,14 @@ export function installRateLimit(api: FastifyInstance): void {
   const windowMs = windowSeconds * 1000
   let prunedWindow = 0
 
+  // Unknown addresses count too: probing them is requests all the same.
   api.addHook('onRequest', async (request) => {
-    if (request.is404) return
     const now = ctx.now()
     const window = windowOf(now, windowMs)
     const who = [`a:${clientAddress(request.ip)}`]
     const account = accountOf(api, request)
     if (account) who.push(`u:${account}`)
-    const isWrite = request.routeOptions.config.limit === 'write'
+    const isWrite = request.routeOptions.config?.limit === 'write'
     const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
     if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
     const counts = countHits(ctx.db, hits)

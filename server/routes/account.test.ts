@@ -552,6 +552,21 @@ describe('input validation', () => {
 })
 
 describe('user record', () => {
+  it.each(['🐈\u200d⬛团子', '👩🏽\u200d💻', '🐻\u200d❄️'])(
+    'saves a nickname whose joiner belongs to an emoji: %s',
+    async (nickname) => {
+      const user = createSignedInUser(t)
+      const saved = await t.request({
+        method: 'POST',
+        url: '/api/user/me',
+        body: { nickname },
+        token: user.token,
+      })
+      expect(saved.status).toBe(200)
+      expect((await me(user.token)).body.data.nickname).toBe(nickname)
+    },
+  )
+
   it('saves the trimmed nickname and a listed avatar and answers the saved record', async () => {
     const user = createSignedInUser(t)
     const avatar = avatarUrl('', AVATAR_IDS[17])

@@ -180,7 +180,10 @@ export function readConversations(value: unknown): WhisperConversation[] | null 
     return {
       logs: logs.flatMap((log): WhisperReplyLog[] => {
         if (!isRecord(log) || typeof log.content !== 'string') return []
-        const entry: WhisperReplyLog = { content: log.content, role: typeof log.role === 'string' ? log.role : '' }
+        const entry: WhisperReplyLog = {
+          content: log.content,
+          role: typeof log.role === 'string' ? log.role : '',
+        }
         if (typeof log.date === 'string') entry.date = log.date
         return [entry]
       }),

@@ -21,7 +21,8 @@ vi.mock('./request', () => ({
 }))
 
 const ID = '6839d20658cb8da5c81e5dcd'
-const answer = (data: unknown, message = '') => vi.mocked(apiGet).mockResolvedValue({ code: '200', message, data })
+const answer = (data: unknown, message = '') =>
+  vi.mocked(apiGet).mockResolvedValue({ code: '200', message, data })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -46,7 +47,11 @@ describe('whisperListPath', () => {
 describe('request paths', () => {
   it.each([
     ['the deck list', () => getWhisperList(), '/whisper/content?size=365&filter=true'],
-    ['a detail with a sharer', () => getWhisperDetail(ID, { userid: 'u1' }), `/whisper/content/${ID}?userid=u1`],
+    [
+      'a detail with a sharer',
+      () => getWhisperDetail(ID, { userid: 'u1' }),
+      `/whisper/content/${ID}?userid=u1`,
+    ],
     ['a detail with an empty sharer', () => getWhisperDetail(ID, { userid: '' }), `/whisper/content/${ID}`],
     ['the adopt call', () => collectWhisper(ID), `/whisper/content/${ID}`],
     ['the collection at index 0', () => getUserCollectedWhispers({ index: 0 }), '/whisper/mymail?index=0'],
@@ -137,7 +142,10 @@ describe('answers of the wrong shape', () => {
     expect((await getUserCollectedWhispers({ index: 1 })).data).toEqual([
       { whisper: { _id: ID }, owned_date: '2025-06-01 08:30:00' },
     ])
-    answer([{ logs: [{ content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }, { content: 1 }, 'x'] }, {}])
+    answer([
+      { logs: [{ content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }, { content: 1 }, 'x'] },
+      {},
+    ])
     expect((await getWhisperReplyList(ID)).data).toEqual([
       { logs: [{ content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }] },
       { logs: [] },

@@ -7,7 +7,11 @@ const PNG = 'data:image/png;base64,iVBORw0KGgo='
 describe('sanitizeRichText', () => {
   it.each([
     ['a script', '<p>喵</p><script>alert(1)</script>', '<p>喵</p>'],
-    ['an event handler', '<img src="/item/a.webp" onerror="alert(1)">', '<img src="/item/a.webp" loading="lazy">'],
+    [
+      'an event handler',
+      '<img src="/item/a.webp" onerror="alert(1)">',
+      '<img src="/item/a.webp" loading="lazy">',
+    ],
     ['an iframe', '<div>a<iframe src="https://x.test"></iframe></div>', '<div>a</div>'],
     ['a form and its fields', '<form action="/x"><input name="q"><button>go</button></form>b', 'gob'],
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
@@ -48,7 +52,11 @@ describe('sanitizeRichText', () => {
 
 describe('richTextLinkTarget', () => {
   it.each([
-    ['#@hrefhttps://a.test/x#y', true, { kind: 'web-view', url: '/pages/web-view/web-view?url=https://a.test/x#y' }],
+    [
+      '#@hrefhttps://a.test/x#y',
+      true,
+      { kind: 'web-view', url: '/pages/web-view/web-view?url=https://a.test/x#y' },
+    ],
     ['@buttonshare', true, { kind: 'none' }],
     ['https://a.test', true, { kind: 'none' }],
     ['#@hrefhttps://a.test', false, { kind: 'login' }],

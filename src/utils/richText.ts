@@ -26,7 +26,8 @@ const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[<>\\]/
 /** Link addresses kept on `data-href`: web, relative and fragment addresses (the "@href" markers among them). */
 const SAFE_LINK = /^(?:https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
 /** Picture sources: web, relative, or an inline raster picture. */
-const SAFE_PICTURE = /^(?:https?:\/\/|\/(?!\/)|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i
+const SAFE_PICTURE =
+  /^(?:https?:\/\/|\/(?!\/)|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
@@ -86,10 +87,7 @@ export function sanitizeRichText(html: unknown): string {
   })
 }
 
-export type RichTextLinkTarget =
-  | { kind: 'web-view'; url: string }
-  | { kind: 'login' }
-  | { kind: 'none' }
+export type RichTextLinkTarget = { kind: 'web-view'; url: string } | { kind: 'login' } | { kind: 'none' }
 
 /** What a tap on a rich-text link does: a signed-in user's "@href" link opens the web page screen. */
 export function richTextLinkTarget(address: string, isLoggedIn: boolean): RichTextLinkTarget {

@@ -137,7 +137,6 @@ export function previousProgress(state: StackState): number {
   return Math.min(1, Math.max(0, p))
 }
 
-
 /** Runs steps one after another on a mutable copy, collecting their effects. */
 class Step {
   state: StackState

@@ -25,13 +25,13 @@ function mountCard(cardData: WhisperRecord, props: Record<string, unknown> = {})
   return mount(SwipeableCard, { props: { cardData, ...props } })
 }
 
-/** A finger held still on the card for `ms`, then lifted, then the click the browser sends. */
-async function press(wrapper: ReturnType<typeof mountCard>, ms: number) {
-  const card = wrapper.get('[data-test="card"]')
-  await card.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
+/** A finger held still on the card (or on `target` in it) for `ms`, then lifted, then the click the browser sends. */
+async function press(wrapper: ReturnType<typeof mountCard>, ms: number, target = '[data-test="card"]') {
+  const element = wrapper.get(target)
+  await element.trigger('touchstart', { touches: [{ clientX: 100, clientY: 100 }] })
   vi.advanceTimersByTime(ms)
-  await card.trigger('touchend', { touches: [] })
-  await card.trigger('click')
+  await element.trigger('touchend', { touches: [] })
+  await element.trigger('click')
   await flushPromises()
 }
 
@@ -130,6 +130,15 @@ describe('swipeable-card', () => {
     await press(wrapper, 100)
     expect(setClipboardData).toHaveBeenCalledTimes(1)
     expect(wrapper.emitted('update:isFlipped')).toEqual([[true]])
+  })
+
+  it('a long press on a picture copies and does not open the preview', async () => {
+    vi.mocked(setClipboardData).mockResolvedValue()
+    const wrapper = mountCard(note({ img: pics(2) }))
+    await press(wrapper, 400, '[data-test="picture"]')
+    expect(setClipboardData).toHaveBeenCalledTimes(1)
+    expect(previewImage).not.toHaveBeenCalled()
+    expect(wrapper.emitted('update:isFlipped')).toBeUndefined()
   })
 
   it('tells a failed copy, and copies nothing without text', async () => {

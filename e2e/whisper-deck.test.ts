@@ -212,3 +212,29 @@ test('screenshots: front, back and mid-drag', async ({ page }) => {
   await page.waitForTimeout(800)
   await page.screenshot({ path: 'e2e/artifacts/whisper-back.png' })
 })
+
+test('screenshots: html face, six pictures with the adopted badge and the chat button', async ({ page }) => {
+  await signIn(page)
+  const notes = Array.from({ length: 8 }, (_, n) => sampleNote(n))
+  Object.assign(notes[6], {
+    is_collected: true,
+    share_info: { is_shared: true, share_user: { nickname: '阿橘' } },
+  })
+  Object.assign(notes[6].content as object, { reply: 1, reply_text: '想和我聊聊吗？' })
+  await mockWhisper(page, { notes })
+  await openDeck(page)
+  const stack = page.locator('[data-test="card-stack"]')
+  await stack.focus()
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('ArrowRight')
+    await page.waitForTimeout(250)
+  }
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/artifacts/whisper-html.png' })
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('ArrowRight')
+    await page.waitForTimeout(250)
+  }
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'e2e/artifacts/whisper-pictures.png' })
+})

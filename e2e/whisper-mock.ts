@@ -49,8 +49,9 @@ export function sampleNote(n: number): Record<string, unknown> {
   }
   if (n % 5 === 4) {
     content.front_type = 'html'
+    content.background_color = '#6c5ce7'
     content.front_html =
-      '<div style="padding: 28px 22px; color: #fff; background-color: #6c5ce7; border-radius: 22px"><h2>喵星广播 📻</h2><p>今晚的月亮是<strong>罐头</strong>形状的。</p></div>'
+      '<div style="padding: 28px 22px; color: #fff"><h2>喵星广播 📻</h2><p>今晚的月亮是<strong>罐头</strong>形状的。</p><p>收听方法：把耳朵转向窗外，安静三秒。</p></div>'
   }
   return { _id: noteId(n), content, is_collected: false }
 }

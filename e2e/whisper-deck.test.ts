@@ -166,6 +166,21 @@ test('the keyboard does what the finger does', async ({ page }) => {
   await expect.poll(() => mock.adopted).toEqual([noteId(0)])
 })
 
+test('with reduced motion the commits fade and every animation still ends', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await mockWhisper(page, { count: 3 })
+  await openDeck(page)
+  await page.locator('[data-test="card-stack"]').focus()
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(() => currentIndex(page)).toBe('1')
+  await page.keyboard.press('ArrowDown')
+  await expect(current(page)).toHaveClass(/is-collecting/)
+  await expect(current(page)).not.toHaveClass(/is-collecting/, { timeout: 1000 })
+  await page.keyboard.press('ArrowUp')
+  await expect(current(page)).toHaveClass(/is-sharing/)
+  await expect(current(page)).not.toHaveClass(/is-sharing/, { timeout: 1000 })
+})
+
 test('an html face is drawn without its scripts, handlers or live links', async ({ page }) => {
   const note = sampleNote(0)
   note.content = {

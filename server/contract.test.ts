@@ -7,10 +7,10 @@ import { API_ANSWERS } from '../contract/routes'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, NEED_MOBILE, STUCK, VOTED } from '../contract/texts'
 import { VOTES_PER_ENTRY } from '../contract/limits'
 import {
+  describeBackends,
   checkAnswer,
   createSignedInUser,
   createTestApp,
-  describeBackends,
   type TestApp,
   type TestUser,
 } from './test-helpers'
@@ -114,6 +114,7 @@ describeBackends(() => {
       expect(
         (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
       ).toBe(403)
+      expect((await t.request({ method: 'POST', url: api('/user/logout'), token })).status).toBe(200)
       const account = await t.request({
         method: 'POST',
         url: api('/dev/accounts'),

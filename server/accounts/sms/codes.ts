@@ -53,7 +53,8 @@ function codeHash(mobile: string, code: string): string {
 /**
  * Sends a new login code to a number; throws 406 (…重复…) within 60 s of the last one, 429 beyond the limits per
  * number (codes and wrong tries in 24 hours), per client address (an hour) and overall (a minute), 502/503 when
- * delivery fails. The limits are read and counted in the same immediate transaction as the code is stored.
+ * delivery fails. The limits are read and counted in the same transaction as the code is stored, under the number's
+ * lock.
  */
 export async function sendLoginCode(ctx: AppContext, mobile: string, address: string): Promise<void> {
   const now = ctx.now()

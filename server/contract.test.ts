@@ -17,10 +17,10 @@ import {
 } from '../contract/texts'
 import { VOTES_PER_ENTRY } from '../contract/limits'
 import {
+  describeBackends,
   checkAnswer,
   createSignedInUser,
   createTestApp,
-  describeBackends,
   type TestApp,
   type TestUser,
 } from './test-helpers'
@@ -126,6 +126,7 @@ describeBackends(() => {
       expect(
         (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
       ).toBe(403)
+      expect((await t.request({ method: 'POST', url: api('/user/logout'), token })).status).toBe(200)
       const account = await t.request({
         method: 'POST',
         url: api('/dev/accounts'),

@@ -203,6 +203,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...rest
   } = options
   const routesAnswered = new Set<string>()
+  let closed = false
   let app: FastifyInstance
   try {
     app = await buildApp({
@@ -262,7 +263,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     query: (text, parameters) => query(app.ctx.db, text, parameters),
     request,
     routesAnswered,
+    // Closing twice does nothing more (suites close their last app again after tests that made none).
     close: async () => {
+      if (closed) return
+      closed = true
       await app.close()
       await database.drop()
       rmSync(dataDir, { recursive: true, force: true })

@@ -1,5 +1,5 @@
 // Accounts data layer: users, sessions, SMS codes and WeChat identities. Secrets arrive here already hashed.
-import { changed, type Db } from '../db/database'
+import { changed, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface UserRow {
@@ -34,6 +34,21 @@ export interface SmsCodeRow {
 
 export interface TokenRow {
   user_id: string
+  /** Null for a token stored before sessions existed. */
+  session_id: string | null
+  expires_at: number
+}
+
+export interface RefreshTokenRow extends TokenRow {
+  /** When the token was used for a renewal (it is then replaced by the next one). */
+  used_at: number | null
+}
+
+interface TokenTable {
+  token_hash: string
+  user_id: string
+  session_id: string | null
+  created_at: number
   expires_at: number
 }
 
@@ -46,8 +61,9 @@ export interface PendingRow {
 declare module '../db/database' {
   interface Tables {
     users: UserRow
-    access_tokens: { token_hash: string; user_id: string; created_at: number; expires_at: number }
-    refresh_tokens: { token_hash: string; user_id: string; created_at: number; expires_at: number }
+    sessions: { id: string; user_id: string; created_at: number }
+    access_tokens: TokenTable
+    refresh_tokens: TokenTable & { used_at: number | null }
     sms_codes: SmsCodeRow
     wechat_identities: WechatIdentityRow
     wechat_pending: {
@@ -141,17 +157,43 @@ export async function updateUserProfile(
 
 // ── sessions ──
 
+/** Starts a session for a user. */
+export async function insertSession(db: Db, id: string, userId: string, now: number): Promise<void> {
+  await db.insertInto('sessions').values({ id, user_id: userId, created_at: now }).execute()
+}
+
+/** Ends a session: every access and refresh token of it stops working. */
+export async function deleteSession(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('session_id', '=', id).execute()
+  await db.deleteFrom('refresh_tokens').where('session_id', '=', id).execute()
+  await db.deleteFrom('sessions').where('id', '=', id).execute()
+}
+
+/** Locks a session's row until the transaction ends (see lockRows); false when the session has ended. */
+export async function lockSession(db: Db, id: string): Promise<boolean> {
+  const row = await lockRows(
+    db,
+    db.selectFrom('sessions').select('id').where('id', '=', id),
+  ).executeTakeFirst()
+  return row !== undefined
+}
+
 /** Stores an access token (hashed). */
 export async function insertAccessToken(
   db: Db,
-  tokenHash: string,
-  userId: string,
+  token: { hash: string; userId: string; sessionId: string },
   now: number,
   expiresAt: number,
 ): Promise<void> {
   await db
     .insertInto('access_tokens')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .values({
+      token_hash: token.hash,
+      user_id: token.userId,
+      session_id: token.sessionId,
+      created_at: now,
+      expires_at: expiresAt,
+    })
     .execute()
 }
 
@@ -159,7 +201,7 @@ export async function insertAccessToken(
 export async function findAccessToken(db: Db, tokenHash: string): Promise<TokenRow | undefined> {
   return db
     .selectFrom('access_tokens')
-    .select(['user_id', 'expires_at'])
+    .select(['user_id', 'session_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
 }
@@ -167,24 +209,53 @@ export async function findAccessToken(db: Db, tokenHash: string): Promise<TokenR
 /** Stores a refresh token (hashed). */
 export async function insertRefreshToken(
   db: Db,
-  tokenHash: string,
-  userId: string,
+  token: { hash: string; userId: string; sessionId: string },
   now: number,
   expiresAt: number,
 ): Promise<void> {
   await db
     .insertInto('refresh_tokens')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt })
+    .values({
+      token_hash: token.hash,
+      user_id: token.userId,
+      session_id: token.sessionId,
+      created_at: now,
+      expires_at: expiresAt,
+      used_at: null,
+    })
     .execute()
 }
 
 /** The refresh token with this hash, expired or not. */
-export async function findRefreshToken(db: Db, tokenHash: string): Promise<TokenRow | undefined> {
+export async function findRefreshToken(db: Db, tokenHash: string): Promise<RefreshTokenRow | undefined> {
   return db
     .selectFrom('refresh_tokens')
-    .select(['user_id', 'expires_at'])
+    .select(['user_id', 'session_id', 'expires_at', 'used_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
+}
+
+/**
+ * Marks a refresh token used; false when it was used already (another renewal came first). One conditional
+ * update (`used_at IS NULL`): of simultaneous renewals with one refresh token on any server exactly one wins.
+ */
+export async function markRefreshTokenUsed(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return changed(result) === 1
+}
+
+/** Puts a token of the time before sessions into a session. */
+export async function adoptIntoSession(db: Db, tokenHash: string, sessionId: string): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ session_id: sessionId })
+    .where('token_hash', '=', tokenHash)
+    .execute()
 }
 
 /** Deletes a refresh token; true when there was one. */
@@ -198,6 +269,19 @@ export async function deleteRefreshToken(db: Db, tokenHash: string): Promise<boo
 export async function pruneExpired(db: Db, now: number): Promise<void> {
   await db.deleteFrom('access_tokens').where('expires_at', '<=', now).execute()
   await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now).execute()
+  // A session whose every refresh token has expired can never be renewed again.
+  await db
+    .deleteFrom('sessions')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('refresh_tokens as r')
+            .select('r.token_hash')
+            .whereRef('r.session_id', '=', 'sessions.id'),
+        ),
+      ),
+    )
+    .execute()
   await db
     .deleteFrom('sms_codes')
     .where('expires_at', '<=', now - 24 * 3600 * 1000)
@@ -244,6 +328,30 @@ export async function insertSmsCode(
       closed_at: null,
     })
     .execute()
+}
+
+/** Codes sent to a number since a time, and the wrong tries made on them. */
+export async function smsUseSince(
+  db: Db,
+  mobile: string,
+  since: number,
+): Promise<{ sent: number; wrong: number; first: number | null }> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('sent'),
+      eb.fn.coalesce(eb.fn.sum<number>('failed_attempts'), eb.lit(0)).as('wrong'),
+      eb.fn.min<number | null>('created_at').as('first'),
+    ])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  // SUM is NUMERIC on PostgreSQL, which arrives as text.
+  return {
+    sent: Number(row.sent),
+    wrong: Number(row.wrong),
+    first: row.first === null ? null : Number(row.first),
+  }
 }
 
 /** Removes a code whose delivery failed. */

@@ -1,15 +1,21 @@
 // Sessions: access and refresh tokens, the bearer-token check on every API route, requireUser / optionalUser.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import type { Db } from '../db/database'
 import {
+  adoptIntoSession,
   deleteRefreshToken,
+  deleteSession,
   findAccessToken,
   findRefreshToken,
   insertAccessToken,
   insertRefreshToken,
+  insertSession,
+  markRefreshTokenUsed,
+  lockSession,
   pruneExpired,
 } from '../accounts/data'
+import { inTransaction, lockRows, type Db } from '../db/database'
+import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
 
@@ -30,38 +36,102 @@ export const LOGIN_REQUIRED = '请先登录'
 const ACCESS = 'access'
 const REFRESH = 'refresh'
 
-/** Issues a new access token and refresh token for a user (inside the caller's transaction when given one). */
-export async function issueSession(ctx: AppContext, userId: string, db: Db = ctx.db): Promise<IssuedSession> {
-  const now = ctx.now()
-  await pruneExpired(db, now)
+/**
+ * How long a refresh token that was just used still renews: two tabs that renew at the same moment both succeed.
+ * Presented again later, it is taken for a stolen copy and the whole session ends.
+ */
+export const REFRESH_GRACE_MS = 10_000
+
+async function issueTokens(
+  ctx: AppContext,
+  db: Db,
+  userId: string,
+  sessionId: string,
+  now: number,
+): Promise<IssuedSession> {
   const token = randomToken()
   const refreshToken = randomToken()
-  await insertAccessToken(db, hashSecret(token, ACCESS), userId, now, now + ctx.config.accessTokenTtl * 1000)
+  await insertAccessToken(
+    db,
+    { hash: hashSecret(token, ACCESS), userId, sessionId },
+    now,
+    now + ctx.config.accessTokenTtl * 1000,
+  )
   await insertRefreshToken(
     db,
-    hashSecret(refreshToken, REFRESH),
-    userId,
+    { hash: hashSecret(refreshToken, REFRESH), userId, sessionId },
     now,
     now + ctx.config.refreshTokenTtl * 1000,
   )
   return { token, refresh_token: refreshToken }
 }
 
-/** A new access token for a valid refresh token; null when the refresh token is unknown or expired. */
-export async function renewAccessToken(ctx: AppContext, refreshToken: string): Promise<string | null> {
+/**
+ * Starts a new session for a user: an access token and the first refresh token of its chain (inside the caller's
+ * transaction when given one).
+ */
+export async function issueSession(ctx: AppContext, userId: string, db: Db = ctx.db): Promise<IssuedSession> {
+  const now = ctx.now()
+  await pruneExpired(db, now)
+  const sessionId = newId(now)
+  await insertSession(db, sessionId, userId, now)
+  return issueTokens(ctx, db, userId, sessionId, now)
+}
+
+/**
+ * Renews a session with a refresh token: a new access token and the next refresh token, the one presented being
+ * used up. Null when it is unknown or expired, or when it was used up more than REFRESH_GRACE_MS ago: that ends the
+ * session, so that neither a thief nor the owner holding the copy can go on with it. One transaction in which the
+ * refresh token's row is locked before it is judged (FOR NO KEY UPDATE on PostgreSQL, SQLite's immediate
+ * transaction), and then its session's row: renewals and ends of one session take turns on any number of servers.
+ */
+export async function renewSession(ctx: AppContext, refreshToken: string): Promise<IssuedSession | null> {
   if (!refreshToken) return null
   const now = ctx.now()
-  const row = await findRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
-  if (!row || row.expires_at <= now) return null
-  const token = randomToken()
-  await insertAccessToken(
-    ctx.db,
-    hashSecret(token, ACCESS),
-    row.user_id,
-    now,
-    now + ctx.config.accessTokenTtl * 1000,
-  )
-  return token
+  const hash = hashSecret(refreshToken, REFRESH)
+  return inTransaction(ctx.db, async (db) => {
+    const locked = await lockRows(
+      db,
+      db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hash),
+    ).executeTakeFirst()
+    const row = locked && (await findRefreshToken(db, hash))
+    if (!row || row.expires_at <= now) return null
+    let sessionId = row.session_id
+    if (sessionId === null) {
+      sessionId = newId(now)
+      await insertSession(db, sessionId, row.user_id, now)
+      await adoptIntoSession(db, hash, sessionId)
+    } else if (!(await lockSession(db, sessionId))) {
+      return null
+    }
+    if (row.used_at !== null && now - row.used_at > REFRESH_GRACE_MS) {
+      await deleteSession(db, sessionId)
+      return null
+    }
+    if (row.used_at === null) await markRefreshTokenUsed(db, hash, now)
+    return issueTokens(ctx, db, row.user_id, sessionId, now)
+  })
+}
+
+/** Ends the session of a refresh token or an access token (whichever is known); true when one ended. */
+export async function endSession(
+  ctx: AppContext,
+  tokens: { refreshToken?: string; accessToken?: string },
+): Promise<boolean> {
+  return inTransaction(ctx.db, async (db) => {
+    const rows = [
+      tokens.refreshToken ? await findRefreshToken(db, hashSecret(tokens.refreshToken, REFRESH)) : undefined,
+      tokens.accessToken ? await findAccessToken(db, hashSecret(tokens.accessToken, ACCESS)) : undefined,
+    ]
+    let ended = false
+    for (const row of rows) {
+      if (!row) continue
+      if (row.session_id) await deleteSession(db, row.session_id)
+      else if (tokens.refreshToken) await deleteRefreshToken(db, hashSecret(tokens.refreshToken, REFRESH))
+      ended = true
+    }
+    return ended
+  })
 }
 
 /** Revokes a refresh token, so that it renews nothing any more; true when it was known. */

@@ -111,6 +111,9 @@ export function openDatabase(target: DatabaseTarget): Db {
   mkdirSync(target.dataDir, { recursive: true })
   const raw = new Database(databasePath(target.dataDir))
   raw.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
+  // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
+  raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw)) })
@@ -195,6 +198,15 @@ export async function withLock<T>(db: Db, name: string, work: () => Promise<T>):
       await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(connection)
     }
   })
+}
+
+/**
+ * Takes a lock named `name` until the transaction `db` ends (a transaction advisory lock on PostgreSQL): holders of
+ * the same name on any server wait for each other. SQLite's immediate transactions hold the one write lock already.
+ */
+export async function lockName(db: Kysely<Tables>, name: string): Promise<void> {
+  if (!db.isTransaction) throw new Error('lockName needs a transaction')
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(db)
 }
 
 /**

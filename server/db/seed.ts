@@ -19,6 +19,8 @@ export interface SeedContext {
 export interface SeedModule {
   /** Recorded in seed_runs once applied; never rename a published one. */
   name: string
+  /** Runs on every start, not only once (it must then change nothing when there is nothing to do). */
+  everyStart?: boolean
   run(ctx: SeedContext): Promise<void>
 }
 
@@ -36,8 +38,10 @@ export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedMod
     )
     const done: string[] = []
     for (const module of modules) {
-      if (applied.has(module.name)) continue
+      const first = !applied.has(module.name)
+      if (!first && !module.everyStart) continue
       await module.run(ctx)
+      if (!first) continue
       await ctx.db.insertInto('seed_runs').values({ name: module.name, applied_at: ctx.now }).execute()
       done.push(module.name)
     }

@@ -2,7 +2,7 @@
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
-import { addMessage } from '../messages/data'
+import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
 
 export type FeedKind = 'hot' | 'new'
 export type EntryType = 'video' | 'album'
@@ -252,6 +252,8 @@ export interface VoteRequest {
   articleId: string
   /** Start of the current vote week (ms). */
   weekStart: number
+  /** Start of the current day (ms): the author hears of one voter's votes on an entry once a day. */
+  dayStart: number
   /** Votes a user may give per week. */
   allowance: number
   /** Votes a user may give one entry. */
@@ -300,18 +302,12 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
     if ((await countVotesOn(trx, vote.userId, vote.articleId)) >= vote.perEntry) return 'entry-limit'
     if ((await countVotesSince(trx, vote.userId, vote.weekStart)) >= vote.allowance) return 'allowance-spent'
     await insertVote(trx, vote.userId, vote.articleId, vote.now)
+    // Told once a day per voter: the voter's lock also keeps two servers from both telling.
     if (article.author_id && article.author_id !== vote.userId) {
-      await addMessage(
-        trx,
-        {
-          userId: article.author_id,
-          fromUserId: vote.userId,
-          action: 'vote',
-          refId: article.id,
-          articleTitle: article.title,
-        },
-        vote.now,
-      )
+      const key = { userId: article.author_id, fromUserId: vote.userId, action: 'vote', refId: article.id }
+      if (!(await hasMessageSince(trx, key, vote.dayStart))) {
+        await addMessage(trx, { ...key, articleTitle: article.title }, vote.now)
+      }
     }
     return 'counted'
   })
@@ -332,13 +328,17 @@ export async function insertVote(db: Db, userId: string, articleId: string, now:
 
 export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'
 
-/** Takes back the user's latest vote on an entry given this week, in one transaction under the voter's lock. */
+/**
+ * Takes back the user's latest vote on an entry given this week, in one transaction under the voter's lock. When
+ * none of the user's votes on the entry from today remains, the author's message about them goes too.
+ */
 export async function withdrawVote(
   db: Db,
-  request: { userId: string; articleId: string; weekStart: number },
+  request: { userId: string; articleId: string; weekStart: number; dayStart: number },
 ): Promise<WithdrawResult> {
   return inTransaction(db, async (trx) => {
-    if (!(await findArticle(trx, request.articleId))) return 'missing'
+    const article = await findArticle(trx, request.articleId)
+    if (!article) return 'missing'
     await lockVoter(trx, request.userId)
     const vote = await trx
       .selectFrom('votes')
@@ -356,6 +356,21 @@ export async function withdrawVote(
       .set({ vote_num: sql<number>`CASE WHEN vote_num > 0 THEN vote_num - 1 ELSE 0 END` })
       .where('id', '=', request.articleId)
       .execute()
+    const today = await trx
+      .selectFrom('votes')
+      .select('id')
+      .where('user_id', '=', request.userId)
+      .where('article_id', '=', request.articleId)
+      .where('created_at', '>=', request.dayStart)
+      .limit(1)
+      .executeTakeFirst()
+    if (article.author_id && !today) {
+      await deleteMessagesSince(
+        trx,
+        { userId: article.author_id, fromUserId: request.userId, action: 'vote', refId: article.id },
+        request.dayStart,
+      )
+    }
     return 'withdrawn'
   })
 }

@@ -14,6 +14,8 @@ export interface ImageRow {
   height: number
   /** SHA-256 of the original, part of the ETag. */
   digest: string
+  /** 1 for a picture of the artwork build (replaced when the build changes), 0 for any other. */
+  seeded: number
   created_at: number
 }
 
@@ -36,6 +38,7 @@ export async function saveImage(db: Db, row: ImageRow): Promise<void> {
         width: eb.ref('excluded.width'),
         height: eb.ref('excluded.height'),
         digest: eb.ref('excluded.digest'),
+        seeded: eb.ref('excluded.seeded'),
         created_at: eb.ref('excluded.created_at'),
       })),
     )

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { createTestApp, type TestApp, describeBackends } from '../test-helpers'
+import { createImageStore } from './store'
 
 const ID = '683fbc4558cb8da5c82a9d09'
 
@@ -12,6 +13,13 @@ function picture(width: number, height: number, colour = '#f59e0b'): Promise<Buf
   return sharp({ create: { width, height, channels: 3, background: colour } })
     .png()
     .toBuffer()
+}
+
+// The variants on disk by width: each file is named <width>-<digest of the original>.webp.
+function variantFiles(id = ID): string[] {
+  return readdirSync(join(t.dataDir, 'images', 'variants', id)).map((name) =>
+    name.replace(/^(\d+)-[0-9a-f]+\.webp$/, '$1.webp'),
+  )
 }
 
 function fetchImage(url: string, headers: Record<string, string> = {}) {
@@ -29,18 +37,25 @@ afterEach(async () => {
 describeBackends(() => {
   describe('image server', () => {
     it.each([
-      ['w=100', 100, 50],
+      ['w=200', 200, 100],
+      ['w=100', 150, 75],
+      ['w=201', 250, 125],
+      ['w=0', 10, 5],
+      ['w=300', 300, 150],
+      ['w=301', 400, 200],
       ['w=5000', 400, 200],
-      ['w=0', 1, 1],
       ['', 400, 200],
-    ])('serves ?%s as WebP %i×%i (aspect kept, never enlarged)', async (query, width, height) => {
-      const answer = await fetchImage(`/item/${ID}.webp?${query}`)
-      expect(answer.statusCode).toBe(200)
-      expect(answer.headers['content-type']).toBe('image/webp')
-      expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
-      const meta = await sharp(answer.rawPayload).metadata()
-      expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
-    })
+    ])(
+      'serves ?%s as WebP %i×%i (the next width of the ladder, never enlarged)',
+      async (query, width, height) => {
+        const answer = await fetchImage(`/item/${ID}.webp?${query}`)
+        expect(answer.statusCode).toBe(200)
+        expect(answer.headers['content-type']).toBe('image/webp')
+        expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+        const meta = await sharp(answer.rawPayload).metadata()
+        expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+      },
+    )
 
     it('clamps the width to 2048', async () => {
       const wide = '683fbc4558cb8da5c82a9d0f'
@@ -56,27 +71,26 @@ describeBackends(() => {
       const again = await fetchImage(`/item/${ID}.webp?w=100`, { 'if-none-match': etag })
       expect(again.statusCode).toBe(304)
       expect(again.body).toBe('')
-      const other = await fetchImage(`/item/${ID}.webp?w=101`, { 'if-none-match': etag })
+      const other = await fetchImage(`/item/${ID}.webp?w=200`, { 'if-none-match': etag })
       expect(other.statusCode).toBe(200)
       expect(other.headers.etag).not.toBe(etag)
     })
 
     it('keeps resized variants on disk and serves them from there', async () => {
       await fetchImage(`/item/${ID}.webp?w=120`)
-      const variants = join(t.dataDir, 'images', 'variants', ID)
-      expect(readdirSync(variants).filter((file) => /^120-[0-9a-f]+\.webp$/.test(file))).toHaveLength(1)
+      expect(variantFiles()).toEqual(['150.webp'])
       // With the original gone, only the cache can answer.
       if (t.backend.name === 'postgres') await t.query('DELETE FROM image_originals')
       else rmSync(join(t.dataDir, 'images', 'originals'), { recursive: true })
       const cached = await fetchImage(`/item/${ID}.webp?w=120`)
       expect(cached.statusCode).toBe(200)
-      expect((await sharp(cached.rawPayload).metadata()).width).toBe(120)
+      expect((await sharp(cached.rawPayload).metadata()).width).toBe(150)
     })
 
     it('rebuilds a variant from the original when the cache lost it', async () => {
-      const first = await fetchImage(`/item/${ID}.webp?w=120`)
+      const first = await fetchImage(`/item/${ID}.webp?w=150`)
       rmSync(join(t.dataDir, 'images', 'variants'), { recursive: true })
-      const again = await fetchImage(`/item/${ID}.webp?w=120`)
+      const again = await fetchImage(`/item/${ID}.webp?w=150`)
       expect(again.statusCode).toBe(200)
       expect(again.headers.etag).toBe(first.headers.etag)
       expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
@@ -87,7 +101,37 @@ describeBackends(() => {
       await t.ctx.images.importImage({ id: ID, kind: 'avatar', data: await picture(200, 200, '#3b82f6') })
       const after = await fetchImage(`/item/${ID}.webp?w=100`)
       expect(after.headers.etag).not.toBe(before.headers.etag)
-      expect((await sharp(after.rawPayload).metadata()).height).toBe(100)
+      expect((await sharp(after.rawPayload).metadata()).height).toBe(150)
+    })
+
+    it('renders at most one file per width of the ladder, however many widths are asked for', async () => {
+      for (let w = 1; w <= 1000; w += 7)
+        expect((await fetchImage(`/item/${ID}.webp?w=${w}`)).statusCode).toBe(200)
+      const files = variantFiles().sort()
+      expect(files).toEqual(['10.webp', '150.webp', '200.webp', '250.webp', '300.webp', '400.webp'])
+    })
+
+    it('keeps the cache within its budget, dropping the least recently served variants first', async () => {
+      const store = createImageStore(t.db, t.dataDir, { maxCacheBytes: 1 })
+      const sizes: Record<number, number> = {}
+      for (const width of [10, 150, 200]) sizes[width] = (await store.render(ID, width))!.size
+      const budget = sizes[10] + sizes[150] + sizes[200]
+      const bounded = createImageStore(t.db, t.dataDir, { maxCacheBytes: budget })
+      const dir = join(t.dataDir, 'images', 'variants', ID)
+      // A new store finds what is on disk: the files written above (only the newest survived the 1-byte budget).
+      expect(variantFiles()).toEqual(['200.webp'])
+      await bounded.render(ID, 10)
+      await bounded.render(ID, 150)
+      await bounded.render(ID, 200)
+      expect(variantFiles().sort()).toEqual(['10.webp', '150.webp', '200.webp'])
+      await bounded.render(ID, 250)
+      // 10 was served least recently: it goes, and whatever else must go for the budget.
+      expect(variantFiles()).toContain('250.webp')
+      expect(variantFiles()).not.toContain('10.webp')
+      const total = readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0)
+      expect(total).toBeLessThanOrEqual(budget)
+      // A variant that went is rendered again when asked for.
+      expect((await bounded.render(ID, 10))!.width).toBe(10)
     })
 
     it.each([

@@ -73,3 +73,38 @@ export async function markMessagesRead(db: Db, userId: string): Promise<void> {
     .where('new_message', '=', 1)
     .execute()
 }
+
+/** Who did what to which entry: the fields that make two messages the same news. */
+export interface MessageKey {
+  userId: string
+  fromUserId: string
+  action: string
+  refId: string
+}
+
+/** True when the same news was told since a time. */
+export async function hasMessageSince(db: Db, key: MessageKey, since: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('user_id', '=', key.userId)
+    .where('from_user_id', '=', key.fromUserId)
+    .where('action', '=', key.action)
+    .where('ref_id', '=', key.refId)
+    .where('created_at', '>=', since)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Takes back the same news told since a time. */
+export async function deleteMessagesSince(db: Db, key: MessageKey, since: number): Promise<void> {
+  await db
+    .deleteFrom('messages')
+    .where('user_id', '=', key.userId)
+    .where('from_user_id', '=', key.fromUserId)
+    .where('action', '=', key.action)
+    .where('ref_id', '=', key.refId)
+    .where('created_at', '>=', since)
+    .execute()
+}

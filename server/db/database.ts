@@ -159,8 +159,8 @@ const RETRYABLE = new Set(['40001', '40P01', '23505'])
 const RETRIES = 20
 
 /**
- * Runs `work` in a serialisable transaction, again (with a short random pause) when PostgreSQL reports a
- * serialisation failure or a deadlock. On SQLite every transaction is serialisable already (one writer).
+ * Runs `work` in a serialisable transaction, again (with a short random pause) when PostgreSQL reports one of the
+ * conflicts above. On SQLite every transaction is serialisable already (one writer at a time).
  */
 export async function serializable<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction || !isPostgres(db)) return inTransaction(db, work)
@@ -176,12 +176,6 @@ export async function serializable<T>(db: Db, work: (trx: Db) => Promise<T>): Pr
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
     }
   }
-}
-
-/** True for a unique-constraint violation of either backend. */
-export function isUniqueViolation(error: unknown): boolean {
-  const { code } = error as { code?: unknown }
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { drag } from './touch'
-import { callApi, newUser, withStorage, type TestUser } from './journeys'
+import { callApi, newUser, openHomeAs, withStorage, type TestUser } from './journeys'
 import { recordToasts, toasts } from './sign-in-helpers'
 import { mockWhisper, sampleNote } from './whisper-mock'
 import type { CollectedWhisper, WhisperRecord } from '../contract/whispers'
@@ -125,6 +125,30 @@ test('the deck loads once and moves with the finger: next, previous, refusals', 
   await drag(page, { x: 100, y: 420 }, { x: 300, y: 420 })
   await expect.poll(() => currentIndex(page)).toBe('1')
   expect(sent).toHaveLength(1)
+})
+
+test('a new user taps "Purrnote" on the home screen, swipes a note by, adopts the next and goes back home', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const notes = await seededDeck(request, baseURL!)
+  const user = await newUser(request, baseURL!)
+  await openHomeAs(page, user)
+  await page.locator('.top-btn-list__whisper').tap()
+  await expect(page).toHaveURL(/\/pages\/whisper\/whisper/)
+  await expect(current(page)).toBeVisible()
+  await expect(announcement(page)).toHaveText(`${notes[0].content.title}，1 / ${notes.length}`)
+  await page.waitForTimeout(600)
+  await toNext(page)
+  await expect.poll(() => currentIndex(page)).toBe('1')
+  await pullDown(page)
+  await expect(toast(page)).toContainText('领养成功！')
+  await expect.poll(() => collected(request, baseURL!, user)).toEqual([notes[1]._id])
+  await page.getByText('⬅️').tap()
+  await expect(page).not.toHaveURL(/whisper/)
+  await expect(current(page)).toHaveCount(0)
+  await expect(page.locator('.top-btn-list__whisper')).toBeVisible()
 })
 
 test('pulling a card down adopts it once on the server; a second pull is refused without a request', async ({

@@ -181,7 +181,10 @@ export async function adoptedPage(
 
 // ── shares ──
 
-/** Records who shared a note with a visitor; the first sharer stays. */
+/**
+ * Records who shared a note with a visitor. The first sharer stays: the primary key (visitor_id, whisper_id) lets
+ * one of any concurrent records in, the others do nothing.
+ */
 export async function recordShare(
   db: Db,
   share: { visitorId: string; whisperId: string; sharerId: string; now: number },
@@ -201,8 +204,9 @@ export async function recordShare(
 // ── replies ──
 
 /**
- * Writes a user's reply and the cat's answer due `delay` ms later, in one transaction. The answer is the
- * `answerFor`-th of the script, counted by the user's earlier replies under the note.
+ * Writes a user's reply and the cat's answer due `delay` ms later, in one transaction, so that no reply is left
+ * without its answer. The answer is the `answerFor`-th of the script, counted by the user's earlier replies under
+ * the note (two replies sent at the same moment may meet the same line, which is harmless).
  */
 export async function addReply(
   db: Db,

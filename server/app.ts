@@ -24,6 +24,7 @@ import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
+import { createHitBatch } from './http/rate-counts'
 import { installSecurityHeaders } from './http/security-headers'
 import { createSmsSender, type SmsSender } from './accounts/sms/sender'
 import { createImageStore } from './images/store'
@@ -142,7 +143,6 @@ export async function buildApp({
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
     },
   })
-  app.addHook('onClose', async () => db.destroy())
   if (config.dev && !isLoopback(config.host)) {
     app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
   }
@@ -169,8 +169,13 @@ export async function buildApp({
             log: app.log,
           })),
     images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
+    rateCounts: createHitBatch(db, now),
   }
   app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    await ctx.rateCounts.close()
+    await db.destroy()
+  })
 
   // The client sends Content-Type: application/json on every request, bodies or not.
   const parseJson = app.getDefaultJsonParser('error', 'error')

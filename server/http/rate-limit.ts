@@ -1,8 +1,10 @@
 // The general request limits of the API: per account and per client address, with a lower one for writes. The
-// counts live in the database (one upsert per request), so that several app servers share them.
+// counts live in the database, so that several app servers share them; each server adds its requests up in memory
+// and writes them in one upsert at most a second apart (see createHitBatch), so the limits hold across servers
+// within a second without a statement per request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
-import { countHits, pruneHits, type Hit } from './rate-counts'
+import { pruneHits, type Hit } from './rate-counts'
 import { bearerToken, userOfToken } from '../auth/session'
 import { ApiError } from './envelope'
 
@@ -69,7 +71,7 @@ export function installRateLimit(api: FastifyInstance): void {
     const isWrite = request.routeOptions.config?.limit === 'write'
     const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
     if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
-    const counts = await countHits(ctx.db, hits)
+    const counts = await ctx.rateCounts.count(hits)
     const over = hits.some(
       (hit) => (counts.get(hit.key) ?? 0) > (hit.key.startsWith('write:') ? writes : requests),
     )

@@ -468,6 +468,54 @@ describeBackends(() => {
     })
   })
 
+  describe('feed page cache', () => {
+    const cardOf = async (id: string, query = 'hot=1') =>
+      (await t.request<EntryCard[]>({ url: `${ARTICLE}?${query}` })).body.data.find((card) => card._id === id)
+
+    it.each([
+      ['a vote', 'PUT', 'vote', (card?: EntryCard) => card?.vote_num === 1],
+      ['a vote taken back', 'DELETE', 'vote', (card?: EntryCard) => card?.vote_num === 0],
+      ['a sticker', 'PUT', 'sticker', (card?: EntryCard) => card?.sticker['U+1F431'] === 1],
+      ['a delete', 'DELETE', 'article', (card?: EntryCard) => card === undefined],
+    ] as const)('shows %s on the next page at once', async (_name, method, path, changed) => {
+      await start()
+      const user = await createSignedInUser(t)
+      const id = await addEntry({ author: user.id })
+      if (method === 'DELETE' && path === 'vote') {
+        await t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${id}`, token: user.token })
+      }
+      expect(changed(await cardOf(id))).toBe(false)
+      const url =
+        path === 'article'
+          ? `${ARTICLE}${id}`
+          : `/api/contribute/creation/${path}/${id}${path === 'sticker' ? `?tag=${encodeURIComponent('🐱')}` : ''}`
+      expect((await t.request({ method, url, token: user.token })).status).toBe(200)
+      expect(changed(await cardOf(id))).toBe(true)
+    })
+
+    it('answers the cached page in each encoding asked for, and a change made elsewhere after a second', async () => {
+      await start()
+      const id = await addEntry()
+      const plain = await t.request<EntryCard[]>({
+        url: `${ARTICLE}?new=1`,
+        headers: { 'accept-encoding': 'identity' },
+      })
+      for (const encoding of ['br', 'gzip']) {
+        const answer = await t.app.inject({
+          url: `${ARTICLE}?new=1`,
+          headers: { 'accept-encoding': encoding },
+        })
+        expect(answer.headers['content-encoding']).toBe(plain.raw.length >= 1024 ? encoding : undefined)
+        expect(JSON.parse(answer.body)).toEqual(plain.body)
+      }
+      // Another server's vote (straight into the database) shows once the cached page is a second old.
+      await t.query('UPDATE articles SET vote_num = 3 WHERE id = ?', [id])
+      expect((await cardOf(id, 'new=1'))?.vote_num).toBe(0)
+      t.clock.advance(1000)
+      expect((await cardOf(id, 'new=1'))?.vote_num).toBe(3)
+    })
+  })
+
   describe('own entries', () => {
     it('deletes an own entry and refuses to delete anyone else’s', async () => {
       await start()

@@ -39,7 +39,9 @@ export async function addHits(
     )
     .returning(['key', 'count', 'window_start'])
     .execute()
-  return new Map(rows.map((row) => [row.key, { count: Number(row.count), windowStart: Number(row.window_start) }]))
+  return new Map(
+    rows.map((row) => [row.key, { count: Number(row.count), windowStart: Number(row.window_start) }]),
+  )
 }
 
 /** Counts a hit only while the key's count in its window is below `max`; false (nothing counted) at the limit. */
@@ -114,7 +116,8 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       throw error
     }
     // Keys of ended windows that hold nothing unwritten are forgotten.
-    for (const [key, state] of keys) if (state.pending === 0 && at - state.syncedAt > 2 * everyMs) keys.delete(key)
+    for (const [key, state] of keys)
+      if (state.pending === 0 && at - state.syncedAt > 2 * everyMs) keys.delete(key)
   }
 
   function flush(): Promise<void> {

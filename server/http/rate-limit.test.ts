@@ -99,7 +99,8 @@ describeBackends(() => {
       try {
         const fromOther = async () =>
           (await other.inject({ url: CATEGORIES, headers: from('203.0.113.7') })).statusCode
-        const fromFirst = async () => (await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status
+        const fromFirst = async () =>
+          (await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status
         // The first request of a key reads the shared count; the next ones are counted in memory.
         for (let i = 0; i < 3; i++) expect(await fromFirst()).toBe(200)
         expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 1 }])

@@ -88,9 +88,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 }
 
 // Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
+// Fastify logs each request at `info`: outside development mode the default level logs only problems.
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
-    level: config.dev ? 'info' : 'warn',
+    level: config.logLevel,
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,

@@ -113,6 +113,8 @@ export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
   const server = await startServer({
     DATA_DIR: dataDir,
+    // As a deployment logs: problems only, no line per request.
+    LOG_LEVEL: 'warn',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   })
   try {

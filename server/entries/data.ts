@@ -299,8 +299,21 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
     const article = await findArticle(trx, vote.articleId)
     if (!article) return 'missing'
     await lockVoter(trx, vote.userId)
-    if ((await countVotesOn(trx, vote.userId, vote.articleId)) >= vote.perEntry) return 'entry-limit'
-    if ((await countVotesSince(trx, vote.userId, vote.weekStart)) >= vote.allowance) return 'allowance-spent'
+    // Both limits read in one statement: the voter's votes on this entry ever, and this week's.
+    const given = await trx
+      .selectFrom('votes')
+      .select((eb) => [
+        eb.fn
+          .sum<number>(eb.case().when('article_id', '=', vote.articleId).then(1).else(0).end())
+          .as('on_entry'),
+        eb.fn
+          .sum<number>(eb.case().when('created_at', '>=', vote.weekStart).then(1).else(0).end())
+          .as('this_week'),
+      ])
+      .where('user_id', '=', vote.userId)
+      .executeTakeFirstOrThrow()
+    if (Number(given.on_entry ?? 0) >= vote.perEntry) return 'entry-limit'
+    if (Number(given.this_week ?? 0) >= vote.allowance) return 'allowance-spent'
     await insertVote(trx, vote.userId, vote.articleId, vote.now)
     // Told once a day per voter: the voter's lock also keeps two servers from both telling.
     if (article.author_id && article.author_id !== vote.userId) {

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
 import { pruneHits, type Hit } from './rate-counts'
-import { bearerToken, userOfToken } from '../auth/session'
+import { bearerToken, userOfRequest } from '../auth/session'
 import { ApiError } from './envelope'
 
 export const RATE_LIMITED = '操作太频繁啦，请稍后再试'
@@ -51,7 +51,7 @@ export function windowOf(now: number, windowMs: number): { start: number; second
 
 async function accountOf(api: FastifyInstance, request: FastifyRequest): Promise<string | null> {
   const token = bearerToken(request)
-  return token ? ((await userOfToken(api.ctx, token))?.id ?? null) : null
+  return token ? ((await userOfRequest(api.ctx, request, token))?.id ?? null) : null
 }
 
 /** Limits every route of `api`; install it before the token check, so that a refused token is counted too. */

@@ -336,11 +336,11 @@ export function backgroundPictures(): Picture[] {
       }),
       { width: 390, height: 845 },
     ),
-    asset('/img/miniprogram/cat/guide/guide_bj.png', 960, 640, () => ({ svg: guideTop() }), {
+    asset('/img/miniprogram/cat/guide/guide_bj.webp', 960, 640, () => ({ svg: guideTop() }), {
       width: 390,
       height: 260,
     }),
-    asset('/img/miniprogram/cat/guide/guide_bottom.png', 960, 440, () => ({ svg: guideBottom() }), {
+    asset('/img/miniprogram/cat/guide/guide_bottom.webp', 960, 440, () => ({ svg: guideBottom() }), {
       width: 390,
       height: 179,
     }),

@@ -393,11 +393,11 @@ const whisperGuide: SlidePlan[] = [
 
 /** The onboarding slides and the Purrnote guide pages. */
 export function guidePictures(): Picture[] {
-  const ext = ['png', 'png', 'png', 'png', 'webp', 'png']
+  // WebP: the first slide is the first screen's largest picture.
   return [
     ...onboarding.map((s, i) =>
       asset(
-        `/img/miniprogram/cat/guide/guide_step_${i + 1}.${ext[i]}`,
+        `/img/miniprogram/cat/guide/guide_step_${i + 1}.webp`,
         W,
         H,
         async () => ({ svg: await slide(s) }),

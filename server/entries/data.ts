@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
+import { findImage } from '../images/data'
 
 export type FeedKind = 'hot' | 'new'
 export type EntryType = 'video' | 'album'
@@ -24,6 +25,9 @@ export interface ArticleRow {
   title: string
   type: EntryType
   cover_url: string
+  /** The cover's size in pixels when it is a picture of the image server, else null. */
+  cover_width: number | null
+  cover_height: number | null
   video_url: string
   /** JSON list of picture addresses. */
   pics: string
@@ -125,8 +129,16 @@ export async function insertCategory(db: Db, row: CategoryRow): Promise<void> {
 
 // ── entries ──
 
-/** Stores a new entry. */
+/** The size of a cover that is a picture of the image server (`…/item/<id>.<format>`), else nulls. */
+async function coverSize(db: Db, coverUrl: string): Promise<{ width: number | null; height: number | null }> {
+  const id = /\/item\/([0-9a-f]{24})\.[a-z]+(?:\?|$)/.exec(coverUrl)?.[1]
+  const image = id ? await findImage(db, id) : undefined
+  return image ? { width: image.width, height: image.height } : { width: null, height: null }
+}
+
+/** Stores a new entry, with its cover's size when the image server holds the cover. */
 export async function insertArticle(db: Db, article: NewArticle): Promise<void> {
+  const size = await coverSize(db, article.coverUrl)
   await db
     .insertInto('articles')
     .values({
@@ -136,6 +148,8 @@ export async function insertArticle(db: Db, article: NewArticle): Promise<void> 
       title: article.title,
       type: article.type,
       cover_url: article.coverUrl,
+      cover_width: size.width,
+      cover_height: size.height,
       video_url: article.videoUrl,
       pics: JSON.stringify(article.pics),
       article_url: article.articleUrl,

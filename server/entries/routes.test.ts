@@ -7,6 +7,7 @@ import {
   describeBackends,
 } from '../test-helpers'
 import { insertArticle, type EntryType } from './data'
+import { saveImage } from '../images/data'
 import { newId } from '../db/ids'
 import { seedCategories } from './seed'
 import type { EntryCard, EntryRecord } from './records'
@@ -155,6 +156,40 @@ describeBackends(() => {
       expect(Object.keys(answer.body.data[0]).sort()).toEqual(
         ['_id', 'author', 'cover_url', 'sticker', 'title', 'vote_num'].sort(),
       )
+    })
+
+    it("carries the cover's size when the image server holds the cover, and none for another address", async () => {
+      await start()
+      const stored = await addEntry()
+      await saveImage(t.db, {
+        id: stored,
+        kind: 'cover',
+        format: 'png',
+        width: 600,
+        height: 900,
+        digest: 'x',
+        seeded: 0,
+        created_at: t.clock.now(),
+      })
+      // addEntry's cover is /item/<its id>.webp: stored before the picture, it has no size; one stored after has.
+      const later = newId(t.clock.now() + 1)
+      await insertArticle(t.db, {
+        id: later,
+        authorId: null,
+        categoryId: 1,
+        title: '猫',
+        type: 'video',
+        coverUrl: `https://img.example/item/${stored}.webp`,
+        videoUrl: '',
+        pics: [],
+        articleUrl: '',
+        createdAt: t.clock.now() + 1,
+      })
+      const cards = (await t.request<EntryCard[]>({ url: `${ARTICLE}?new=1` })).body.data
+      expect(cards.map((card) => [card._id, card.cover_width, card.cover_height])).toEqual([
+        [later, 600, 900],
+        [stored, undefined, undefined],
+      ])
     })
 
     it('draws a random sample of every category or of one', async () => {

@@ -7,6 +7,9 @@ export interface VoteEntry {
   _id: string
   title?: string
   cover_url?: string
+  /** The cover's size in pixels, when the server knows it. */
+  cover_width?: number
+  cover_height?: number
   vote_num?: number
   sticker?: StickerMap
   author?: { avatar?: string; nickname?: string }

@@ -17,6 +17,7 @@ import { MOBILE_PATTERN, sendLoginCode } from './sms/codes'
 import { FAKE_TOKEN_INVALID, loginWithMobile, loginWithWechat, registerWithWechat } from './login'
 import { checkNickname, isAllowedAvatar, userRecord } from './profile'
 import type { WechatLoginMode } from './wechat/exchange'
+import { CODE_SENT, LOGGED_OUT, PROFILE_SAVED } from '../../contract/texts'
 
 const mobile = text('手机号', { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' })
 const smsCode = text('验证码', { pattern: '^[0-9]{6}$', message: '请输入6位数字验证码' })
@@ -34,7 +35,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     { config: signIn, schema: { body: object({ mobile }, ['mobile']) } },
     async (request) => {
       await sendLoginCode(ctx, request.body.mobile, clientAddress(request.ip))
-      return ok(null, 'success')
+      return ok(null, CODE_SENT)
     },
   )
 
@@ -109,7 +110,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
         refreshToken: request.body?.refresh_token,
         accessToken: bearerToken(request) ?? undefined,
       })
-      return ok(null, '已退出登录')
+      return ok(null, LOGGED_OUT)
     },
   )
 
@@ -141,7 +142,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       await updateUserProfile(ctx.db, id, { nickname: checked.nickname, avatar }, ctx.now())
       const user = await findUserById(ctx.db, id)
       if (!user) throw new ApiError(403, TOKEN_INVALID)
-      return ok(await userRecord(ctx.db, user), '保存成功')
+      return ok(await userRecord(ctx.db, user), PROFILE_SAVED)
     },
   )
 

@@ -34,24 +34,24 @@ import { hasHiddenCharacters } from '../http/text'
 import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
-import { parseShareText, ParseError, TITLE_MAX } from './parse'
-import { shanghaiDayStart, voteWeekStart, VOTES_PER_ENTRY } from './rules'
+import { parseShareText, ParseError } from './parse'
+import { shanghaiDayStart, voteWeekStart } from './rules'
+import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
+import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
 
-export const PAGE_SIZE_DEFAULT = 10
-export const PAGE_SIZE_MAX = 50
 /** How long a parse result waits to be published. */
 export const PARSE_REQUEST_TTL = 30 * 60 * 1000
 
 export const VOTE_MESSAGES = {
-  voted: '投票成功',
-  withdrawn: '已撤回一票',
-  stuck: '贴签成功',
-  deleted: '删除成功',
+  voted: VOTED,
+  withdrawn: VOTE_WITHDRAWN,
+  stuck: STUCK,
+  deleted: DELETED,
   entryLimit: `每个投稿最多投${VOTES_PER_ENTRY}票，这个已经投满啦`,
   allowanceSpent: '本周的票已经用完啦，下周一再来吧～',
   nothingToWithdraw: '本周还没有给这个投稿投过票',
-  missing: '投稿不存在',
-  gone: '这个投稿已经被删除了',
+  missing: ENTRY_MISSING,
+  gone: ENTRY_GONE,
   notOwner: '只能删除自己发布的投稿',
   badSticker: '只能贴表情面板里的表情',
   needNickname: '发布前请先设置昵称',

@@ -48,7 +48,8 @@ export function validationMessage(
   errors: FastifySchemaValidationError[],
   context: string | undefined,
 ): string {
-  const error = errors[0] as
+  // A value that fits no member of a union fails each member first: the union's own error names the field.
+  const error = (errors.find((e) => e.keyword === 'anyOf') ?? errors[0]) as
     (FastifySchemaValidationError & { parentSchema?: Record<string, unknown> }) | undefined
   const part = PARTS[context ?? 'body'] ?? '请求内容'
   if (!error) return `${part}格式不正确`

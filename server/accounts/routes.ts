@@ -35,62 +35,40 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
-  api.post(
-    '/user/sendmobile',
-    { config: signIn, schema: { body: SendCodeBody } },
-    async (request) => {
-      await sendLoginCode(ctx, request.body.mobile, clientAddress(request.ip))
-      return ok(null, CODE_SENT)
-    },
+  api.post('/user/sendmobile', { config: signIn, schema: { body: SendCodeBody } }, async (request) => {
+    await sendLoginCode(ctx, request.body.mobile, clientAddress(request.ip))
+    return ok(null, CODE_SENT)
+  })
+
+  api.post('/user/login', { config: signIn, schema: { body: MobileLoginBody } }, async (request) => {
+    const { mobile, code, fake_token } = request.body
+    return ok(await loginWithMobile(ctx, { mobile, code, fakeToken: fake_token || undefined }), '登录成功')
+  })
+
+  api.get('/user/wxlogin', { config: signIn, schema: { querystring: WechatLoginQuery } }, async (request) => {
+    const answer = await loginWithWechat(ctx, request.query.mode ?? 'direct', request.query.code)
+    return ok(answer, 'status' in answer ? '需要绑定手机号' : '登录成功')
+  })
+
+  api.post('/user/wxregister', { config: signIn, schema: { body: WechatRegisterBody } }, async (request) =>
+    ok(await registerWithWechat(ctx, request.body.fake_token), '注册成功'),
   )
 
-  api.post(
-    '/user/login',
-    { config: signIn, schema: { body: MobileLoginBody } },
-    async (request) => {
-      const { mobile, code, fake_token } = request.body
-      return ok(await loginWithMobile(ctx, { mobile, code, fakeToken: fake_token || undefined }), '登录成功')
-    },
-  )
-
-  api.get(
-    '/user/wxlogin',
-    { config: signIn, schema: { querystring: WechatLoginQuery } },
-    async (request) => {
-      const answer = await loginWithWechat(ctx, request.query.mode ?? 'direct', request.query.code)
-      return ok(answer, 'status' in answer ? '需要绑定手机号' : '登录成功')
-    },
-  )
-
-  api.post(
-    '/user/wxregister',
-    { config: signIn, schema: { body: WechatRegisterBody } },
-    async (request) => ok(await registerWithWechat(ctx, request.body.fake_token), '注册成功'),
-  )
-
-  api.post(
-    '/user/refresh',
-    { config: signIn, schema: { body: RefreshBody } },
-    async (request) => {
-      const session = await renewSession(ctx, request.body.refresh_token)
-      if (!session) throw new ApiError(403, 'refresh_token无效')
-      return ok(session)
-    },
-  )
+  api.post('/user/refresh', { config: signIn, schema: { body: RefreshBody } }, async (request) => {
+    const session = await renewSession(ctx, request.body.refresh_token)
+    if (!session) throw new ApiError(403, 'refresh_token无效')
+    return ok(session)
+  })
 
   // Signing out ends the session on the server: its refresh token and access tokens stop working. The answer is
   // the same whether or not the tokens were known.
-  api.post(
-    '/user/logout',
-    { config: signIn, schema: { body: LogoutBody } },
-    async (request) => {
-      await endSession(ctx, {
-        refreshToken: request.body?.refresh_token,
-        accessToken: bearerToken(request) ?? undefined,
-      })
-      return ok(null, LOGGED_OUT)
-    },
-  )
+  api.post('/user/logout', { config: signIn, schema: { body: LogoutBody } }, async (request) => {
+    await endSession(ctx, {
+      refreshToken: request.body?.refresh_token,
+      accessToken: bearerToken(request) ?? undefined,
+    })
+    return ok(null, LOGGED_OUT)
+  })
 
   api.get('/user/me', { config: USER_REQUIRED }, async (request) => {
     const user = await findUserById(ctx.db, requireUser(request).id)

@@ -1,4 +1,5 @@
-// JSON-schema builders for route input, and the Chinese messages for what fails them.
+// The Chinese messages for route input that fails its schema. The request schemas of the API live in contract/ and
+// carry their labels and messages with `labelled`; the builders below serve input that is no part of it.
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 
 /** Annotation keywords our schemas carry: the field's Chinese name and the message for a malformed value. */

@@ -4,9 +4,10 @@ import { sql } from 'kysely'
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
 import { findImage } from '../images/data'
+import type { EntryType } from '../../contract/entries'
 
 export type FeedKind = 'hot' | 'new'
-export type EntryType = 'video' | 'album'
+export type { EntryType }
 
 export interface CategoryRow {
   id: number

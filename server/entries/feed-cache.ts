@@ -37,14 +37,11 @@ export function answerEncoding(header: string | undefined): AnswerEncoding {
 export interface FeedCache {
   /** The page cached under `key` in `encoding`, unless it is missing or older than the allowed age. */
   get(key: string, encoding: AnswerEncoding): EncodedAnswer | undefined
-  /**
-   * Keeps the answer `value` (encoded as JSON) under `key`, unless the cache was cleared since `generation` (the
-   * page was read before that change); answers it in `encoding` either way.
-   */
-  put(key: string, value: unknown, encoding: AnswerEncoding, generation: number): EncodedAnswer
+  /** Keeps the answer `value` (encoded as JSON) under `key`, unless the cache was cleared since `generation`. */
+  put(key: string, value: unknown, generation: number): void
   /** Forgets every page: an entry they may list changed. */
   clear(): void
-  /** Counts the clears: taken before a page is read, given back to put. */
+  /** Counts the clears: taken before a page is read, handed to put. */
   generation(): number
 }
 
@@ -73,13 +70,12 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
       }
       return encoded(page, encoding)
     },
-    put(key, value, encoding, generation) {
-      const page: CachedPage = { at: now(), json: Buffer.from(JSON.stringify(value)) }
-      if (generation !== clears) return encoded(page, encoding)
+    put(key, value, generation) {
+      // A page read before the last clear may miss that change.
+      if (generation !== clears) return
       pages.delete(key)
       if (pages.size >= maxPages) pages.delete(pages.keys().next().value as string)
-      pages.set(key, page)
-      return encoded(page, encoding)
+      pages.set(key, { at: now(), json: Buffer.from(JSON.stringify(value)) })
     },
     clear() {
       clears++

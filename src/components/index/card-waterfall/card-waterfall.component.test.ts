@@ -59,7 +59,7 @@ describe('CardWaterfall cards', () => {
   })
 
   it('draws the cover at width 200 (srcset for the screen), the first screen at once and the rest lazily, over its width-10 blur', () => {
-    const cards = mountFeed({ list: [1, 2, 3, 4, 5].map(entry) }).findAll('.card')
+    const cards = mountFeed({ list: [1, 2, 3, 4, 5].map((n) => entry(n)) }).findAll('.card')
     expect(cards[0].attributes('style')).toContain('--card-blur: url("/item/c1.webp?w=10")')
     expect(cards[0].get('.card__picture').attributes()).toMatchObject({
       src: '/item/c1.webp?w=200',

@@ -90,6 +90,8 @@ describe('covers', () => {
   it.each([
     ['/item/abc.webp', 200, '/item/abc.webp?w=200'],
     ['https://img.example/abc.webp?v=2', 10, 'https://img.example/abc.webp?v=2&w=10'],
+    ['/item/abc.webp?w=200', 150, '/item/abc.webp?w=150'],
+    ['/item/abc.webp?w=200&v=2', 750, '/item/abc.webp?w=750&v=2'],
   ])('%s at width %i', (url, width, expected) => {
     expect(withWidth(url, width)).toBe(expected)
   })

@@ -6,8 +6,10 @@ export const DEFAULT_COVER_RATIO = 3 / 4
 /** The widths the image server resizes to (a request is rounded up to the next); 10 is only for blurs. */
 export const IMAGE_WIDTHS = [150, 200, 250, 300, 750] as const
 
-/** A picture address at a reduced width of the image server. */
+/** A picture address at a reduced width of the image server (a width the address names already is replaced). */
 export function withWidth(url: string, width: number): string {
+  const named = /([?&])w=\d*(?=&|$)/
+  if (named.test(url)) return url.replace(named, `$1w=${width}`)
   return `${url}${url.includes('?') ? '&' : '?'}w=${width}`
 }
 

@@ -18,6 +18,8 @@ import { insertWhisper, listDeck, nextPosition } from '../../server/whispers/dat
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
 export const FEED_CARDS = 200
+/** Cards of the long feed: its figures must stay within 10 % of those of FEED_CARDS. */
+export const LONG_FEED_CARDS = 2000
 /** Notes the Purrnote deck holds in the bench: a whole deck answer. */
 export const DECK_NOTES = 365
 
@@ -109,7 +111,7 @@ async function topUpDeck(target: DatabaseTarget, notes: number): Promise<void> {
 }
 
 /** Starts the server on a free loopback port and fills the feed and the deck; on PostgreSQL when `databaseUrl` is given. */
-export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
+export async function startBenchServer(databaseUrl = '', feedCards = FEED_CARDS): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
   const server = await startServer({
     DATA_DIR: dataDir,
@@ -121,7 +123,7 @@ export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
     const target: DatabaseTarget = databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', dataDir }
-    const addedIds = await topUpFeed(target, FEED_CARDS)
+    const addedIds = await topUpFeed(target, feedCards)
     await topUpDeck(target, DECK_NOTES)
     return {
       url: server.url,

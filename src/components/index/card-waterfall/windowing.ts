@@ -36,7 +36,11 @@ export function columnWindow(heights: readonly number[], top: number, bottom: nu
 }
 
 /** The span of the column to draw around a viewport at `scrollTop` of `viewHeight`: a screen and more each way. */
-export function drawnSpan(scrollTop: number, viewHeight: number, step = 400): { top: number; bottom: number } {
+export function drawnSpan(
+  scrollTop: number,
+  viewHeight: number,
+  step = 400,
+): { top: number; bottom: number } {
   const margin = Math.max(viewHeight, 600)
   // Moved in steps, so that scrolling redraws the columns only every `step` px.
   const at = Math.floor(scrollTop / step) * step

@@ -172,7 +172,7 @@ describe('rendering', () => {
   })
 
   it('renders lettering into a still picture at its declared size', async () => {
-    const skip = pictures.find((p) => p.file === 'img/miniprogram/cat/guide/btn_skip.png')!
+    const skip = pictures.find((p) => p.file === 'img/miniprogram/cat/achievement/btn_get_achievement.png')!
     const meta = await sharp(await drawPicture(skip)).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual(['png', skip.width, skip.height])
   })

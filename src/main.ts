@@ -5,7 +5,6 @@ import { getMessages, getUserInfo } from './api/account'
 import { installSessionPort } from './api/request'
 import { back, installNavigation, pages, push, type PageEntry } from './platform/navigation'
 import { createSessionPort } from './session-port'
-import { preloadFirstScreen } from './first-screen'
 import { showLoginPrompt } from './utils/loginPrompt'
 import './styles/base.css'
 import './styles/sheet-motion.css'
@@ -27,7 +26,6 @@ declare global {
   }
 }
 
-preloadFirstScreen()
 const pinia = createPinia()
 installSessionPort(createSessionPort(pinia))
 installNavigation()

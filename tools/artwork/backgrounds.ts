@@ -367,10 +367,13 @@ export function backgroundPictures(): Picture[] {
       width: 140,
       height: 140,
     }),
-    asset('/img/miniprogram/cat/vote_raisecat.png', 320, 280, () => ({ svg: raiseCat() }), {
-      width: 160,
-      height: 140,
-    }),
+    {
+      ...asset('/img/miniprogram/cat/vote_raisecat.webp', 320, 280, () => ({ svg: raiseCat() }), {
+        width: 160,
+        height: 140,
+      }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
     asset('/img/miniprogram/cat/active/vote_bj.png', 880, 220, () => ({ svg: popupTrim() }), {
       width: 440,
       height: 110,

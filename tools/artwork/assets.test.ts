@@ -32,6 +32,7 @@ const requiredAssets = [
   '/img/miniprogram/cat/loading_roll.gif',
   '/img/miniprogram/cat/logo.png',
   '/img/miniprogram/cat/vote.gif',
+  '/img/miniprogram/cat/vote.webp',
   '/img/miniprogram/cat/vote_bg.png',
   '/img/miniprogram/cat/vote_default_icon.png',
   '/img/miniprogram/cat/vote_login_door.png',
@@ -155,6 +156,20 @@ describe('rendering', () => {
       .raw()
       .toBuffer()
     expect(corner[3]).toBe(0)
+  })
+
+  it('writes the header cat as a looping animated WebP too, smaller than its GIF', async () => {
+    const [gif, webp] = ['gif', 'webp'].map((ext) =>
+      pictures.find((p) => p.file === `img/miniprogram/cat/vote.${ext}`)!,
+    )
+    const data = await drawPicture(webp)
+    const meta = await sharp(data, { animated: true }).metadata()
+    expect([meta.format, meta.loop, meta.pages]).toEqual([
+      'webp',
+      0,
+      (await sharp(await drawPicture(gif), { animated: true }).metadata()).pages,
+    ])
+    expect(data.length).toBeLessThan((await drawPicture(gif)).length)
   })
 
   it('draws the whisper hint as its card alone, transparent around it', async () => {

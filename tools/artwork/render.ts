@@ -28,17 +28,21 @@ function encode(img: sharp.Sharp, format: Format, quality = WEBP_QUALITY): Promi
   return img.gif({ effort: 7, dither: 0.6 }).toBuffer()
 }
 
-/** Renders one picture to its file format (WebP at `quality`); animations become looping GIFs. */
+/** Renders one picture to its file format (WebP at `quality`); animations become looping GIFs or WebPs. */
 export async function render(art: Art, format: Format, quality?: number): Promise<Buffer> {
   if (!isAnimation(art)) return encode(sharp(Buffer.from(art.svg)), format, quality)
-  if (format !== 'gif') throw new Error('Animations are written as GIF')
+  if (format === 'png') throw new Error('Animations are written as GIF or WebP')
   const raws = await Promise.all(
     art.frames.map((f) => sharp(Buffer.from(f)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
   )
   const { width, height } = raws[0]!.info
   const strip = Buffer.concat(raws.map((r) => r.data))
   const delay = Array.isArray(art.delay) ? art.delay : art.frames.map(() => art.delay as number)
-  return sharp(strip, { raw: { width, height: height * raws.length, channels: 4, pageHeight: height } })
-    .gif({ loop: 0, delay, effort: 7, dither: 0.6 })
-    .toBuffer()
+  const frames = sharp(strip, {
+    raw: { width, height: height * raws.length, channels: 4, pageHeight: height },
+  })
+  if (format === 'webp') {
+    return frames.webp({ loop: 0, delay, quality: quality ?? WEBP_QUALITY, effort: 4 }).toBuffer()
+  }
+  return frames.gif({ loop: 0, delay, effort: 7, dither: 0.6 }).toBuffer()
 }

@@ -75,6 +75,21 @@ export const lighthouseMobile: Measure<BenchContext> = {
     { key: 'cls', label: 'CLS', unit: '', digits: 3, budget: { limit: 0.02, keep: 'most' } },
     { key: 'dom', label: 'DOM size', unit: 'elements' },
     { key: 'consoleErrors', label: 'console errors', unit: '' },
+    {
+      key: 'accessibility',
+      label: 'accessibility score',
+      unit: '',
+      digits: 2,
+      budget: { limit: 1, keep: 'least' },
+    },
+    {
+      key: 'bestPractices',
+      label: 'best-practices score',
+      unit: '',
+      digits: 2,
+      budget: { limit: 1, keep: 'least' },
+    },
+    { key: 'seo', label: 'SEO score', unit: '', digits: 2, budget: { limit: 1, keep: 'least' } },
   ],
   async run(ctx) {
     const server = await ctx.server()
@@ -89,7 +104,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
         {
           extends: 'lighthouse:default',
           settings: {
-            onlyCategories: ['performance'],
+            onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
             onlyAudits: ['errors-in-console', 'dom-size'],
             formFactor: 'mobile',
             throttlingMethod: 'simulate',
@@ -116,9 +131,19 @@ export const lighthouseMobile: Measure<BenchContext> = {
       cls: audit('cumulative-layout-shift'),
       dom: audit('dom-size'),
       consoleErrors: audit('errors-in-console') ?? errors.length,
+      accessibility: lhr.categories.accessibility?.score ?? null,
+      bestPractices: lhr.categories['best-practices']?.score ?? null,
+      seo: lhr.categories.seo?.score ?? null,
     }
+    // What keeps the other categories from 1: their failing audits, by title.
+    const failing = (['accessibility', 'best-practices', 'seo'] as const).flatMap((id) =>
+      (lhr.categories[id]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${id}: ${lhr.audits[ref.id]?.title ?? ref.id}`),
+    )
     const notes = [
       `full report: ${REPORT}`,
+      ...failing.map((line) => `failing ${line}`),
       ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
     ]
 

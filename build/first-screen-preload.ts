@@ -1,5 +1,4 @@
-import type { HtmlTagDescriptor, Plugin } from 'vite'
-import type { OutputBundle } from 'rollup'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 /** The first screen's largest picture on a first visit: the onboarding guide's first slide. */
 export const FIRST_SCREEN_PICTURE = '/img/miniprogram/cat/guide/guide_step_1.webp'
@@ -25,7 +24,7 @@ const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
  * Preloads of the home screen's chunk, the chunks it imports and its styles, so that they load beside the entry
  * script instead of after it has run (the route loads it lazily).
  */
-export function homeChunkPreloads(bundle: OutputBundle, base = '/'): HtmlTagDescriptor[] {
+export function homeChunkPreloads(bundle: Rollup.OutputBundle, base = '/'): HtmlTagDescriptor[] {
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
   const home = chunks.find((chunk) => chunk.facadeModuleId && HOME_PAGE.test(chunk.facadeModuleId))
   if (!home) return []

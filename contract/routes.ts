@@ -14,6 +14,7 @@ import {
   VoteNum,
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
+import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
 import {
   CODE_SENT,
@@ -57,10 +58,16 @@ export const API_ANSWERS = {
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
 
+  'GET /goods/code/verify': Envelope(CodeRecord),
+  'GET /goods/code/receive': Envelope(CodeRecord),
+  'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
+  'GET /goods/code/collect': Envelope(CollectAnswer),
+
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),
+  'GET /dev/goods/codes': Envelope(Type.Array(DevCode)),
 } satisfies Record<string, TSchema>
 
 export type ApiRoute = keyof typeof API_ANSWERS

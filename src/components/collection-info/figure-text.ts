@@ -1,6 +1,18 @@
 // The texts of a figure card, shared by the collection screen's card and the code check screen.
 import type { CodeRecord } from '@/api/goods'
 
+/** A code record as the card shows it: a scanned one may say that somebody else collected it. */
+export type ShownCodeRecord = CodeRecord & { canShowUser?: boolean }
+
+/** One info row of the card. */
+export interface FigureCardRow {
+  icon: 'scan' | 'birth' | 'code'
+  label: string
+  value: string
+  /** The row takes a tap (the code row of the collection sheet). */
+  tappable?: boolean
+}
+
 /** Shown for a date the record does not carry. */
 export const MYSTERY_DATE = '神秘日期'
 

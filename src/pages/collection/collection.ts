@@ -1,8 +1,8 @@
 // The collection screen's pure parts: the code in a scanned text, the owned figures built from the collect
 // answer (each on a freshly drawn stand), and the card record of an owned figure.
 import { STAND_VARIANTS } from '@contract/goods'
-import type { CodeRecord, CollectAnswer, FigureDescription } from '@/api/goods'
-import { MYSTERY_DATE } from '@/components/collection-info/figure-text'
+import type { CollectAnswer, FigureDescription } from '@/api/goods'
+import { MYSTERY_DATE, type ShownCodeRecord } from '@/components/collection-info/figure-text'
 
 /** One owned figure as the grid keeps it. */
 export interface CollectionEntry {
@@ -16,9 +16,6 @@ export interface CollectionEntry {
   birth_date?: string
   code?: string
 }
-
-/** A code record as the card shows it: a scanned one may say that somebody else collected it. */
-export type ShownCodeRecord = CodeRecord & { canShowUser?: boolean }
 
 const MARK = '?c='
 

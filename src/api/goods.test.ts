@@ -26,7 +26,9 @@ beforeEach(() => vi.clearAllMocks())
 
 describe('goods requests', () => {
   it('put the code into the query as it is, parameters and all', async () => {
-    vi.mocked(apiGet).mockImplementation((url) => answer(url === '/goods/code/collect' ? { cards: [] } : record))
+    vi.mocked(apiGet).mockImplementation((url) =>
+      answer(url === '/goods/code/collect' ? { cards: [] } : record),
+    )
     vi.mocked(apiPut).mockReturnValue(answer(record))
     await getCatCodeInfo('AB12&y=1')
     await getCatCodeInfoInAuth('AB12')

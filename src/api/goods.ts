@@ -34,7 +34,7 @@ async function checked<S extends TSchema>(
 }
 
 /** True for the failure of an answer outside the contract (the request layer has shown nothing for it). */
-export function isMalformedGoodsAnswer(failure: unknown): boolean {
+export function isMalformedGoodsAnswer(failure: unknown): failure is ApiFailure {
   return isRecord(failure) && failure.message === MALFORMED_GOODS_ANSWER && failure.statusCode === undefined
 }
 

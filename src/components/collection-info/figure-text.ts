@@ -31,7 +31,10 @@ export function scanText(accessTime: number): string {
 }
 
 /** The collect button's text: loading without a record, done once received, else the screen's own call. */
-export function collectButtonText(record: Pick<CodeRecord, 'received'> | null | undefined, ready: string): string {
+export function collectButtonText(
+  record: Pick<CodeRecord, 'received'> | null | undefined,
+  ready: string,
+): string {
   if (!record) return '加载中...'
   return record.received ? '已收集' : ready
 }

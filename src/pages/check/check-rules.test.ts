@@ -11,7 +11,11 @@ describe('extractCParam', () => {
     ['q with the code in a later parameter', { q: link('https://x.example/s?x=1&c=AB12&y=2') }, 'AB12'],
     ['q with an empty code', { q: link('https://x.example/s?c=') }, ''],
     ['q without a code', { q: link('https://x.example/s?x=1') }, ''],
-    ['q whose first c is empty but a later ?c= is not', { q: link('https://x.example/s?a&c=&b?c=AB12&z') }, 'AB12'],
+    [
+      'q whose first c is empty but a later ?c= is not',
+      { q: link('https://x.example/s?a&c=&b?c=AB12&z') },
+      'AB12',
+    ],
     ['q cut at a further ?c=', { q: link('https://x.example/s?a=&c=&t?c=AB?c=CD') }, 'AB'],
     ['q that is not valid percent-encoding', { q: '%E0%A4%A' }, '%E0%A4%A'],
     ['an empty c and q', { c: '', q: '' }, ''],

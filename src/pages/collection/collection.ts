@@ -35,7 +35,10 @@ export function randomVariant(random: () => number = Math.random): string {
 }
 
 /** One entry per card, index by index, each with its code from the parallel list when it has one. */
-export function buildCollection(answer: CollectAnswer, random: () => number = Math.random): CollectionEntry[] {
+export function buildCollection(
+  answer: CollectAnswer,
+  random: () => number = Math.random,
+): CollectionEntry[] {
   return answer.cards.map((card, index) => {
     const code = answer.codes?.[index]?.code
     return {

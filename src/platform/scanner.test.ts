@@ -6,6 +6,8 @@ import { isScanCancel, scanCode } from './scanner'
 import { CameraError, cameraProblemOf, startCamera } from './scanner/camera'
 import { createQrDetector, type QrDetector } from './scanner/detector'
 import { NO_CODE_IN_PICTURE, cameraProblemText } from './scanner/scanner-texts'
+// loaded up front, so that a scan's own import of the sheet is at once
+import './scanner/open-scanner'
 
 vi.mock('./scanner/camera', async (original) => ({
   ...(await original<typeof import('./scanner/camera')>()),
@@ -39,6 +41,8 @@ beforeEach(() => {
   vi.mocked(startCamera).mockResolvedValue(camera)
 })
 afterEach(() => {
+  // a scan a failed test left open
+  while (closeTopOverlay());
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

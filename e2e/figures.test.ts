@@ -145,10 +145,7 @@ test('without a camera the album picture scans: a claimed code shows whose it is
   await page.locator('[data-test="scanner-file"]').setInputFiles({
     name: 'not-a-code.png',
     mimeType: 'image/png',
-    buffer: await (
-      await import('sharp')
-    )
-      .default({ create: { width: 64, height: 64, channels: 3, background: '#fff' } })
+    buffer: await sharp({ create: { width: 64, height: 64, channels: 3, background: '#fff' } })
       .png()
       .toBuffer(),
   })

@@ -69,6 +69,7 @@ export const API_ANSWERS = {
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),
   'GET /dev/goods/codes': Envelope(Type.Array(DevCode)),
+  'POST /dev/goods/codes': Envelope(DevCode),
 } satisfies Record<string, TSchema>
 
 export type ApiRoute = keyof typeof API_ANSWERS

@@ -157,14 +157,15 @@ test('without a camera the album picture scans: a claimed code shows whose it is
   })
   await expect(sheet(page).locator('.collection-info__note')).toHaveText('这是其他人的猫藏！')
   await expect(sheet(page).getByRole('button')).toHaveCount(0)
-  await expect(sheet(page).locator('[data-test="row-scan"]')).toContainText(/第\d+次扫码/)
+  await expect(sheet(page).locator('[data-test="row-scan"]')).toContainText(/扫码次数(初次扫码|第\d+次扫码)/)
 
   await page.locator('[data-test="sheet-backdrop"]').tap()
   await expect(sheet(page)).toHaveCount(0)
   await screen(page, COLLECTION).locator('[data-test="add-cell"]').tap()
   await page.locator('[data-test="scanner-cancel"]').tap()
   await expect(page.locator('[data-test="scanner"]')).toHaveCount(0)
-  expect(await toasts(page)).toEqual([])
+  // the lookup's loading overlay, and nothing for the cancel
+  expect(await toasts(page)).toEqual(['加载中...'])
 })
 
 test('a guest opens a figure link, signs in on the way, and collects the code', async ({

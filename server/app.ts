@@ -37,6 +37,8 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { goodsRoutes } from './goods/routes'
+import { goodsDevRoutes } from './goods/dev-routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -213,7 +215,11 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
-      if (config.dev) await api.register(devRoutes)
+      await api.register(goodsRoutes)
+      if (config.dev) {
+        await api.register(devRoutes)
+        await api.register(goodsDevRoutes)
+      }
     },
     { prefix: '/api' },
   )

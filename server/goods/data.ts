@@ -4,7 +4,8 @@ import { changed, type Db } from '../db/database'
 export interface FigureRow {
   id: string
   name: string
-  picture_id: string
+  /** The figure picture's address on the image server. */
+  img_url: string
   /** JSON list of [label, value] pairs. */
   description: string
   birth_date: string | null
@@ -75,7 +76,11 @@ export async function insertCode(db: Db, code: NewCode): Promise<void> {
 
 async function withFigure(db: Db, code: CodeRow | undefined): Promise<FigureCode | undefined> {
   if (!code) return undefined
-  const figure = await db.selectFrom('figures').selectAll().where('id', '=', code.figure_id).executeTakeFirst()
+  const figure = await db
+    .selectFrom('figures')
+    .selectAll()
+    .where('id', '=', code.figure_id)
+    .executeTakeFirst()
   return figure ? { code: normalised(code), figure } : undefined
 }
 
@@ -106,14 +111,14 @@ export async function lookUpCode(db: Db, code: string): Promise<FigureCode | und
 
 /** The code with its figure, uncounted. */
 export async function findCode(db: Db, code: string): Promise<FigureCode | undefined> {
-  return withFigure(db, await db.selectFrom('figure_codes').selectAll().where('code', '=', code).executeTakeFirst())
+  return withFigure(
+    db,
+    await db.selectFrom('figure_codes').selectAll().where('code', '=', code).executeTakeFirst(),
+  )
 }
 
 export type ClaimOutcome =
-  | { kind: 'claimed'; claimed: FigureCode }
-  | { kind: 'unknown' }
-  | { kind: 'owned' }
-  | { kind: 'taken' }
+  { kind: 'claimed'; claimed: FigureCode } | { kind: 'unknown' } | { kind: 'owned' } | { kind: 'taken' }
 
 /**
  * Claims a code for a user. The claim is one conditional update (owner still NULL): whatever the number of

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { IGNORE_TOKEN } from '../auth/session'
 import { newId } from '../db/ids'
-import { ok } from '../http/envelope'
+import { notFound, ok } from '../http/envelope'
 import { insertCode, listCodes, listFigures } from './data'
 import { newFigureCode } from './rules'
 
@@ -20,7 +20,7 @@ export async function goodsDevRoutes(api: FastifyInstance): Promise<void> {
     const figures = await listFigures(ctx.db)
     const now = ctx.now()
     const figure = figures[Math.floor(Math.random() * figures.length)]
-    if (!figure) throw new Error('no figures seeded')
+    if (!figure) throw notFound('还没有猫藏可以发码')
     const code = newFigureCode()
     await insertCode(ctx.db, { id: newId(now), code, figureId: figure.id, createdAt: now })
     return ok({ code, received: false })

@@ -10,7 +10,10 @@ export async function countLookup(ctx: AppContext, address: string, userId: stri
   const { lookupWindowSeconds, lookupsPerAddress, lookupsPerUser } = ctx.config.goods
   const window = windowOf(ctx.now(), lookupWindowSeconds * 1000)
   // The user's count first: a signed-in user over the limit does not use up the address's lookups too.
-  if (userId && !(await takeHit(ctx.db, { key: `goods:u:${userId}`, windowStart: window.start }, lookupsPerUser)))
+  if (
+    userId &&
+    !(await takeHit(ctx.db, { key: `goods:u:${userId}`, windowStart: window.start }, lookupsPerUser))
+  )
     throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft)
   if (!(await takeHit(ctx.db, { key: `goods:a:${address}`, windowStart: window.start }, lookupsPerAddress)))
     throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft)

@@ -23,7 +23,7 @@ afterEach(async () => {
 const FIGURE = {
   id: '686000000000000000000001',
   name: '橘子国王',
-  picture_id: 'aaaaaaaaaaaaaaaaaaaaaaaa',
+  img_url: '/item/aaaaaaaaaaaaaaaaaaaaaaaa.webp',
   description: JSON.stringify([
     ['品种', '橘猫'],
     ['性格', '霸气'],
@@ -34,9 +34,12 @@ const FIGURE = {
 }
 
 async function start(env: Record<string, string> = {}, codes = ['MLK-AAAA', 'MLK-BBBB']): Promise<TestApp> {
-  t = await createTestApp({ checkAnswers: true, env })
+  // tokens outlive the days the clock is moved through
+  t = await createTestApp({ checkAnswers: true, env: { ACCESS_TOKEN_TTL: String(30 * 24 * 3600), ...env } })
   await insertFigure(t.db, FIGURE)
-  for (const code of codes) await insertCode(t.db, { id: newId(t.clock.now()), code, figureId: FIGURE.id, createdAt: 1 })
+  for (const [n, code] of codes.entries()) {
+    await insertCode(t.db, { id: newId(t.clock.now()), code, figureId: FIGURE.id, createdAt: n })
+  }
   return t
 }
 
@@ -69,7 +72,10 @@ describeBackends(() => {
       })
       expect(Object.keys(first.body.data.collection_info.description)).toEqual(['品种', '性格'])
       expect((await verify('MLK-AAAA', user.token)).body.data.access_time).toBe(2)
-      const inAuth = await t.request<CodeRecord>({ url: '/api/goods/code/receive?code=MLK-AAAA', token: user.token })
+      const inAuth = await t.request<CodeRecord>({
+        url: '/api/goods/code/receive?code=MLK-AAAA',
+        token: user.token,
+      })
       expect(inAuth.body.data.access_time).toBe(3)
       expect((await verify('MLK-BBBB')).body.data.access_time).toBe(1)
     })
@@ -77,7 +83,9 @@ describeBackends(() => {
     it('counts simultaneous lookups one each', async () => {
       await start()
       const answers = await Promise.all(Array.from({ length: 10 }, () => verify('MLK-AAAA')))
-      expect(answers.map((a) => a.body.data.access_time).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+      expect(answers.map((a) => a.body.data.access_time).sort((a, b) => a - b)).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+      ])
     })
 
     it.each([
@@ -107,7 +115,8 @@ describeBackends(() => {
   describe('collecting', () => {
     it('gives a code to exactly one of 20 users claiming it at once', async () => {
       await start()
-      const users = await Promise.all(Array.from({ length: 20 }, () => createSignedInUser(t)))
+      const users = []
+      for (let i = 0; i < 20; i++) users.push(await createSignedInUser(t))
       const answers = await Promise.all(users.map((user) => claim('MLK-AAAA', user.token)))
       const won = answers.filter((a) => a.status === 200)
       expect(won).toHaveLength(1)
@@ -116,7 +125,9 @@ describeBackends(() => {
       const refused = answers.filter((a) => a.status !== 200)
       expect(refused.map((a) => [a.status, a.body.message])).toEqual(Array(19).fill([406, CODE_TAKEN]))
       const winner = users[answers.findIndex((a) => a.status === 200)]!
-      const owners = await t.query<{ owner_id: string }>('SELECT owner_id FROM figure_codes WHERE code = ?', ['MLK-AAAA'])
+      const owners = await t.query<{ owner_id: string }>('SELECT owner_id FROM figure_codes WHERE code = ?', [
+        'MLK-AAAA',
+      ])
       expect(owners).toEqual([{ owner_id: winner.id }])
       expect((await verify('MLK-AAAA')).body.data.received).toBe(true)
     })
@@ -128,7 +139,9 @@ describeBackends(() => {
       expect(await claim('MLK-AAAA', a.token)).toMatchObject({ status: 406, body: { message: CODE_OWNED } })
       expect(await claim('MLK-AAAA', b.token)).toMatchObject({ status: 406, body: { message: CODE_TAKEN } })
       expect(await claim('MLK-NONE', b.token)).toMatchObject({ status: 404, body: { message: CODE_UNKNOWN } })
-      expect((await t.request({ method: 'PUT', url: '/api/goods/code/receive?code=MLK-BBBB' })).status).toBe(401)
+      expect((await t.request({ method: 'PUT', url: '/api/goods/code/receive?code=MLK-BBBB' })).status).toBe(
+        401,
+      )
     })
 
     it("lists the user's figures with their codes, and the user record counts them by figure", async () => {
@@ -175,11 +188,15 @@ describeBackends(() => {
       expect((await verify('MLK-AAAA', user.token)).status).toBe(200)
       expect((await verify('MLK-NOPE', user.token)).status).toBe(404)
       expect((await claim('MLK-BBBB', user.token)).status).toBe(200)
-      expect(await claim('MLK-AAAA', user.token)).toMatchObject({ status: 429, body: { message: CODE_LOOKUPS_LIMITED } })
+      expect(await claim('MLK-AAAA', user.token)).toMatchObject({
+        status: 429,
+        body: { message: CODE_LOOKUPS_LIMITED },
+      })
       expect((await verify('MLK-AAAA')).status).toBe(200)
-      const owner = await t.query<{ owner_id: string | null }>('SELECT owner_id FROM figure_codes WHERE code = ?', [
-        'MLK-AAAA',
-      ])
+      const owner = await t.query<{ owner_id: string | null }>(
+        'SELECT owner_id FROM figure_codes WHERE code = ?',
+        ['MLK-AAAA'],
+      )
       expect(owner).toEqual([{ owner_id: null }])
     })
   })
@@ -189,7 +206,10 @@ describeBackends(() => {
       await start()
       const user = await createSignedInUser(t)
       await claim('MLK-BBBB', user.token)
-      const made = await t.request<{ code: string; received: boolean }>({ method: 'POST', url: '/api/dev/goods/codes' })
+      const made = await t.request<{ code: string; received: boolean }>({
+        method: 'POST',
+        url: '/api/dev/goods/codes',
+      })
       expect(made.body.data).toEqual({ code: expect.stringMatching(/^MLK-/), received: false })
       const list = await t.request<{ code: string; received: boolean }[]>({ url: '/api/dev/goods/codes' })
       expect(list.body.data).toEqual([

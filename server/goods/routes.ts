@@ -1,7 +1,14 @@
 // /goods/code/*: looking a figure code up (anybody; every lookup counted), collecting it (a signed-in user, once
 // per code) and the signed-in user's figures.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { CODE_COLLECTED, CODE_MALFORMED, CODE_OWNED, CODE_PATTERN, CODE_TAKEN, CODE_UNKNOWN } from '../../contract/goods'
+import {
+  CODE_COLLECTED,
+  CODE_MALFORMED,
+  CODE_OWNED,
+  CODE_PATTERN,
+  CODE_TAKEN,
+  CODE_UNKNOWN,
+} from '../../contract/goods'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { notAcceptable, notFound, ok } from '../http/envelope'
 import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
@@ -19,13 +26,11 @@ type ByCode = { Querystring: { code: string } }
 
 export async function goodsRoutes(api: FastifyInstance): Promise<void> {
   const { ctx } = api
-  const origin = ctx.config.imageOrigin
-
   async function lookUp(request: FastifyRequest<ByCode>) {
     await countLookup(ctx, clientAddress(request.ip), optionalUser(request)?.id ?? null)
     const found = await lookUpCode(ctx.db, request.query.code)
     if (!found) throw notFound(CODE_UNKNOWN)
-    return ok(codeRecord(found, origin))
+    return ok(codeRecord(found))
   }
 
   api.get<ByCode>('/goods/code/verify', { schema: byCode }, lookUp)
@@ -42,11 +47,11 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
       if (outcome.kind === 'unknown') throw notFound(CODE_UNKNOWN)
       if (outcome.kind === 'owned') throw notAcceptable(CODE_OWNED)
       if (outcome.kind === 'taken') throw notAcceptable(CODE_TAKEN)
-      return ok(codeRecord(outcome.claimed, origin), CODE_COLLECTED)
+      return ok(codeRecord(outcome.claimed), CODE_COLLECTED)
     },
   )
 
   api.get('/goods/code/collect', { config: USER_REQUIRED }, async (request) => {
-    return ok(collectAnswer(await ownedCodes(ctx.db, requireUser(request).id), origin))
+    return ok(collectAnswer(await ownedCodes(ctx.db, requireUser(request).id)))
   })
 }

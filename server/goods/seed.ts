@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { inTransaction } from '../db/database'
 import type { SeedModule } from '../db/seed'
 import { DEMO_USERS } from '../accounts/seed'
-import { SHARE_PICTURE_ID } from '../entries/pictures'
+import { itemUrl, SHARE_PICTURE_ID } from '../entries/pictures'
 import { FIGURE_SERIES } from './figures'
 import { claimCode, insertCode, insertFigure } from './data'
 import { newFigureCode } from './rules'
@@ -23,11 +23,14 @@ function figurePictures(assetsDir: string): Map<string, string> {
   const file = join(resolve(assetsDir, 'items'), 'manifest.json')
   if (!existsSync(file)) return new Map()
   try {
-    const items = (JSON.parse(readFileSync(file, 'utf8')) as { items?: { id?: unknown; kind?: unknown; name?: unknown }[] })
-      .items
+    const items = (
+      JSON.parse(readFileSync(file, 'utf8')) as { items?: { id?: unknown; kind?: unknown; name?: unknown }[] }
+    ).items
     return new Map(
       (items ?? [])
-        .filter((item) => item.kind === 'figure' && typeof item.id === 'string' && typeof item.name === 'string')
+        .filter(
+          (item) => item.kind === 'figure' && typeof item.id === 'string' && typeof item.name === 'string',
+        )
         .map((item) => [String(item.name).replace(/^figure: /, ''), String(item.id)]),
     )
   } catch {
@@ -47,7 +50,7 @@ export const goodsSeed: SeedModule = {
         await insertFigure(db, {
           id: figureId,
           name: figure.name,
-          picture_id: pictures.get(figure.art) ?? SHARE_PICTURE_ID,
+          img_url: itemUrl(config.imageOrigin, pictures.get(figure.art) ?? SHARE_PICTURE_ID),
           description: JSON.stringify(figure.description),
           birth_date: figure.birth_date,
           price: figure.price,

@@ -3,8 +3,8 @@
 CREATE TABLE figures (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
-  -- The figure picture on the image server.
-  picture_id TEXT NOT NULL,
+  -- The address of the figure picture on the image server.
+  img_url TEXT NOT NULL,
   -- JSON list of [label, value] pairs: the card lists them in this order.
   description TEXT NOT NULL DEFAULT '[]',
   birth_date TEXT,

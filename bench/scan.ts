@@ -100,7 +100,7 @@ export const scan: Measure<BenchContext> = {
               return done - start
             }, SCAN_MARKS),
           )
-          await page.locator('[data-test="sheet-backdrop"]').click()
+          await page.locator('[data-test="sheet-backdrop"]').click({ position: { x: 195, y: 40 } })
           await page.locator('[data-test="cat-sheet"]').waitFor({ state: 'detached' })
         }
       } finally {

@@ -159,7 +159,7 @@ test('without a camera the album picture scans: a claimed code shows whose it is
   await expect(sheet(page).getByRole('button')).toHaveCount(0)
   await expect(sheet(page).locator('[data-test="row-scan"]')).toContainText(/扫码次数(初次扫码|第\d+次扫码)/)
 
-  await page.locator('[data-test="sheet-backdrop"]').tap()
+  await page.locator('[data-test="sheet-backdrop"]').tap({ position: { x: 195, y: 40 } })
   await expect(sheet(page)).toHaveCount(0)
   await screen(page, COLLECTION).locator('[data-test="add-cell"]').tap()
   await page.locator('[data-test="scanner-cancel"]').tap()

@@ -16,6 +16,7 @@ import {
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
+import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import {
   CODE_SENT,
   DELETED,
@@ -25,6 +26,9 @@ import {
   STUCK,
   VOTE_WITHDRAWN,
   VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
 } from './texts'
 
 /** `data` and `message` are the same text. */
@@ -58,6 +62,16 @@ export const API_ANSWERS = {
   'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  // The detail read of a signed-in caller is the adopt; its message then says so.
+  'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
+  'GET /whisper/content/:id': Envelope(WhisperRecord),
+  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
+  'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
+  'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
+  'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
+  'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
   'GET /goods/code/verify': Envelope(CodeRecord),
   'GET /goods/code/receive': Envelope(CodeRecord),

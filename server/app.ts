@@ -39,6 +39,7 @@ import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
 import { goodsRoutes } from './goods/routes'
 import { goodsDevRoutes } from './goods/dev-routes'
+import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -215,6 +216,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(whisperRoutes)
       await api.register(goodsRoutes)
       if (config.dev) {
         await api.register(devRoutes)

@@ -157,6 +157,7 @@ describeBackends(() => {
           { name: 'goods' },
           { name: 'images' },
           { name: 'vote' },
+          { name: 'whispers' },
         ])
       } finally {
         await seeded.close()

@@ -1,6 +1,6 @@
 // The collectible figure records: the code record of `/goods/code/*` and the user's collection.
 import { Type, type Static } from '@sinclair/typebox'
-import { record } from './envelope'
+import { labelled, record } from './envelope'
 
 /** Label → value, in the order the card lists them. */
 export const FigureDescription = Type.Record(Type.String(), Type.String())
@@ -74,3 +74,12 @@ export const CODE_TAKEN = '这个猫码已经被收集啦'
 export const CODE_OWNED = '你已经收集过这个猫码啦'
 /** `message` of a lookup over the limit (429). */
 export const CODE_LOOKUPS_LIMITED = '查询太频繁啦，请稍后再试'
+
+/**
+ * Query of the `/goods/code/verify` and `/goods/code/receive` routes: the code. Other parameters are let through
+ * and ignored: a scanned link's own parameters may follow the code.
+ */
+export const CodeQuery = Type.Object({
+  code: Type.String({ pattern: CODE_PATTERN, ...labelled('猫码', CODE_MALFORMED) }),
+})
+export type CodeQuery = Static<typeof CodeQuery>

@@ -1,30 +1,21 @@
 // /goods/code/*: looking a figure code up (anybody; every lookup counted), collecting it (a signed-in user, once
 // per code) and the signed-in user's figures.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import {
-  CODE_COLLECTED,
-  CODE_MALFORMED,
-  CODE_OWNED,
-  CODE_PATTERN,
-  CODE_TAKEN,
-  CODE_UNKNOWN,
-} from '../../contract/goods'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CODE_COLLECTED, CODE_OWNED, CODE_TAKEN, CODE_UNKNOWN, CodeQuery } from '../../contract/goods'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { notAcceptable, notFound, ok } from '../http/envelope'
 import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
-import { object, text } from '../http/schema'
 import { claimCode, lookUpCode, ownedCodes } from './data'
 import { countLookup } from './limits'
 import { codeRecord, collectAnswer } from './records'
 
-// Other query parameters are let through and ignored: a scanned link's own parameters may follow the code.
-const byCode = {
-  querystring: object({ code: text('猫码', { pattern: CODE_PATTERN, message: CODE_MALFORMED }) }, ['code']),
-}
+const byCode = { querystring: CodeQuery }
 
-type ByCode = { Querystring: { code: string } }
+type ByCode = { Querystring: CodeQuery }
 
-export async function goodsRoutes(api: FastifyInstance): Promise<void> {
+export async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
   async function lookUp(request: FastifyRequest<ByCode>) {
     await countLookup(ctx, clientAddress(request.ip), optionalUser(request)?.id ?? null)
@@ -33,10 +24,10 @@ export async function goodsRoutes(api: FastifyInstance): Promise<void> {
     return ok(codeRecord(found))
   }
 
-  api.get<ByCode>('/goods/code/verify', { schema: byCode }, lookUp)
-  api.get<ByCode>('/goods/code/receive', { config: USER_REQUIRED, schema: byCode }, lookUp)
+  api.get('/goods/code/verify', { schema: byCode }, lookUp)
+  api.get('/goods/code/receive', { config: USER_REQUIRED, schema: byCode }, lookUp)
 
-  api.put<ByCode>(
+  api.put(
     '/goods/code/receive',
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: byCode },
     async (request) => {

@@ -72,6 +72,8 @@ export const CODE_MALFORMED = '这不是猫码哦'
 export const CODE_TAKEN = '这个猫码已经被收集啦'
 /** `message` of a collect of a code the caller collected before (406). */
 export const CODE_OWNED = '你已经收集过这个猫码啦'
+/** `message` of the development-only code maker when no figure is seeded. */
+export const NO_FIGURES = '还没有猫藏可以发码'
 /** `message` of a lookup over the limit (429). */
 export const CODE_LOOKUPS_LIMITED = '查询太频繁啦，请稍后再试'
 

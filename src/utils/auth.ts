@@ -3,7 +3,7 @@ import * as account from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { push, replace } from '@/platform/navigation'
 import { canGetLoginCode, getLoginCode, type WechatLoginAnswer } from '@/platform/wechat'
-import { useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
+import { needsMobile, useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
 import { describeError, log } from './log'
 import { isRecord, textOf } from './value'
 
@@ -69,12 +69,6 @@ async function loginCode(): Promise<string> {
   return code
 }
 
-/** The id of a user record: `_id`, else `id`, else `user_id`; empty when it has none. */
-function userIdOf(record: unknown): string {
-  if (!isRecord(record)) return ''
-  return textOf(record._id) || textOf(record.id) || textOf(record.user_id)
-}
-
 /**
  * Renews through a direct WeChat login. It counts only when WeChat signs in the same user as the stored one:
  * this browser's WeChat identity may belong to another account, whose session must not replace this one.
@@ -83,13 +77,12 @@ function userIdOf(record: unknown): string {
 async function renewWithWechat(store: UserStore): Promise<LoginOutcome> {
   const signedInAs = textOf(store.getUserId)
   const envelope = await account.wechatLogin(await loginCode())
-  const data = isRecord(envelope?.data) ? envelope.data : {}
-  const token = textOf(data.token)
-  if (data.status === 'NEED MOBILE' || !token) throw new Error('微信登入未返回token')
-  if (!signedInAs || userIdOf(data.user_info) !== signedInAs) throw new Error('微信登入的不是当前账号')
-  store.setToken(token, store.refreshToken)
-  store.setUserInfo(data.user_info as UserRecord)
-  return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
+  const data = envelope.data
+  if (needsMobile(data)) throw new Error('微信登入未返回token')
+  if (!signedInAs || data.user_info._id !== signedInAs) throw new Error('微信登入的不是当前账号')
+  store.setToken(data.token, store.refreshToken)
+  store.setUserInfo(data.user_info)
+  return { success: true, code: envelope.code, message: envelope.message, data }
 }
 
 async function renew(): Promise<LoginOutcome> {
@@ -112,10 +105,7 @@ async function signIn(options: PageOptions): Promise<LoginOutcome> {
     await push(buildBindMobileUrl(options, outcome.fake_token))
     return outcome
   }
-  if (outcome.success) {
-    // Without a record in the answer the cached one may belong to an earlier account: fetch it afresh.
-    await ensureUserInfo(store, !isRecord(outcome.data?.user_info))
-  }
+  if (outcome.success) await ensureUserInfo(store)
   return outcome
 }
 

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginWithMobile, sendMobile } from '@/api/account'
+import { okAnswer, tokenLogin } from '@/api/testing'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
 import { testPageProvide } from '@/platform/pageHooks'
@@ -18,11 +19,7 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/api/account', () => ({ sendMobile: vi.fn(), loginWithMobile: vi.fn() }))
 
-const signedIn = {
-  code: '200',
-  message: '登录成功',
-  data: { token: 'tk', refresh_token: 'rt', user_info: { _id: 'u' } },
-}
+const signedIn = okAnswer(tokenLogin({ token: 'tk', refresh_token: 'rt' }), '登录成功')
 
 function open(query: Record<string, string> = { fake_token: 'fk' }) {
   return mount(BindMobile, { global: { provide: testPageProvide(query, 'pages/login/bind-mobile') } })
@@ -62,7 +59,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
-  vi.mocked(sendMobile).mockResolvedValue({ code: '200', message: 'success', data: null })
+  vi.mocked(sendMobile).mockResolvedValue({ code: '200' as const, message: 'success' as const, data: null })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -241,7 +238,7 @@ describe('binding screen', () => {
   it('after "该手机号已绑定其他微信账号" goes back to the number step, counting down from the seconds the server gave', async () => {
     vi.mocked(sendMobile)
       .mockRejectedValueOnce({ statusCode: 406, message: '验证码已发送，请勿重复获取（42秒后可重新获取）' })
-      .mockResolvedValueOnce({ code: '200', message: 'success', data: null })
+      .mockResolvedValueOnce({ code: '200' as const, message: 'success' as const, data: null })
     vi.mocked(loginWithMobile).mockRejectedValueOnce({
       statusCode: 400,
       message: '该手机号已绑定其他微信账号',

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as account from '@/api/account'
+import { okAnswer, userRecord } from '@/api/testing'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
 import { testPageProvide } from '@/platform/pageHooks'
@@ -268,7 +269,7 @@ describe('login screen', () => {
 
   it('forwards at once when the stored login is still good', async () => {
     setStorage('token', 't')
-    vi.mocked(account.getUserInfo).mockResolvedValue({ code: '200', message: 'ok', data: { _id: 'u1' } })
+    vi.mocked(account.getUserInfo).mockResolvedValue(okAnswer(userRecord()))
     open({ redirect: '%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7' })
     await flushPromises()
     expect(account.getUserInfo).toHaveBeenCalledTimes(1)

@@ -45,15 +45,3 @@ export function failureMessage(failure: unknown): string {
   }
   return ''
 }
-
-/** The `data` of an answer when it is an object, else null. */
-export function answerData(answer: unknown): Record<string, unknown> | null {
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
-}
-
-/** A text field of an answer's `data`, or the empty text. */
-export function answerText(answer: unknown, field: string): string {
-  const value = answerData(answer)?.[field]
-  return typeof value === 'string' ? value : ''
-}

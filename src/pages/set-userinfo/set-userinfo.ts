@@ -2,6 +2,8 @@
 import { imageUrl } from '@/config'
 import { isRecord, textOf } from '@/utils/value'
 import { AVATAR_IDS } from '@contract/avatars'
+import { isMalformedAnswer } from '@/api/answer'
+import type { ApiFailure } from '@/api/request'
 import { NICKNAME_MAX } from '@contract/limits'
 
 /** One avatar of the ring; `position` is its place relative to the chosen one (0), −9 to 9. */
@@ -229,8 +231,15 @@ export function savedText(isEditMode: boolean): string {
   return isEditMode ? '修改成功' : '设置成功'
 }
 
-/** The toast after a failed save: the failure's own message, else the mode's fallback. */
+/**
+ * The toast after a failed save: for an answer without the saved record its message (else "设置失败"), for any
+ * other failure its own message, else the mode's fallback.
+ */
 export function saveFailureText(failure: unknown, isEditMode: boolean): string {
+  if (isMalformedAnswer(failure)) {
+    const answer = (failure as ApiFailure).data
+    return (isRecord(answer) ? textOf(answer.message) : '') || '设置失败'
+  }
   const message = isRecord(failure) ? textOf(failure.message) : ''
   return message || (isEditMode ? '修改失败，请重试' : '设置失败，请重试')
 }

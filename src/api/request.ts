@@ -3,6 +3,7 @@
 import type { Envelope } from '@contract/envelope'
 import { NO_PROGRESS_COMMENTS, TOKEN_EXPIRED_TEXTS } from '@contract/texts'
 import { config } from '@/config'
+import { routeUrl } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { pages, push } from '@/platform/navigation'
@@ -34,7 +35,6 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
-const LOGIN_ROUTE = '/pages/login/login'
 const DEFAULT_TIMEOUT = 20000
 const REFRESH_TIMEOUT = 30000
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' }
@@ -94,7 +94,7 @@ function loginOnTop(): boolean {
 function pushLogin(): void {
   try {
     if (loginOnTop()) return
-    Promise.resolve(push(LOGIN_ROUTE)).catch((error: unknown) =>
+    Promise.resolve(push(routeUrl('login'))).catch((error: unknown) =>
       log.warn('request', 'login push failed', describeError(error)),
     )
   } catch (error) {

@@ -2,6 +2,7 @@
 import * as account from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { push, replace } from '@/platform/navigation'
+import { routeUrl } from '@/routes'
 import { canGetLoginCode, getLoginCode, type WechatLoginAnswer } from '@/platform/wechat'
 import { needsMobile, useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
 import { describeError, log } from './log'
@@ -21,9 +22,6 @@ export interface AutoLoginResult {
   error?: unknown
 }
 
-const LOGIN_ROUTE = '/pages/login/login'
-const BIND_CONFIRM_ROUTE = '/pages/login/bind-confirm'
-
 /** Asks the platform for a WeChat login (provider "weixin"); the answer carries the login `code`. */
 export function getWechatLoginCode(): Promise<WechatLoginAnswer> {
   return getLoginCode()
@@ -32,9 +30,7 @@ export function getWechatLoginCode(): Promise<WechatLoginAnswer> {
 /** The binding confirmation route for a WeChat identity that still needs a mobile number. */
 export function buildBindMobileUrl(options: PageOptions = {}, fakeToken: string): string {
   // Values are encoded: the stack hands screens decoded queries, and a return target may carry its own '&'.
-  let url = `${BIND_CONFIRM_ROUTE}?fake_token=${encodeURIComponent(fakeToken)}`
-  if (options.redirect) url += `&redirect=${encodeURIComponent(options.redirect)}`
-  return url
+  return routeUrl('bind-confirm', { fake_token: fakeToken, redirect: options.redirect })
 }
 
 /** True when a login answer carries a token, else whatever the store says. */
@@ -58,7 +54,7 @@ export async function ensureUserInfo(store: UserStore, force = false): Promise<U
 
 /** Opens the login screen without a return target; replaces the current screen unless told otherwise. */
 export function goToLogin(replaceCurrent = true): Promise<void> {
-  return replaceCurrent ? replace(LOGIN_ROUTE) : push(LOGIN_ROUTE)
+  return replaceCurrent ? replace(routeUrl('login')) : push(routeUrl('login'))
 }
 
 async function loginCode(): Promise<string> {

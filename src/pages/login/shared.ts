@@ -1,23 +1,18 @@
-// What the sign-in screens share: their routes, the agreement links, the temporary token rule and the pause
+// What the sign-in screens share: the agreement links, the temporary token rule and the pause
 // before the return target opens.
+import { routeUrl } from '@/routes'
 
 /** A screen's query map, as the page hooks hand it over (decoded texts). */
 export type PageOptions = Record<string, string | undefined>
 
 export type AgreementTab = 'terms' | 'privacy'
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const MOBILE_LOGIN_ROUTE = '/pages/login/mobile-login'
-export const BIND_MOBILE_ROUTE = '/pages/login/bind-mobile'
-export const BIND_CONFIRM_ROUTE = '/pages/login/bind-confirm'
-export const HOME_ROUTE = '/pages/index/index'
-
 /** How long a success toast stays before the return target opens. */
 export const REDIRECT_DELAY_MS = 1500
 
 /** The agreement screen on the user agreement (`terms`) or the privacy policy (`privacy`). */
 export function agreementUrl(tab: AgreementTab): string {
-  return `/pages/agreement/agreement?tab=${tab}`
+  return routeUrl('agreement', { tab })
 }
 
 /** The temporary binding token: the store's when it has one, else the page option, else empty. */

@@ -1,5 +1,6 @@
 // Profile setup rules: the avatar ring and its geometry, the dice, random nicknames and the screen's texts.
 import { imageUrl } from '@/config'
+import { routeUrl } from '@/routes'
 import { isRecord, textOf } from '@/utils/value'
 import { AVATAR_IDS } from '@contract/avatars'
 import { isMalformedAnswer } from '@/api/answer'
@@ -246,5 +247,5 @@ export function saveFailureText(failure: unknown, isEditMode: boolean): string {
 
 /** Where the app goes after a save: back to the user center, or home with the composer opening. */
 export function relaunchTarget(from: string): string {
-  return from === 'user-center' ? '/pages/user-center/user-center' : '/pages/index/index?start=newvote'
+  return from === 'user-center' ? routeUrl('user-center') : routeUrl('index', { start: 'newvote' })
 }

@@ -68,6 +68,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
       'node_modules/**',
       'assets-build/**',
       'data/**',

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import App from './App.vue'
+import App from './app.vue'
 import { installSessionPort } from './api/request'
 import { installNavigation } from './platform/navigation'
 import { createSessionPort } from './session-port'

@@ -7,7 +7,7 @@ import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { useUserStore } from '@/stores/user'
 import HomeHeader from './home-header.vue'
-import { readRemainingVotes } from './remainingVotes'
+import { readRemainingVotes } from './remaining-votes'
 
 vi.mock('@/api/vote', () => ({ getVoteNum: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))

@@ -44,6 +44,29 @@ test('a first visit shows the guide, then the whisper hint, then the feed', asyn
   await expect(page.locator('.guide, .whisper-hint')).toHaveCount(0)
 })
 
+test('the whisper hint closes on a tap anywhere outside its card, not on the card', async ({ page }) => {
+  await mockHome(page)
+  await withStorage(page, { guideCompleted: true })
+  const hint = page.locator('.whisper-hint')
+  const card = hint.locator('.whisper-hint__picture')
+  // Below the card, beside it, above it: the dimmed screen all round the card.
+  for (const [x, y] of [
+    [195, 790],
+    [12, 420],
+    [195, 120],
+  ] as const) {
+    await page.goto('/')
+    await expect(card).toBeVisible()
+    await card.tap()
+    await expect(hint).toBeVisible()
+    const box = (await card.boundingBox())!
+    expect(x < box.x || x > box.x + box.width || y < box.y || y > box.y + box.height).toBe(true)
+    await page.touchscreen.tap(x, y)
+    await expect(hint).toBeHidden()
+    await page.evaluate(() => localStorage.removeItem('whisperCompleted'))
+  }
+})
+
 test('scrolling a feed to its end loads its pages until the end row', async ({ page }) => {
   const mock = await mockHome(page, { sizes: { hot: 37 } })
   await withStorage(page, SEEN)

@@ -157,6 +157,20 @@ describe('rendering', () => {
     expect(corner[3]).toBe(0)
   })
 
+  it('draws the whisper hint as its card alone, transparent around it', async () => {
+    const hint = pictures.find((p) => p.file === 'img/whisper/whisper_guide.png')!
+    const { data, info } = await sharp(await drawPicture(hint))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]
+    const [right, bottom] = [info.width - 1, info.height - 1]
+    // The overlay dims the screen: the picture's corners and edges stay clear, its middle is the card.
+    expect([alpha(0, 0), alpha(right, 0), alpha(0, bottom), alpha(right, bottom)]).toEqual([0, 0, 0, 0])
+    expect([alpha(0, info.height >> 1), alpha(right, info.height >> 1)]).toEqual([0, 0])
+    expect(alpha(info.width >> 1, info.height >> 1)).toBe(255)
+  })
+
   it('renders lettering into a still picture at its declared size', async () => {
     const skip = pictures.find((p) => p.file === 'img/miniprogram/cat/guide/btn_skip.png')!
     const meta = await sharp(await drawPicture(skip)).metadata()

@@ -1,5 +1,6 @@
 // Turns SVG documents into the files the servers hand out.
 import sharp from 'sharp'
+import './fonts'
 
 export type Format = 'png' | 'webp' | 'gif'
 

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { catalog } from './catalog'
+import { FONT } from './fonts'
 import type { Picture } from './picture'
 import { doc, esc } from './svg'
 
@@ -89,8 +90,8 @@ async function main() {
     }
     const ty = c.y + h + (c.frames > 1 ? STRIP : 0) + 16
     labels.push(
-      `<text x="${c.x + c.width / 2}" y="${ty}" font-family="DejaVu Sans" font-size="12" text-anchor="middle" fill="#5a3325">${esc(urlOf(p))}</text>`,
-      `<text x="${c.x + c.width / 2}" y="${ty + 14}" font-family="DejaVu Sans" font-size="10" text-anchor="middle" fill="#8a5a44">${esc(noteOf(p, c.frames))}</text>`,
+      `<text x="${c.x + c.width / 2}" y="${ty}" font-family="${FONT}" font-size="12" text-anchor="middle" fill="#5a3325">${esc(urlOf(p))}</text>`,
+      `<text x="${c.x + c.width / 2}" y="${ty + 14}" font-family="${FONT}" font-size="10" text-anchor="middle" fill="#8a5a44">${esc(noteOf(p, c.frames))}</text>`,
     )
   }
   const pattern =

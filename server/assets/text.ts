@@ -1,9 +1,8 @@
-// Lettering with the installed Noto Sans CJK face, measured with pango so that nothing is clipped.
+// Lettering with the packaged Noto Sans SC face, measured with pango so that nothing is clipped.
 import sharp from 'sharp'
+import { FONT } from './fonts'
 import { ink, white } from './palette'
 import { esc, r2 } from './svg'
-
-export const FONT = 'Noto Sans CJK SC'
 
 const widthCache = new Map<string, Promise<number>>()
 

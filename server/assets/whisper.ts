@@ -40,21 +40,20 @@ function patternTile(): string {
   return doc(S, S, shapes)
 }
 
-/** The one-time hint over the home screen: it points up at the Purrnote button. */
+/** Size of the whisper hint picture: the card alone, with a margin for its ribbon, shadow and sparkles. */
+export const WHISPER_HINT_SIZE = { width: 800, height: 930 }
+
+/**
+ * The one-time hint's card, on transparency: the overlay under it does the dimming, and every tap outside
+ * the card closes the hint, so the picture holds nothing but the card.
+ */
 async function whisperHint(): Promise<string> {
-  const W = 960
-  const H = 2080
   const id = uid('wh')
-  const rng = seeded(202)
   const card = `<rect x="110" y="520" width="740" height="820" rx="70" fill="url(#${id}c)" stroke="${ink}" stroke-width="8"/>`
-  const arrow =
-    `<path d="M500 480 C540 420 450 360 480 262" fill="none" stroke="#fff" stroke-width="20" stroke-linecap="round"/>` +
-    `<path d="M446 292 L482 236 L516 296Z" fill="#fff" stroke="#fff" stroke-width="12" stroke-linejoin="round"/>`
+  const shadow = `<rect x="118" y="540" width="740" height="820" rx="70" fill="#1d1024" opacity=".28"/>`
   const body =
     `<defs>${linear(`${id}c`, ['#fffaf4', '#f1e6ff'])}</defs>` +
-    `<rect width="${W}" height="${H}" fill="#2b1c33" opacity=".62"/>` +
-    glow(480, 180, 260, '#ffe9a8', 0.45) +
-    arrow +
+    shadow +
     card +
     (await ribbon(480, 540, 520, 100, '新功能！', colors.lilac)) +
     g(
@@ -62,7 +61,8 @@ async function whisperHint(): Promise<string> {
       sittingCat({ fur: furs.black, face: 'smiling-cat-with-heart-eyes' }, { wave: 40, tail: 10 }),
     ) +
     emojiAt('love-letter', 650, 760, 190, { rotate: 12 }) +
-    confetti(rng, 960, 380, 12, 2, 0.9) +
+    twinkle(150, 600, 44, colors.butter) +
+    twinkle(804, 1280, 36, colors.lilac) +
     (await lettering('Purrnote', {
       x: 480,
       y: 1150,
@@ -78,16 +78,8 @@ async function whisperHint(): Promise<string> {
       fill: ink,
       outline: 'none',
       lineHeight: 1.4,
-    })) +
-    (await lettering('点击任意处关闭', {
-      x: 480,
-      y: 1900,
-      size: 44,
-      fill: '#fff',
-      outlineWidth: 8,
-      opacity: 0.9,
     }))
-  return doc(W, H, body)
+  return doc(WHISPER_HINT_SIZE.width, WHISPER_HINT_SIZE.height, g('translate(-80 -450)', body))
 }
 
 /** Light beams and stars around the guide pages, on transparency. */
@@ -292,10 +284,13 @@ export function whisperPictures(): Picture[] {
       }),
       { width: 240, height: 240 },
     ),
-    asset('/img/whisper/whisper_guide.png', 960, 2080, async () => ({ svg: await whisperHint() }), {
-      width: 390,
-      height: 845,
-    }),
+    asset(
+      '/img/whisper/whisper_guide.png',
+      WHISPER_HINT_SIZE.width,
+      WHISPER_HINT_SIZE.height,
+      async () => ({ svg: await whisperHint() }),
+      { width: 320, height: 372 },
+    ),
     asset('/img/whisper/guide/bg_show.webp', 960, 960, () => ({ svg: guideBeams() }), {
       width: 390,
       height: 390,

@@ -126,8 +126,12 @@ export const useUserStore = defineStore('user', {
       removeStorage(KEYS.fakeToken)
     },
 
-    /** Forgets the whole login, in memory and in storage. */
+    /** Forgets the whole login, in memory and in storage, and ends the session on the server. */
     logout() {
+      // Sent before the tokens are forgotten, so that the request still carries the bearer token.
+      if (this.token || this.refreshToken) {
+        Promise.resolve(account.logout(this.refreshToken)).catch(() => undefined)
+      }
       this.token = ''
       this.refreshToken = ''
       this.fakeToken = ''
@@ -182,12 +186,15 @@ export const useUserStore = defineStore('user', {
       return envelope
     },
 
-    /** Renews the access token with the stored refresh token; fails with "刷新token失败" on a non-success. */
-    async refreshBrowserToken(): Promise<Envelope<{ token: string }>> {
+    /**
+     * Renews the access token with the stored refresh token and keeps the next refresh token (the server rotates
+     * it: the one sent is used up); fails with "刷新token失败" on a non-success.
+     */
+    async refreshBrowserToken(): Promise<Envelope<RefreshAnswer>> {
       const envelope = await account.refreshToken(this.refreshToken).catch((failure: unknown) => {
         throw isMalformedAnswer(failure) ? new Error('刷新token失败') : failure
       })
-      this.setToken(envelope.data.token, this.refreshToken)
+      this.setToken(envelope.data.token, envelope.data.refresh_token)
       return envelope
     },
   },

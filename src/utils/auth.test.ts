@@ -64,7 +64,7 @@ describe('refreshTokenWithWechat, renewal', () => {
   it('renews with the stored refresh token without asking WeChat', async () => {
     setStorage('refresh_token', 'rt')
     withCode('wx-1')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     await expect(refreshTokenWithWechat()).resolves.toMatchObject({ success: true })
     expect(getStorage('token')).toBe('fresh')
     expect(getLoginCode).not.toHaveBeenCalled()
@@ -130,7 +130,7 @@ describe('refreshTokenWithWechat, renewal', () => {
 
   it('shares one run between renewals that overlap', async () => {
     setStorage('refresh_token', 'rt')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     await Promise.all([refreshTokenWithWechat(), refreshTokenWithWechat()])
     expect(requested()).toEqual(['/user/refresh'])
   })
@@ -185,7 +185,7 @@ describe('checkTokenAndAutoLogin', () => {
   it('answers "token刷新成功" with the renewal result', async () => {
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     const result = await checkTokenAndAutoLogin({})
     expect(result).toMatchObject({
       success: true,

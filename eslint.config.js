@@ -121,14 +121,6 @@ export default tseslint.config(
   ...importBoundaries,
   {
     files: ['**/*.{ts,mts,vue,js,mjs}'],
-    // The home screen's modules and the three shared helpers its screens import are renamed with its rewrite.
-    ignores: [
-      'src/pages/index/lazyParts*.ts',
-      'src/pages/index/newEntry.ts',
-      'src/platform/pageHooks*.ts',
-      'src/utils/linkCode*.ts',
-      'src/utils/loginPrompt*.ts',
-    ],
     plugins: { files: fileNames },
     rules: { 'files/kebab-case': 'error' },
   },

@@ -3,7 +3,7 @@
 // development builds and the browser tests' build install them (see main.ts).
 import { getMessages, getUserInfo } from './api/account'
 import { back, pages, push, type PageEntry } from './platform/navigation'
-import { showLoginPrompt } from './utils/loginPrompt'
+import { showLoginPrompt } from './utils/login-prompt'
 
 declare global {
   interface Window {

@@ -60,7 +60,9 @@ export const refreshToken = (token: string) =>
 
 /** Ends the session on the server (its refresh token and access tokens stop working). Quiet: logout goes on anyway. */
 export const logout = (refreshToken: string) =>
-  apiPost('/user/logout', { refresh_token: refreshToken }, { quiet: true }).then(answerOf('POST /user/logout'))
+  apiPost('/user/logout', { refresh_token: refreshToken }, { quiet: true }).then(
+    answerOf('POST /user/logout'),
+  )
 
 /** The signed-in user's record. */
 export const getUserInfo = () => apiGet('/user/me').then(answerOf('GET /user/me'))

@@ -9,7 +9,7 @@ import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { pages, push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { describeError, log } from '@/utils/log'
-import { isLoginPage } from '@/utils/loginPrompt'
+import { isLoginPage } from '@/utils/login-prompt'
 import { isRecord, textOf } from '@/utils/value'
 
 export type { Envelope }

@@ -15,7 +15,7 @@ import {
   getPageContext,
   hasBackPressHandler,
   setTopPage,
-} from './pageHooks'
+} from './page-hooks'
 import { parsePageUrl, reduceStack, stackTransition, type ParsedPageUrl } from './page-stack'
 
 export interface PageEntry {

@@ -8,7 +8,7 @@ import { bindMobileUrl } from '@/pages/login/bind-confirm'
 import { queryOf } from '@/pages/login/shared'
 import { routeUrl } from '@/routes'
 import { buildBindMobileUrl } from './auth'
-import { handleLoginSuccessRedirect, showLoginPrompt } from './loginPrompt'
+import { handleLoginSuccessRedirect, showLoginPrompt } from './login-prompt'
 
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/stores/user', () => ({ useUserStore: vi.fn() }))

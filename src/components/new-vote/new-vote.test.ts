@@ -4,7 +4,7 @@ import type { ParseResult } from '@/api/vote'
 import { createArticle, getCategoryList, parseUrl } from '@/api/vote'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
-import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { previewImage } from '@/platform/preview'
 import NewVote from './new-vote.vue'
 

@@ -7,7 +7,7 @@ import { hideLoading, showLoading, showModal, showToast, vibrate } from '@/platf
 import { setClipboardData } from '@/platform/clipboard'
 import { previewImage } from '@/platform/preview'
 import { shareCurrentPage } from '@/platform/share'
-import { showLoginPrompt } from '@/utils/loginPrompt'
+import { showLoginPrompt } from '@/utils/login-prompt'
 import VoteDetail from './vote-detail.vue'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
@@ -43,8 +43,8 @@ vi.mock('@/platform/feedback', () => ({
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareCurrentPage: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(() => Promise.resolve(false)) }))
-vi.mock('@/utils/linkCode', () => ({ getPlatformName: (link?: string) => (link ? '抖音' : '未知来源') }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(() => Promise.resolve(false)) }))
+vi.mock('@/utils/link-code', () => ({ getPlatformName: (link?: string) => (link ? '抖音' : '未知来源') }))
 
 const ok = <T>(data: T, message = '') => ({ code: '200', message, data })
 

@@ -12,8 +12,8 @@ import {
 } from '@/api/vote'
 import { showModal, showToast } from '@/platform/feedback'
 import { useUserStore } from '@/stores/user'
-import { showLoginPrompt } from '@/utils/loginPrompt'
-import type { SharePayload } from '@/platform/pageHooks'
+import { showLoginPrompt } from '@/utils/login-prompt'
+import type { SharePayload } from '@/platform/page-hooks'
 import HomePage from './index.vue'
 
 vi.mock('vant/es/tabs/style/index', () => ({}))
@@ -29,7 +29,7 @@ const hooks = vi.hoisted(() => ({
   chat: null as null | (() => SharePayload),
   moments: null as null | (() => SharePayload),
 }))
-vi.mock('@/platform/pageHooks', () => ({
+vi.mock('@/platform/page-hooks', () => ({
   onLoad: (h: (q: Record<string, string>) => void) => hooks.load.push(h),
   onShow: (h: () => void) => hooks.show.push(h),
   onHide: () => {},
@@ -48,7 +48,7 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
-vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
 
 // The sheet and the composer have tests of their own: here they are stand-ins with the same props and events.
 const sheet = vi.hoisted(() => ({ entry: null as null | Record<string, unknown> }))

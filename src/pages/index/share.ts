@@ -1,7 +1,7 @@
 // What the home screen hands to the share menu.
 import { imageUrl } from '@/config'
 import type { VoteEntry } from '@/api/vote'
-import type { SharePayload } from '@/platform/pageHooks'
+import type { SharePayload } from '@/platform/page-hooks'
 import { withWidth } from '@/components/index/card-waterfall/cover'
 
 export type ShareKind = 'chat' | 'moments'

@@ -5,11 +5,11 @@ import * as account from '@/api/account'
 import { okAnswer, userRecord } from '@/api/testing'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { openOfficialAccountAuthorize } from '@/platform/wechat'
 import { refreshTokenWithWechat } from '@/utils/auth'
-import { isWeChat } from '@/utils/linkCode'
+import { isWeChat } from '@/utils/link-code'
 import Login from './login.vue'
 import { hintText, loginButtonAction, skipDecision } from './login'
 
@@ -26,7 +26,7 @@ vi.mock('@/platform/navigation', () => ({
   pages: vi.fn(() => []),
 }))
 vi.mock('@/platform/wechat', () => ({ openOfficialAccountAuthorize: vi.fn() }))
-vi.mock('@/utils/linkCode', () => ({ isWeChat: vi.fn(() => false) }))
+vi.mock('@/utils/link-code', () => ({ isWeChat: vi.fn(() => false) }))
 vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
 vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), logout: vi.fn() }))
 

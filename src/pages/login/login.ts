@@ -1,5 +1,5 @@
 // Decisions of the login screen: the agreement gate, where the login button leads, and the skip rules.
-import { decodeRedirect, safeRedirectTarget } from '@/utils/loginPrompt'
+import { decodeRedirect, safeRedirectTarget } from '@/utils/login-prompt'
 import { routeUrl } from '@/routes'
 import { queryOf, type PageOptions } from './shared'
 

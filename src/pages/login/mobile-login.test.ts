@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { login, sendMobile } from '@/api/account'
 import { showToast } from '@/platform/feedback'
 import { push, relaunch } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import MobileLogin from './mobile-login.vue'
 import { loginProblem, sendAnswerToast, sendButtonLabel, sendCheck } from './mobile-login'
 

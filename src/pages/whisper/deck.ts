@@ -2,8 +2,8 @@
 // chat texts of a note, and the adopt bookkeeping.
 import { assetUrl, config, imageUrl } from '@/config'
 import type { WhisperRecord } from '@/api/whisper-types'
-import type { SharePayload } from '@/platform/pageHooks'
-import { hexToBase62 } from '@/utils/linkCode'
+import type { SharePayload } from '@/platform/page-hooks'
+import { hexToBase62 } from '@/utils/link-code'
 
 export const DECK_PALETTE = [
   '#4f4b4f', '#757062', '#82949f', '#32376b', '#527cc9', '#894d37', '#30652d', '#65a83c', '#7cce49', '#5dc0c8',

@@ -1,6 +1,6 @@
 // The new-entry flow up to the composer, and what follows a created entry.
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
-import type { LoginPromptOptions } from '@/utils/loginPrompt'
+import type { LoginPromptOptions } from '@/utils/login-prompt'
 import type { UserRecord } from '@/stores/user'
 
 export interface NewEntryDeps {

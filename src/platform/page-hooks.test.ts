@@ -14,7 +14,7 @@ import {
   onShow,
   onUnload,
   testPageProvide,
-} from './pageHooks'
+} from './page-hooks'
 import { createFakeHistory, type FakeHistory } from './testing'
 
 const log: string[] = []

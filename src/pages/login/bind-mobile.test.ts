@@ -47,7 +47,7 @@ const keyboardShown = (wrapper: VueWrapper) =>
 
 /** Number step done: agreement ticked, a valid number typed and the code requested. */
 async function toCodeStep(wrapper: VueWrapper, phone = '13800138000') {
-  await wrapper.find('.bind-mobile__check').trigger('click')
+  await wrapper.find('.agreement-check__box').trigger('click')
   await wrapper.find('input[name="phone"]').setValue(phone)
   await wrapper.find('.bind-mobile__button').trigger('click')
   await flushPromises()
@@ -134,7 +134,7 @@ describe('binding screen', () => {
     expect(wrapper.find('.bind-mobile__error').exists()).toBe(false)
     // greyed until the agreement is ticked
     expect(wrapper.find('.bind-mobile__button').classes()).toContain('bind-mobile__button--idle')
-    await wrapper.find('.bind-mobile__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     expect(wrapper.find('.bind-mobile__button').classes()).not.toContain('bind-mobile__button--idle')
   })
 
@@ -290,7 +290,7 @@ describe('binding screen', () => {
 
   it('opens the agreement links', async () => {
     const wrapper = open()
-    await wrapper.findAll('.bind-mobile__link')[0].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[0].trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/agreement/agreement?tab=terms')
   })
 })

@@ -112,7 +112,7 @@ describe('login screen', () => {
 
   it('hands the window to WeChat inside its browser, and opens the phone login elsewhere', async () => {
     const wrapper = open({ redirect: '%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7', x: '1' })
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     expect(wrapper.find('.login__button').classes()).not.toContain('login__button--disabled')
 
     await wrapper.find('.login__button').trigger('click')
@@ -131,7 +131,7 @@ describe('login screen', () => {
       throw new Error('no navigator')
     })
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__button').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/login/mobile-login')
   })
@@ -141,7 +141,7 @@ describe('login screen', () => {
     ['privacy', 1],
   ])('opens the agreement on %s', async (tab, index) => {
     const wrapper = open()
-    await wrapper.findAll('.login__link')[index].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[index].trigger('click')
     expect(push).toHaveBeenCalledWith(`/pages/agreement/agreement?tab=${tab}`)
   })
 
@@ -222,7 +222,7 @@ describe('login screen', () => {
     answerModal(true)
     const redirect = '%2Fpages%2Fachievements%2Fachievement-vote-catch-cat-fail'
     const wrapper = open({ redirect })
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(showLoading).toHaveBeenCalledWith({ title: '登入中...', mask: true })
@@ -238,7 +238,7 @@ describe('login screen', () => {
     vi.mocked(refreshTokenWithWechat).mockResolvedValue({ needMobile: true, fake_token: 'f' })
     answerModal(true)
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(showToast).not.toHaveBeenCalled()
@@ -250,7 +250,7 @@ describe('login screen', () => {
     vi.mocked(refreshTokenWithWechat).mockReturnValue(new Promise((resolve) => (finish = resolve)))
     answerModal(true)
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(wrapper.find('.login__button').classes()).toContain('login__button--busy')

@@ -197,7 +197,7 @@ describe('phone login screen', () => {
 
   it('opens the agreement links', async () => {
     const wrapper = open()
-    await wrapper.findAll('.mobile-login__link')[1].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[1].trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/agreement/agreement?tab=privacy')
   })
 })

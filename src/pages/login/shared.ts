@@ -7,6 +7,9 @@ export type PageOptions = Record<string, string | undefined>
 
 export type AgreementTab = 'terms' | 'privacy'
 
+/** Seconds a new SMS code has to wait (the server allows one a number a minute). */
+export const SMS_COUNTDOWN_SECONDS = 60
+
 /** How long a success toast stays before the return target opens. */
 export const REDIRECT_DELAY_MS = 1500
 

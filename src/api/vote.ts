@@ -1,54 +1,36 @@
 // Client of the vote entry ("article") endpoints and the category setting. Each answer is checked against the
 // contract and comes typed.
-import type { NewEntryBody } from '@contract/entries'
+import type {
+  CategoryRecord,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+  NewEntryBody,
+  ParseResult,
+  StickerMap,
+  UserVoteSummary,
+} from '@contract/entries'
 import { answerOf } from './answer'
-import { apiDelete, apiGet, apiPost, apiPut, type Envelope } from './request'
+import { apiDelete, apiGet, apiPost, apiPut } from './request'
 
-// The screens of the feed, the detail sheet and the composer still hold these loose views of the contract's
-// records (EntryCard, EntryRecord, CategoryRecord, ParseResult of @contract/entries) until they move onto them;
-// the answers are checked against the contract already.
-export type StickerMap = Record<string, number>
-
-export interface VoteEntry {
-  _id: string
-  title?: string
-  cover_url?: string
-  vote_num?: number
-  sticker?: StickerMap
-  author?: { avatar?: string; nickname?: string }
-  type?: string
-  video_url?: string
-  pics?: string[]
-  article_url?: string
-  has_voted?: number
+export type {
+  CategoryRecord,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+  ParseResult,
+  StickerMap,
+  UserVoteSummary,
 }
 
-export interface Category {
-  name: string
-  id?: number | string
-  type?: string
-  icon?: string
-  desc?: string
-}
+/** An entry as a screen holds it: the card fields of a feed, and the rest once the detail has come. */
+export type VoteEntry = EntryCard & Partial<Omit<EntryRecord, keyof EntryCard>>
 
-export interface ParseResult {
-  title?: string
-  cover_url?: string
-  video_url?: string
-  type?: string
-  pics_overview?: string[]
-  request_id?: string
-}
-
-export interface UserVoteSummary {
-  my_favor_sticker?: StickerMap
-  vote_details?: VoteEntry[]
-}
+/** A category record (a home tab, a composer choice). */
+export type Category = CategoryRecord
 
 /** Body of `createArticle`. */
 export type NewEntry = NewEntryBody
-
-const loose = <T>(answer: unknown) => answer as Envelope<T>
 
 export interface ArticleListOptions {
   size?: number
@@ -79,78 +61,54 @@ export function articleListPath(options: ArticleListOptions = {}): string {
 
 /** The home tabs and the composer's categories, in `data.content`. */
 export const getCategoryList = () =>
-  apiGet('/option/global/category/setting')
-    .then(answerOf('GET /option/global/category/setting'))
-    .then(loose<{ content: Category[] }>)
+  apiGet('/option/global/category/setting').then(answerOf('GET /option/global/category/setting'))
 
 /** One page of a feed. */
 export const getArticleList = (options: ArticleListOptions = {}) =>
-  apiGet(LIST_PATH, articleListQuery(options))
-    .then(answerOf('GET /contribute/creation/article/'))
-    .then(loose<VoteEntry[]>)
+  apiGet(LIST_PATH, articleListQuery(options)).then(answerOf('GET /contribute/creation/article/'))
 
 /** One entry with the signed-in user's `has_voted`; a missing or deleted one answers without `data`. */
 export const getArticleDetail = (id: string) =>
-  apiGet(`/contribute/creation/article/${id}`)
-    .then(answerOf('GET /contribute/creation/article/:id'))
-    .then(loose<VoteEntry>)
+  apiGet(`/contribute/creation/article/${id}`).then(answerOf('GET /contribute/creation/article/:id'))
 
 /** The signed-in user's remaining votes in `data.vote_num`. */
 export const getVoteNum = () =>
-  apiGet('/contribute/creation/votenum/')
-    .then(answerOf('GET /contribute/creation/votenum/'))
-    .then(loose<{ vote_num: number }>)
+  apiGet('/contribute/creation/votenum/').then(answerOf('GET /contribute/creation/votenum/'))
 
 /** One vote; `data` is "投票成功". */
 export const vote = (id: string) =>
-  apiPut(`/contribute/creation/vote/${id}`)
-    .then(answerOf('PUT /contribute/creation/vote/:id'))
-    .then(loose<string>)
+  apiPut(`/contribute/creation/vote/${id}`).then(answerOf('PUT /contribute/creation/vote/:id'))
 
 /** Takes a vote back (no screen uses it). */
 export const cancelVote = (id: string) =>
-  apiDelete(`/contribute/creation/vote/${id}`)
-    .then(answerOf('DELETE /contribute/creation/vote/:id'))
-    .then(loose<string>)
+  apiDelete(`/contribute/creation/vote/${id}`).then(answerOf('DELETE /contribute/creation/vote/:id'))
 
 /** Sticks an emoji: the emoji text itself is the query's `tag`. */
 export const addSticker = (id: string, emoji: string) =>
-  apiPut(`/contribute/creation/sticker/${id}`, undefined, { query: { tag: emoji } })
-    .then(answerOf('PUT /contribute/creation/sticker/:id'))
-    .then(loose<string>)
+  apiPut(`/contribute/creation/sticker/${id}`, undefined, { query: { tag: emoji } }).then(
+    answerOf('PUT /contribute/creation/sticker/:id'),
+  )
 
 /** Deletes an own entry; `message` is "删除成功". */
 export const deleteArticle = (id: string) =>
-  apiDelete(`/contribute/creation/article/${id}`)
-    .then(answerOf('DELETE /contribute/creation/article/:id'))
-    .then(loose<unknown>)
+  apiDelete(`/contribute/creation/article/${id}`).then(answerOf('DELETE /contribute/creation/article/:id'))
 
 /** Parses a pasted share text. */
 export const parseUrl = (url: string) =>
-  apiPost('/contribute/creation/parse', { url })
-    .then(answerOf('POST /contribute/creation/parse'))
-    .then(loose<ParseResult>)
+  apiPost('/contribute/creation/parse', { url }).then(answerOf('POST /contribute/creation/parse'))
 
 /** Publishes an entry; the new id is in `message.article_id`. */
 export const createArticle = (entry: NewEntry) =>
-  apiPost('/contribute/creation/article', entry)
-    .then(answerOf('POST /contribute/creation/article'))
-    .then(loose<unknown>)
+  apiPost('/contribute/creation/article', entry).then(answerOf('POST /contribute/creation/article'))
 
 /** Same endpoint as creation (no screen uses it). */
 export const updateArticle = (entry: NewEntry) =>
-  apiPost('/contribute/creation/article', entry)
-    .then(answerOf('POST /contribute/creation/article'))
-    .then(loose<unknown>)
+  apiPost('/contribute/creation/article', entry).then(answerOf('POST /contribute/creation/article'))
 
 /** The user's stickers and the entries they voted for. */
 export const getUserVotes = () =>
-  apiGet('/contribute/creation/vote')
-    .then(answerOf('GET /contribute/creation/vote'))
-    .then(loose<UserVoteSummary>)
+  apiGet('/contribute/creation/vote').then(answerOf('GET /contribute/creation/vote'))
 
 /** The entries the user published. */
 export const getUserCreatedVotes = () =>
-  apiGet('/contribute/creation/myup')
-    .then(answerOf('GET /contribute/creation/myup'))
-    .then(loose<VoteEntry[]>)
+  apiGet('/contribute/creation/myup').then(answerOf('GET /contribute/creation/myup'))

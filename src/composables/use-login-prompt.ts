@@ -11,13 +11,13 @@ export interface LoginGate {
   asking: Readonly<Ref<boolean>>
 }
 
-/** The login gate of a screen. */
-export function useLoginPrompt(): LoginGate {
-  const store = useUserStore()
+/** The login gate of a screen; `isLoggedIn` says who counts as signed in (by default the user store). */
+export function useLoginPrompt(isLoggedIn?: () => boolean): LoginGate {
+  const signedIn = isLoggedIn ?? (() => useUserStore().isLoggedIn)
   const asking = ref(false)
 
   async function requireLogin(options: LoginPromptOptions = {}): Promise<boolean> {
-    if (store.isLoggedIn) return true
+    if (signedIn()) return true
     if (asking.value) return false
     asking.value = true
     try {

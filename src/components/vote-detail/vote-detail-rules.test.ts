@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backgroundOf, buildStickerChips, extractSourceLink, sortChips, withSticker } from './vote-detail'
+import {
+  backgroundOf,
+  buildStickerChips,
+  extractSourceLink,
+  sortChips,
+  withSticker,
+  type DetailEntry,
+} from './vote-detail'
 import { startPlayback } from './video-autoplay'
 
 describe('extractSourceLink', () => {
@@ -80,12 +87,12 @@ describe('sticker chips', () => {
 })
 
 describe('backgroundOf', () => {
-  it.each([
+  it.each<[Partial<DetailEntry>, string]>([
     [{ type: 'video', cover_url: '/item/c.webp' }, '/item/c.webp?w=10'],
     [{ cover_url: '/item/c.webp?v=2' }, '/item/c.webp?v=2&w=10'],
     [{ type: 'album', cover_url: '/item/c.webp', pics: ['/item/p1.webp'] }, '/item/p1.webp'],
     [{ type: 'album', cover_url: '/item/c.webp', pics: [] }, '/item/c.webp?w=10'],
-    [{ type: 'live', cover_url: '/item/c.webp' }, ''],
+    [{ type: 'live' as never, cover_url: '/item/c.webp' }, ''],
     [{ type: 'video' }, ''],
   ])('%o → %s', (entry, url) => {
     expect(backgroundOf({ ...entry, stickers: [] })).toBe(url)

@@ -1,13 +1,11 @@
 // The vote detail sheet's rules: sticker chips, button texts, the media kind and the source link.
 import type { VoteEntry } from '@/api/vote'
+import type { StickerChip } from '@/composables/use-entry-actions'
 import { assetUrl, config } from '@/config'
 import { convertUnicodeToEmoji } from '@contract/stickers'
 import { VOTES_PER_ENTRY } from '@contract/limits'
 
-export interface StickerChip {
-  emoji: string
-  count: number
-}
+export { withSticker, type StickerChip } from '@/composables/use-entry-actions'
 
 /** The loaded entry as the sheet keeps it: the record's fields (all absent while cleared) and its chips. */
 export type DetailEntry = Partial<VoteEntry> & { stickers: StickerChip[] }
@@ -47,13 +45,6 @@ export function buildStickerChips(map: unknown): StickerChip[] {
 /** Chips by count, highest first; equal counts keep their order. */
 export function sortChips(chips: readonly StickerChip[]): StickerChip[] {
   return [...chips].sort((a, b) => b.count - a.count)
-}
-
-/** The chips after one more sticker: the chip with exactly that text counts up, else a new chip is appended. */
-export function withSticker(chips: readonly StickerChip[], emoji: string): StickerChip[] {
-  const at = chips.findIndex((chip) => chip.emoji === emoji)
-  if (at < 0) return [...chips, { emoji, count: 1 }]
-  return chips.map((chip, i) => (i === at ? { ...chip, count: chip.count + 1 } : chip))
 }
 
 /** A whole, non-negative number from a server field; 0 for anything else. */
@@ -145,9 +136,6 @@ export function isServerRefusal(failure: unknown): boolean {
     typeof (failure as { statusCode?: unknown }).statusCode === 'number'
   )
 }
-
-/** Status of a failure that means "may not do this again" (for a vote: no votes left, or five given). */
-export const ALREADY_DONE_STATUS = 406
 
 /** Named one-shot timers: setting a name again restarts it, and everything can be cancelled at once. */
 export function createTimers() {

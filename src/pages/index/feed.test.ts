@@ -1,3 +1,4 @@
+import { entryCard } from '@/api/testing'
 import { describe, expect, it, vi } from 'vitest'
 import type { ArticleListOptions, VoteEntry } from '@/api/vote'
 import { articleListPath } from '@/api/vote'
@@ -13,7 +14,7 @@ import {
 } from './feed'
 
 const entries = (from: number, count: number): VoteEntry[] =>
-  Array.from({ length: count }, (_, i) => ({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
+  Array.from({ length: count }, (_, i) => entryCard({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
 
 /** A server of `total` entries that pages by cursor, as the list endpoint does. */
 function pagedServer(total: number) {
@@ -198,7 +199,7 @@ describe('feeds from the category answer', () => {
     expect(tabTitles(feeds, 1)).toEqual(['热门', '#橘猫'])
     expect(wantsFirstPage(feeds[0])).toBe(true)
     expect(wantsFirstPage({ ...feeds[0], isLoading: true })).toBe(false)
-    expect(wantsFirstPage({ ...feeds[0], list: [{ _id: 'a' }] })).toBe(false)
+    expect(wantsFirstPage({ ...feeds[0], list: [entryCard({ _id: 'a' })] })).toBe(false)
     expect(wantsFirstPage(undefined)).toBe(false)
   })
 })

@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the stand-ins are tiny components of their own */
+import { entryCard, okAnswer } from '@/api/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -100,14 +101,11 @@ function answerLists() {
     const key = String(options.category ?? (options.hot === 1 ? 'hot' : ''))
     const start = options.index ? Number(String(options.index).split('-')[1]) + 1 : 0
     const count = Math.max(0, Math.min(options.size ?? 10, (SIZES[key] ?? 0) - start))
-    return {
-      code: '200',
-      message: '',
-      data: Array.from({ length: count }, (_, i) => ({
-        _id: `${key}-${start + i}`,
-        title: `猫 ${start + i}`,
-      })),
-    }
+    return okAnswer(
+      Array.from({ length: count }, (_, i) =>
+        entryCard({ _id: `${key}-${start + i}`, title: `猫 ${start + i}` }),
+      ),
+    )
   })
 }
 

@@ -7,6 +7,7 @@ import { createSessionPort } from './session-port'
 import { installTestHooks } from './test-hooks'
 import './styles/base.css'
 import './styles/sheet-motion.css'
+import './styles/entry-motion.css'
 
 const pinia = createPinia()
 installSessionPort(createSessionPort(pinia))

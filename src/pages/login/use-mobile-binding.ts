@@ -1,6 +1,7 @@
 // The mobile binding's state and actions: the number step, the code request with its countdown, the code step
 // and the binding with its way on. Its timers belong to the screen: they go when the screen goes.
 import { computed, nextTick, ref } from 'vue'
+import { MOBILE_LENGTH, SMS_CODE_LENGTH } from '@contract/limits'
 import { sendMobile } from '@/api/account'
 import { useCountdown } from '@/composables/use-countdown'
 import { useTimeout } from '@/composables/use-timeout'
@@ -72,7 +73,7 @@ export function useMobileBinding() {
 
   function onPhoneInput(event: Event): void {
     const input = event.target as HTMLInputElement
-    phone.value = input.value.replace(/[\s-]/g, '').slice(0, 11)
+    phone.value = input.value.replace(/[\s-]/g, '').slice(0, MOBILE_LENGTH)
     if (input.value !== phone.value) input.value = phone.value
     validatePhone()
     if (countdown.running.value && phone.value !== codeSentTo) {
@@ -100,7 +101,7 @@ export function useMobileBinding() {
 
   function onCodeInputFinish(value: string): void {
     verifyCode.value = value
-    if (value.length === 6) void bindMobile()
+    if (value.length === SMS_CODE_LENGTH) void bindMobile()
   }
 
   function focusCodeInput(): void {

@@ -1,20 +1,11 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { newestMtime } from '../scripts/newest-mtime.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 
 /** The browser tests' build of the client: a production build in mode "e2e", which keeps the test doors. */
 export const E2E_CLIENT_DIR = join(root, 'dist-e2e')
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
-  return newest
-}
 
 /** Builds the browser tests' client unless it is newer than everything it is built from. */
 export function ensureE2eClient(): void {

@@ -40,15 +40,16 @@ describe('extractSourceLink', () => {
 
 describe('sticker chips', () => {
   it('reads codes in map order and leaves out unreadable counts', () => {
-    expect(buildStickerChips({ 'U+1F431': 2, 'U+ZZ': 1, 'U+2764': 'x', 'U+1F525': 0, 'U+1F388': 3 })).toEqual(
-      [
-        { emoji: '🐱', count: 2 },
-        { emoji: '❓', count: 1 },
-        { emoji: '🎈', count: 3 },
-      ],
-    )
-    expect(buildStickerChips(null)).toEqual([])
-    expect(buildStickerChips(['U+1F431'])).toEqual([])
+    // a map the contract would refuse: the chips still take only what they can show
+    expect(
+      buildStickerChips({ 'U+1F431': 2, 'U+ZZ': 1, 'U+2764': 'x', 'U+1F525': 0, 'U+1F388': 3 } as never),
+    ).toEqual([
+      { emoji: '🐱', count: 2 },
+      { emoji: '❓', count: 1 },
+      { emoji: '🎈', count: 3 },
+    ])
+    expect(buildStickerChips(null as never)).toEqual([])
+    expect(buildStickerChips(['U+1F431'] as never)).toEqual([])
   })
 
   it('keeps a joined emoji apart from its first one, and a picked one counts up its own chip', () => {

@@ -1,5 +1,5 @@
 // The vote detail sheet's rules: sticker chips, button texts, the media kind and the source link.
-import type { VoteEntry } from '@/api/vote'
+import type { StickerMap, VoteEntry } from '@/api/vote'
 import type { StickerChip } from '@/composables/use-entry-actions'
 import { assetUrl, config } from '@/config'
 import { convertUnicodeToEmoji } from '@contract/stickers'
@@ -32,7 +32,7 @@ export function emptyEntry(): DetailEntry {
 }
 
 /** One chip per sticker code in map order; counts that are not positive numbers are left out. */
-export function buildStickerChips(map: unknown): StickerChip[] {
+export function buildStickerChips(map: StickerMap | undefined): StickerChip[] {
   if (!map || typeof map !== 'object' || Array.isArray(map)) return []
   return Object.entries(map as Record<string, unknown>)
     .filter(
@@ -48,17 +48,17 @@ export function sortChips(chips: readonly StickerChip[]): StickerChip[] {
 }
 
 /** A whole, non-negative number from a server field; 0 for anything else. */
-export function toCount(value: unknown): number {
+export function toCount(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
 }
 
 /** The vote button's label for the viewer's `has_voted`. */
-export function voteLabel(hasVoted: unknown): string {
+export function voteLabel(hasVoted: number | undefined): string {
   return VOTE_LABELS[Math.min(MAX_VOTES_PER_ENTRY, toCount(hasVoted))]
 }
 
 /** The count under the label: `vote_num` + "票", nothing for 0 or a missing count. */
-export function voteCountText(voteNum: unknown): string {
+export function voteCountText(voteNum: number | undefined): string {
   return typeof voteNum === 'number' && Number.isFinite(voteNum) && voteNum !== 0 ? `${voteNum}票` : ''
 }
 
@@ -71,8 +71,8 @@ export function remainingText(isLoggedIn: boolean, remaining: number): string {
 export type MediaKind = 'video' | 'album' | 'none'
 
 /** "video" for a missing or empty type as well. */
-export function mediaKind(type: unknown): MediaKind {
-  if (type === undefined || type === null || type === '' || type === 'video') return 'video'
+export function mediaKind(type: string | undefined): MediaKind {
+  if (!type || type === 'video') return 'video'
   return type === 'album' ? 'album' : 'none'
 }
 

@@ -1,6 +1,6 @@
 // What a viewer does with a vote entry: vote, stick an emoji, delete an own entry. Each action keeps its rules
-// (login, five votes an entry, votes left, one request at a time), says how it went, and updates the entry the
-// screen shows once the server has taken it.
+// (login, five votes an entry, votes left, one request at a time) and says how it went. A vote and a sticker
+// show at once (the counts, the chip) and are taken back when the server does not take them.
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue'
 import { VOTES_PER_ENTRY } from '@contract/limits'
 import { isMalformedAnswer } from '@/api/answer'
@@ -93,20 +93,28 @@ export function useEntryActions(options: EntryActionsOptions) {
     if (remaining.value <= 0) return toast('没有票啦，下次吧～')
     options.onVoting?.()
     voting = true
+    const before = {
+      has_voted: entry.value.has_voted,
+      vote_num: entry.value.vote_num,
+      remaining: remaining.value,
+    }
+    entry.value.has_voted = count(before.has_voted) + 1
+    entry.value.vote_num = count(before.vote_num) + 1
+    remaining.value = Math.max(0, before.remaining - 1)
     showLoading({ title: '投票中...', mask: true })
     try {
       await vote(id)
       // The loading overlay goes first, so that it cannot swallow the toast that follows.
       hideLoading()
-      if (showing(id)) {
-        entry.value.has_voted = count(entry.value.has_voted) + 1
-        entry.value.vote_num = count(entry.value.vote_num) + 1
-      }
-      remaining.value = Math.max(0, remaining.value - 1)
       options.onVoted?.()
       toast('Meoooow~🐈', 'success')
     } catch (failure) {
       hideLoading()
+      if (showing(id)) {
+        entry.value.has_voted = before.has_voted
+        entry.value.vote_num = before.vote_num
+        remaining.value = before.remaining
+      }
       const text = failureText(failure, '投票失败')
       if (text) toast(text)
       // refused because the votes ran out (spent on another device, say): show what the server counts
@@ -131,11 +139,13 @@ export function useEntryActions(options: EntryActionsOptions) {
     if (sticking || !id || !emoji) return
     options.onSticking?.(emoji)
     sticking = true
+    const before = entry.value.stickers
+    entry.value.stickers = withSticker(before, emoji)
     try {
       await addSticker(id, emoji)
-      if (showing(id)) entry.value.stickers = withSticker(entry.value.stickers, emoji)
       toast('贴纸添加成功', 'success')
     } catch (failure) {
+      if (showing(id)) entry.value.stickers = before
       const text = failureText(failure, '添加贴纸失败')
       if (text) toast(text)
     } finally {

@@ -15,15 +15,20 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import {
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
   ENTRY_MISSING,
+  LOGGED_OUT,
   PROFILE_SAVED,
   STUCK,
   VOTE_WITHDRAWN,
   VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
 } from './texts'
 
 /** `data` and `message` are the same text. */
@@ -35,7 +40,7 @@ export const API_ANSWERS = {
   'GET /user/wxlogin': Envelope(WechatLoginAnswer),
   'POST /user/wxregister': Envelope(TokenLogin),
   'POST /user/refresh': Envelope(RefreshAnswer),
-  'POST /user/logout': Envelope(Type.Null(), Type.Literal('已退出登录')),
+  'POST /user/logout': Envelope(Type.Null(), Type.Literal(LOGGED_OUT)),
   'GET /user/me': Envelope(UserRecord),
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),
@@ -57,6 +62,16 @@ export const API_ANSWERS = {
   'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  // The detail read of a signed-in caller is the adopt; its message then says so.
+  'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
+  'GET /whisper/content/:id': Envelope(WhisperRecord),
+  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
+  'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
+  'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
+  'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
+  'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

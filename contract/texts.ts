@@ -19,6 +19,10 @@ export const CODE_SENT = 'success'
 export const REPEATED_REQUEST_MARK = '重复'
 /** `data.status` of a WeChat login whose identity has no account yet. */
 export const NEED_MOBILE = 'NEED MOBILE'
+/** `message` of a sign-out. */
+export const LOGGED_OUT = '已退出登录'
+/** `message` of a WeChat binding token (`fake_token`) that is malformed, unknown or expired. */
+export const FAKE_TOKEN_INVALID = '微信授权信息已失效，请重新登录'
 /** `message` of a saved profile. */
 export const PROFILE_SAVED = '保存成功'
 
@@ -31,3 +35,14 @@ export const TOKEN_EXPIRED_TEXTS: readonly string[] = ['token未加入或失效'
 export const NO_PROGRESS_COMMENTS = '本条不存在意见'
 /** `message` of a suggestion that was sent. */
 export const SUGGESTION_SENT = '意见已发送'
+
+/** `message` of the adopt (the signed-in detail read of a note not adopted before). */
+export const WHISPER_ADOPTED = '领养成功'
+/** `message` of the 406 for a note the user had adopted before. */
+export const WHISPER_ADOPTED_BEFORE = '你已经领养过这条Purrnote啦'
+/** `message` of a note given back. */
+export const WHISPER_RELEASED = '已取消领养'
+/** `message` of a reply that was written. */
+export const WHISPER_REPLIED = '回复成功'
+/** `message` of a new note. */
+export const WHISPER_CREATED = '发布成功'

@@ -25,6 +25,7 @@ import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
 import { installSecurityHeaders } from './http/security-headers'
+import { installAnswerCheck } from './http/answer-check'
 import { createSmsSender, type SmsSender } from './accounts/sms/sender'
 import { createImageStore } from './images/store'
 import type { WechatExchange } from './accounts/wechat/exchange'
@@ -37,6 +38,7 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -197,6 +199,7 @@ export async function buildApp({
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
 
   installSecurityHeaders(app)
+  if (config.dev) installAnswerCheck(app)
 
   await app.register(fastifyCompress, {
     global: true,
@@ -213,6 +216,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(whisperRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },

@@ -4,9 +4,10 @@ import { ref } from 'vue'
 import { getCatCodeInfo, isMalformedGoodsAnswer, type CodeRecord } from '@/api/goods'
 import { showToast } from '@/platform/feedback'
 import { relaunch, replace } from '@/platform/navigation'
+import { routeUrl } from '@/routes'
 import { useUserStore } from '@/stores/user'
 import { describeError, log } from '@/utils/log'
-import { HOME_ROUTE, showLoginPrompt } from '@/utils/loginPrompt'
+import { showLoginPrompt } from '@/utils/login-prompt'
 import { isRecord, textOf } from '@/utils/value'
 import { extractCParam, type CheckOptions } from './check'
 
@@ -60,7 +61,7 @@ export function useCheck() {
       return
     }
     if (useUserStore().isLoggedIn) {
-      await replace(`/pages/collection/collection?c=${cParam.value}`).catch((failure: unknown) =>
+      await replace(routeUrl('collection', { c: cParam.value })).catch((failure: unknown) =>
         log.warn('check', 'collection screen did not open:', describeError(failure)),
       )
       return
@@ -70,12 +71,12 @@ export function useCheck() {
       content: '需要登入后才能收藏猫藏哦～',
       confirmText: '去登入',
       cancelText: '取消',
-      redirectUrl: `/pages/check/check?c=${cParam.value}`,
+      redirectUrl: routeUrl('check', { c: cParam.value }),
     })
   }
 
   function goBack(): void {
-    void relaunch(HOME_ROUTE).catch((failure: unknown) =>
+    void relaunch(routeUrl('index')).catch((failure: unknown) =>
       log.warn('check', 'home did not open:', describeError(failure)),
     )
   }

@@ -22,3 +22,9 @@ export const MOBILE_LENGTH = 11
 
 /** Digits of an SMS login code. */
 export const SMS_CODE_LENGTH = 6
+
+/** Longest suggestion on a progress step the server takes, in characters (code points). */
+export const SUGGESTION_MAX = 500
+
+/** Longest suggestion the step popup's field lets a user type, in characters. */
+export const SUGGESTION_FIELD_MAX = 200

@@ -15,13 +15,16 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { ProgressComments, ProgressRecord } from './progress'
 import {
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
   ENTRY_MISSING,
   PROFILE_SAVED,
+  REPLY_SENT,
   STUCK,
+  SUGGESTION_SENT,
   VOTE_WITHDRAWN,
   VOTED,
 } from './texts'
@@ -57,6 +60,14 @@ export const API_ANSWERS = {
   'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  'GET /progress': Envelope(Type.Array(ProgressRecord)),
+  // The item the home screen shows, as a list of at most one.
+  'GET /progress/top': Envelope(Type.Array(ProgressRecord)),
+  // The signed-in user's conversation on an item; none at all answers 404 "本条不存在意见".
+  'GET /progress/:id/comment': Envelope(ProgressComments),
+  'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
+  'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

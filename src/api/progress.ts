@@ -14,7 +14,11 @@ export const MALFORMED_PROGRESS = '进度数据格式有误'
 export function checkProgressAnswer<R extends ApiRoute>(route: R, answer: unknown): ApiAnswer<R> {
   if (Value.Check(API_ANSWERS[route], answer)) return answer as ApiAnswer<R>
   const first = Value.Errors(API_ANSWERS[route], answer).First()
-  log.warn('progress', `${route} answered outside the contract:`, first ? `${first.path} ${first.message}` : '')
+  log.warn(
+    'progress',
+    `${route} answered outside the contract:`,
+    first ? `${first.path} ${first.message}` : '',
+  )
   const failure: ApiFailure = { data: answer, message: MALFORMED_PROGRESS }
   throw failure
 }

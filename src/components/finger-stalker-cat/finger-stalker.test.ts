@@ -81,7 +81,8 @@ describe('the cat tick', () => {
 describe('sparkles', () => {
   const made = (count: number) => {
     let list: Sparkle[] = []
-    for (let i = 0; i < count; i++) list = withSparkle(list, { x: i, y: i }, DEFAULT_OPTIONS, 1000 + i, () => 0.5)
+    for (let i = 0; i < count; i++)
+      list = withSparkle(list, { x: i, y: i }, DEFAULT_OPTIONS, 1000 + i, () => 0.5)
     return list
   }
 

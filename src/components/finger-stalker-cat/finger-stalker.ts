@@ -91,7 +91,8 @@ export function catDivisor(distance: number, smoothness: number): number {
   return Math.max(5, 0.5 * smoothness)
 }
 
-const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), Math.max(low, high))
+const clamp = (value: number, low: number, high: number) =>
+  Math.min(Math.max(value, low), Math.max(low, high))
 
 /** One cat tick: the next cat position (kept inside the window) and angle. */
 export function catTick(state: CatState, options: StalkerOptions): Pick<CatState, 'cat' | 'angle'> {
@@ -125,7 +126,9 @@ export function withSparkle(
   if (most === 0) return []
   const kept = list.length >= most ? list.slice(list.length - most + 1) : [...list]
   const color =
-    options.colour === 'random' ? PALETTE[Math.floor(random() * PALETTE.length) % PALETTE.length] : options.colour
+    options.colour === 'random'
+      ? PALETTE[Math.floor(random() * PALETTE.length) % PALETTE.length]
+      : options.colour
   kept.push({
     id: now + random(),
     x: at.x,
@@ -271,7 +274,11 @@ export function createFingerStalker(
       catVisible,
       state,
       sparkles,
-      timers: { cat: catTimer !== undefined, sparkle: sparkleTimer !== undefined, fade: fadeTimer !== undefined },
+      timers: {
+        cat: catTimer !== undefined,
+        sparkle: sparkleTimer !== undefined,
+        fade: fadeTimer !== undefined,
+      },
     }),
   }
 }

@@ -76,7 +76,9 @@ describe('status looks', () => {
 
 describe('the popup input', () => {
   it("carries the step's fields, its key and the item's id; no pictures is an empty list", () => {
-    const item = record({ '2': { title: '画猫', description: '画了三只', time: '05-21', status: '在尝试💦' } })
+    const item = record({
+      '2': { title: '画猫', description: '画了三只', time: '05-21', status: '在尝试💦' },
+    })
     expect(popupDataOf(item, '2')).toEqual({
       title: '画猫',
       description: '画了三只',
@@ -108,9 +110,21 @@ describe('comments of a step', () => {
 
 describe('centring the step in progress', () => {
   it.each([
-    ['a node far along sits in the middle', { visibleWidth: 390, contentLeft: 0, nodeLeft: 400, nodeWidth: 150 }, 280],
-    ['the content box may start off the origin', { visibleWidth: 390, contentLeft: 20, nodeLeft: 420, nodeWidth: 150 }, 280],
-    ['a node near the start keeps the strip at 0', { visibleWidth: 390, contentLeft: 0, nodeLeft: 40, nodeWidth: 150 }, 0],
+    [
+      'a node far along sits in the middle',
+      { visibleWidth: 390, contentLeft: 0, nodeLeft: 400, nodeWidth: 150 },
+      280,
+    ],
+    [
+      'the content box may start off the origin',
+      { visibleWidth: 390, contentLeft: 20, nodeLeft: 420, nodeWidth: 150 },
+      280,
+    ],
+    [
+      'a node near the start keeps the strip at 0',
+      { visibleWidth: 390, contentLeft: 0, nodeLeft: 40, nodeWidth: 150 },
+      0,
+    ],
   ])('%s', (_case, boxes, scrollLeft) => {
     expect(centringScrollLeft(boxes)).toBe(scrollLeft)
   })

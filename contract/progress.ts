@@ -51,10 +51,8 @@ export const SuggestionBody = record({
 })
 export type SuggestionBody = Static<typeof SuggestionBody>
 
-/** Body of a reply of the service ("cat_sensei") to one user's suggestions on a step (admins only). */
+/** Body of a reply of the service ("cat_sensei") on a step (admins only). */
 export const ReplyBody = record({
-  /** The user whose conversation the reply joins. */
-  user_id: Type.String({ minLength: 1, maxLength: 64 }),
   log_key: Type.String({ pattern: '^[0-9]+$' }),
   content: Type.String({ minLength: 1, maxLength: 500 }),
 })

@@ -64,7 +64,7 @@ export const API_ANSWERS = {
   'GET /progress': Envelope(Type.Array(ProgressRecord)),
   // The item the home screen shows, as a list of at most one.
   'GET /progress/top': Envelope(Type.Array(ProgressRecord)),
-  // The signed-in user's conversation on an item; none at all answers 404 "本条不存在意见".
+  // The suggestions and the service's replies on an item; none at all answers 404 "本条不存在意见".
   'GET /progress/:id/comment': Envelope(ProgressComments),
   'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
   'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),

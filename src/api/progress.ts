@@ -1,4 +1,4 @@
-// Client of the development progress endpoints: the items, the top item, a user's comment log and suggestions.
+// Client of the development progress endpoints: the items, the top item, the comment log and suggestions.
 // Each answer is checked against the contract and comes typed; a malformed one rejects as an ApiFailure.
 import { Value } from '@sinclair/typebox/value'
 import { API_ANSWERS, type ApiAnswer, type ApiRoute } from '@contract/routes'
@@ -36,7 +36,7 @@ export const getAllProgress = () => apiGet('/progress').then(checkedAs('GET /pro
 /** The item the home screen shows, as a list whose first element is used. */
 export const getTopProgress = () => apiGet('/progress/top').then(checkedAs('GET /progress/top'))
 
-/** The signed-in user's comment log on an item; none at all rejects with status 404 and no toast. */
+/** The comment log of an item (suggestions and replies); none at all rejects with status 404 and no toast. */
 export const getProgressComment = (progressId: string) =>
   apiGet(`${itemPath(progressId)}/comment`).then(checkedAs('GET /progress/:id/comment'))
 

@@ -10,6 +10,7 @@ import { checkAnswer, createSignedInUser, createTestApp, type TestApp, type Test
 import { seedCategories } from './db/seed/vote'
 import { insertArticle, type EntryType } from './db/vote'
 import { newId } from './db/ids'
+import { insertItem, insertStep, setAdmin } from './progress/data'
 
 let t: TestApp
 let pageServer: Server
@@ -253,6 +254,43 @@ describe('entry answers', () => {
       body: { url: ' ' },
     })
     expect(empty.status).toBe(400)
+  })
+})
+
+describe('progress answers', () => {
+  it('match the contract through the items, the top item, the comments, a suggestion and a reply', async () => {
+    insertItem(t.db, { id: 'season1', name: '第一季', is_top: 1, position: 0, created_at: 0 })
+    insertStep(t.db, {
+      item_id: 'season1',
+      step_key: 1,
+      title: '开工',
+      description: '',
+      time: '2025-05-21',
+      imgs: '["/item/a.webp"]',
+      status: '在尝试💦',
+    })
+    const user = createSignedInUser(t)
+    const admin = createSignedInUser(t)
+    setAdmin(t.db, admin.id, true)
+    expect((await t.request({ url: api('/progress') })).status).toBe(200)
+    expect((await t.request({ url: api('/progress/top') })).status).toBe(200)
+    expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(404)
+    const body = { log_key: '1', content: '加油' }
+    const sent = await t.request({
+      method: 'POST',
+      url: api('/progress/season1/comment'),
+      token: user.token,
+      body,
+    })
+    expect(sent.status).toBe(200)
+    const reply = await t.request({
+      method: 'POST',
+      url: api('/progress/season1/reply'),
+      token: admin.token,
+      body,
+    })
+    expect(reply.status).toBe(200)
+    expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(200)
   })
 })
 

@@ -139,6 +139,7 @@ describe('image seed', () => {
       expect(seeded.db.prepare('SELECT name FROM seed_runs ORDER BY name').all()).toEqual([
         { name: 'accounts' },
         { name: 'images' },
+        { name: 'progress' },
         { name: 'vote' },
       ])
     } finally {

@@ -6,6 +6,7 @@ import type { Db } from '../database'
 import { accountsSeed } from './accounts'
 import { imagesSeed } from './images'
 import { voteSeed } from './vote'
+import { progressSeed } from '../../progress/seed'
 
 export interface SeedContext {
   db: Db
@@ -24,7 +25,7 @@ export interface SeedModule {
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed]
+export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed, progressSeed]
 
 /** Runs every seed module not yet applied to this database; answers the names applied now. */
 export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedModules): Promise<string[]> {

@@ -1,5 +1,7 @@
-// Progress data layer: the progress items, their steps and the comments on the steps.
-import { inTransaction, type Db } from '../db/database'
+// Progress data layer: the progress items, their steps, the comments on the steps, and the admin flag of users
+// (who may write the service's replies).
+import { sql } from 'kysely'
+import { serializable, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface ItemRow {
@@ -39,53 +41,79 @@ export interface NewComment {
   userId: string | null
 }
 
+declare module '../db/database' {
+  interface Tables {
+    progress_items: ItemRow
+    progress_steps: StepRow
+    progress_comments: CommentRow
+  }
+}
+
 /** Every progress item in its place order. */
-export function listItems(db: Db): ItemRow[] {
-  return db.prepare('SELECT * FROM progress_items ORDER BY position, id').all() as ItemRow[]
+export async function listItems(db: Db): Promise<ItemRow[]> {
+  return db.selectFrom('progress_items').selectAll().orderBy('position').orderBy('id').execute()
 }
 
 /** The item the home screen shows: the last one flagged top, else the last one. */
-export function topItem(db: Db): ItemRow | undefined {
+export async function topItem(db: Db): Promise<ItemRow | undefined> {
   return db
-    .prepare('SELECT * FROM progress_items ORDER BY is_top DESC, position DESC, id DESC LIMIT 1')
-    .get() as ItemRow | undefined
+    .selectFrom('progress_items')
+    .selectAll()
+    .orderBy('is_top', 'desc')
+    .orderBy('position', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
-export function findItem(db: Db, id: string): ItemRow | undefined {
-  return db.prepare('SELECT * FROM progress_items WHERE id = ?').get(id) as ItemRow | undefined
+export async function findItem(db: Db, id: string): Promise<ItemRow | undefined> {
+  return db.selectFrom('progress_items').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 /** The steps of some items, by item and key. */
-export function stepsOf(db: Db, itemIds: readonly string[]): StepRow[] {
+export async function stepsOf(db: Db, itemIds: readonly string[]): Promise<StepRow[]> {
   if (itemIds.length === 0) return []
-  const marks = itemIds.map(() => '?').join(', ')
   return db
-    .prepare(`SELECT * FROM progress_steps WHERE item_id IN (${marks}) ORDER BY item_id, step_key`)
-    .all(...itemIds) as StepRow[]
+    .selectFrom('progress_steps')
+    .selectAll()
+    .where('item_id', 'in', [...itemIds])
+    .orderBy('item_id')
+    .orderBy('step_key')
+    .execute()
 }
 
-export function findStep(db: Db, itemId: string, stepKey: number): StepRow | undefined {
+export async function findStep(db: Db, itemId: string, stepKey: number): Promise<StepRow | undefined> {
   return db
-    .prepare('SELECT * FROM progress_steps WHERE item_id = ? AND step_key = ?')
-    .get(itemId, stepKey) as StepRow | undefined
+    .selectFrom('progress_steps')
+    .selectAll()
+    .where('item_id', '=', itemId)
+    .where('step_key', '=', stepKey)
+    .executeTakeFirst()
 }
 
 /** The comments of an item, oldest first. */
-export function commentsOf(db: Db, itemId: string): CommentRow[] {
+export async function commentsOf(db: Db, itemId: string): Promise<CommentRow[]> {
   return db
-    .prepare('SELECT * FROM progress_comments WHERE item_id = ? ORDER BY created_ms')
-    .all(itemId) as CommentRow[]
+    .selectFrom('progress_comments')
+    .selectAll()
+    .where('item_id', '=', itemId)
+    .orderBy('created_ms')
+    .execute()
 }
 
 /**
- * Stores a comment at `now`, or at the first free millisecond after the item's newest comment: the answer keys
- * comments by their millisecond, and the unique (item_id, created_ms) key keeps two writes at once from sharing one.
+ * Stores a comment at `now`, or at the first free millisecond after the item's newest comment. The answer keys an
+ * item's comments by their millisecond: the read and the write run in one serialisable transaction (run again on
+ * PostgreSQL when a concurrent one interferes), and the unique key (item_id, created_ms) refuses a second comment
+ * in the same millisecond whatever happens.
  */
-export function addComment(db: Db, comment: NewComment, now: number): CommentRow {
-  return inTransaction(db, () => {
-    const newest = db
-      .prepare('SELECT MAX(created_ms) AS ms FROM progress_comments WHERE item_id = ?')
-      .get(comment.itemId) as { ms: number | null }
+export async function addComment(db: Db, comment: NewComment, now: number): Promise<CommentRow> {
+  return serializable(db, async (trx) => {
+    const newest = await trx
+      .selectFrom('progress_comments')
+      .select((eb) => eb.fn.max('created_ms').as('ms'))
+      .where('item_id', '=', comment.itemId)
+      .executeTakeFirst()
     const row: CommentRow = {
       id: newId(now),
       item_id: comment.itemId,
@@ -93,37 +121,32 @@ export function addComment(db: Db, comment: NewComment, now: number): CommentRow
       role: comment.role,
       content: comment.content,
       user_id: comment.userId,
-      created_ms: Math.max(now, (newest.ms ?? -1) + 1),
+      created_ms: Math.max(now, Number(newest?.ms ?? -1) + 1),
     }
-    db.prepare(
-      `INSERT INTO progress_comments (id, item_id, step_key, role, content, user_id, created_ms)
-       VALUES (@id, @item_id, @step_key, @role, @content, @user_id, @created_ms)`,
-    ).run(row)
+    await trx.insertInto('progress_comments').values(row).execute()
     return row
   })
 }
 
-export function insertItem(db: Db, row: ItemRow): void {
-  db.prepare(
-    'INSERT INTO progress_items (id, name, is_top, position, created_at) VALUES (@id, @name, @is_top, @position, @created_at)',
-  ).run(row)
+export async function insertItem(db: Db, row: ItemRow): Promise<void> {
+  await db.insertInto('progress_items').values(row).execute()
 }
 
-export function insertStep(db: Db, row: StepRow): void {
-  db.prepare(
-    `INSERT INTO progress_steps (item_id, step_key, title, description, time, imgs, status)
-     VALUES (@item_id, @step_key, @title, @description, @time, @imgs, @status)`,
-  ).run(row)
+export async function insertStep(db: Db, row: StepRow): Promise<void> {
+  await db.insertInto('progress_steps').values(row).execute()
 }
 
 /** True for a user who may write the service's replies. */
-export function isAdmin(db: Db, userId: string): boolean {
-  const row = db.prepare('SELECT is_admin FROM users WHERE id = ?').get(userId) as
-    { is_admin: number } | undefined
-  return row?.is_admin === 1
+export async function isAdmin(db: Db, userId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select(sql<number>`is_admin`.as('is_admin'))
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return Number(row?.is_admin) === 1
 }
 
 /** Gives or takes a user's admin right. */
-export function setAdmin(db: Db, userId: string, admin: boolean): void {
-  db.prepare('UPDATE users SET is_admin = ? WHERE id = ?').run(admin ? 1 : 0, userId)
+export async function setAdmin(db: Db, userId: string, admin: boolean): Promise<void> {
+  await sql`UPDATE users SET is_admin = ${admin ? 1 : 0} WHERE id = ${userId}`.execute(db)
 }

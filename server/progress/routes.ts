@@ -108,35 +108,31 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
   const { ctx } = api
 
   api.get('/progress', async () => {
-    const items = listItems(ctx.db)
-    return ok(
-      recordsOf(
-        items,
-        stepsOf(
-          ctx.db,
-          items.map((item) => item.id),
-        ),
-      ),
+    const items = await listItems(ctx.db)
+    const steps = await stepsOf(
+      ctx.db,
+      items.map((item) => item.id),
     )
+    return ok(recordsOf(items, steps))
   })
 
   api.get('/progress/top', async () => {
-    const item = topItem(ctx.db)
-    return ok(item ? recordsOf([item], stepsOf(ctx.db, [item.id])) : [])
+    const item = await topItem(ctx.db)
+    return ok(item ? recordsOf([item], await stepsOf(ctx.db, [item.id])) : [])
   })
 
   api.get<{ Params: { id: string } }>('/progress/:id/comment', { schema: itemId }, async (request) => {
-    if (!findItem(ctx.db, request.params.id)) throw notFound(PROGRESS_MESSAGES.missing)
-    const rows = commentsOf(ctx.db, request.params.id)
+    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MESSAGES.missing)
+    const rows = await commentsOf(ctx.db, request.params.id)
     if (rows.length === 0) throw notFound(NO_PROGRESS_COMMENTS)
     return ok(commentLog(rows))
   })
 
   /** Resolves the item and step a comment is for, or refuses the request. */
-  function target(request: { params: { id: string }; body: { log_key: string } }) {
-    if (!findItem(ctx.db, request.params.id)) throw notFound(PROGRESS_MESSAGES.missing)
+  async function target(request: { params: { id: string }; body: { log_key: string } }) {
+    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MESSAGES.missing)
     const stepKey = Number(request.body.log_key)
-    if (!findStep(ctx.db, request.params.id, stepKey)) throw badRequest(PROGRESS_MESSAGES.noStep)
+    if (!(await findStep(ctx.db, request.params.id, stepKey))) throw badRequest(PROGRESS_MESSAGES.noStep)
     return { itemId: request.params.id, stepKey }
   }
 
@@ -146,7 +142,8 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request)
       const content = checkedContent(request.body.content)
-      addComment(ctx.db, { ...target(request), role: USER_ROLE, content, userId: user.id }, ctx.now())
+      const at = await target(request)
+      await addComment(ctx.db, { ...at, role: USER_ROLE, content, userId: user.id }, ctx.now())
       return ok(null, SUGGESTION_SENT)
     },
   )
@@ -156,9 +153,10 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...itemId, body: commentBody } },
     async (request) => {
       const user = requireUser(request)
-      if (!isAdmin(ctx.db, user.id)) throw new ApiError(403, PROGRESS_MESSAGES.adminOnly)
+      if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, PROGRESS_MESSAGES.adminOnly)
       const content = checkedContent(request.body.content)
-      addComment(ctx.db, { ...target(request), role: CAT_SENSEI, content, userId: user.id }, ctx.now())
+      const at = await target(request)
+      await addComment(ctx.db, { ...at, role: CAT_SENSEI, content, userId: user.id }, ctx.now())
       return ok(null, REPLY_SENT)
     },
   )

@@ -1,11 +1,11 @@
 // Seeds the demo development log: the progress items and their steps with pictures of the artwork build, the
 // service's admin account ("猫老师") that writes the replies, and the suggestions and replies on the steps.
-import { avatarUrl, AVATAR_IDS } from '../account/profile'
-import { createUser } from '../db/accounts'
+import { avatarUrl, AVATAR_IDS } from '../accounts/profile'
+import { createUser } from '../accounts/data'
+import { DEMO_USERS } from '../accounts/seed'
 import { inTransaction } from '../db/database'
-import type { SeedModule } from '../db/seed/index'
-import { demoPictures, itemUrl } from '../vote/pictures'
-import { DEMO_USERS } from '../db/seed/accounts'
+import type { SeedModule } from '../db/seed'
+import { demoPictures, itemUrl } from '../entries/pictures'
 import { CAT_SENSEI } from '../../contract/texts'
 import { DEMO_PROGRESS } from './content'
 import { addComment, insertItem, insertStep, setAdmin } from './data'
@@ -18,11 +18,12 @@ const HOUR = 3600 * 1000
 
 export const progressSeed: SeedModule = {
   name: 'progress',
-  run({ db, config, now }) {
+  async run({ db, config, now }) {
     const { albums } = demoPictures(config.assetsDir)
-    inTransaction(db, () => {
-      createUser(
-        db,
+    const picture = (n: number) => itemUrl(config.imageOrigin, albums[n % albums.length])
+    await inTransaction(db, async (trx) => {
+      await createUser(
+        trx,
         {
           id: CAT_SENSEI_USER.id,
           nickname: CAT_SENSEI_USER.nickname,
@@ -30,26 +31,30 @@ export const progressSeed: SeedModule = {
         },
         now,
       )
-      setAdmin(db, CAT_SENSEI_USER.id, true)
-      DEMO_PROGRESS.forEach((item, position) => {
-        insertItem(db, { id: item.id, name: item.name, is_top: item.top ? 1 : 0, position, created_at: now })
-        item.steps.forEach((step, i) => {
-          insertStep(db, {
+      await setAdmin(trx, CAT_SENSEI_USER.id, true)
+      for (const [position, item] of DEMO_PROGRESS.entries()) {
+        await insertItem(trx, {
+          id: item.id,
+          name: item.name,
+          is_top: item.top ? 1 : 0,
+          position,
+          created_at: now,
+        })
+        for (const [i, step] of item.steps.entries()) {
+          await insertStep(trx, {
             item_id: item.id,
             step_key: i + 1,
             title: step.title,
             description: step.description,
             time: step.time,
-            imgs: JSON.stringify(
-              step.pictures.map((n) => itemUrl(config.imageOrigin, albums[n % albums.length])),
-            ),
+            imgs: JSON.stringify(step.pictures.map(picture)),
             status: step.status,
           })
-        })
-        item.comments.forEach((comment, i) => {
+        }
+        for (const [i, comment] of item.comments.entries()) {
           const author = comment.role === CAT_SENSEI ? CAT_SENSEI_USER : DEMO_USERS[i % DEMO_USERS.length]
-          addComment(
-            db,
+          await addComment(
+            trx,
             {
               itemId: item.id,
               stepKey: comment.step,
@@ -59,8 +64,8 @@ export const progressSeed: SeedModule = {
             },
             now - comment.hoursAgo * HOUR,
           )
-        })
-      })
+        }
+      }
     })
   },
 }

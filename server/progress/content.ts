@@ -84,7 +84,7 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '修好了半夜掉票',
         description: '排查了三个通宵，原来是猫踩了键盘。',
-        time: '12-30',
+        time: '01-05',
         status: TRYING,
         pictures: [],
       },

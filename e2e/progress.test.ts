@@ -61,7 +61,11 @@ test('the strip centres the first step in progress and shows the steps in key or
   // a finger drag scrolls the strip sideways
   const before = await strip.evaluate((el) => el.scrollLeft)
   const box = (await strip.boundingBox())!
-  await drag(page, { x: box.x + 300, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 })
+  await drag(
+    page,
+    { x: box.x + 300, y: box.y + box.height / 2 },
+    { x: box.x + 60, y: box.y + box.height / 2 },
+  )
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(before + 100)
   expect(errors).toEqual([])
 })

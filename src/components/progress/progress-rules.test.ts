@@ -11,6 +11,7 @@ import {
   screenLook,
   stepKeysAscending,
   stepKeysDescending,
+  stepPicture,
   stripLook,
 } from './progress-steps'
 
@@ -137,5 +138,16 @@ describe('suggestion text', () => {
     [' 猫 ', true],
   ])('%o has something to send: %s', (text, yes) => {
     expect(hasSuggestion(text)).toBe(yes)
+  })
+})
+
+describe('step pictures', () => {
+  it.each([
+    ['/item/a.webp', undefined, '/item/a.webp'],
+    ['/item/a.webp', 100, '/item/a.webp?w=100'],
+    ['/item/a.webp?v=2', 300, '/item/a.webp?v=2&w=300'],
+    ['https://cdn.example/a.webp', undefined, 'https://cdn.example/a.webp'],
+  ])('%s at %o → %s', (url, width, address) => {
+    expect(stepPicture(url, width)).toBe(address)
   })
 })

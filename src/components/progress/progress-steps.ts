@@ -2,6 +2,7 @@
 // the scroll offset that centres the step in progress.
 import type { ProgressComment, ProgressRecord, ProgressStep } from '@contract/progress'
 import { CAT_SENSEI } from '@contract/texts'
+import { assetUrl, config } from '@/config'
 import { keyMillis } from './progress-time'
 
 export const STATUS_DONE = '试过了ฅ'
@@ -118,4 +119,12 @@ export function centringScrollLeft({ visibleWidth, contentLeft, nodeLeft, nodeWi
 /** True for a suggestion with something other than spaces. */
 export function hasSuggestion(text: string): boolean {
   return text.trim() !== ''
+}
+
+/** A step picture's address as the browser needs it (image-server paths get their origin), at `width` when given. */
+export function stepPicture(url: string, width?: number): string {
+  const sized = width ? `${url}${url.includes('?') ? '&' : '?'}w=${width}` : url
+  if (sized.startsWith('/img/')) return assetUrl(sized)
+  if (sized.startsWith('/') && !sized.startsWith('//')) return config.imageOrigin + sized
+  return sized
 }

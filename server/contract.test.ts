@@ -17,7 +17,8 @@ import {
 import { seedCategories } from './entries/seed'
 import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
-import { insertItem, insertStep, setAdmin } from './progress/data'
+import { insertItem, insertStep } from './progress/data'
+import { setAdmin } from './accounts/admin'
 
 let t: TestApp
 let pageServer: Server
@@ -291,7 +292,7 @@ describeBackends(() => {
       })
       const user = await createSignedInUser(t)
       const admin = await createSignedInUser(t)
-      await setAdmin(t.db, admin.id, true)
+      await setAdmin(t.db, admin.id, true, t.clock.now())
       expect((await t.request({ url: api('/progress') })).status).toBe(200)
       expect((await t.request({ url: api('/progress/top') })).status).toBe(200)
       expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(404)

@@ -1,6 +1,4 @@
-// Progress data layer: the progress items, their steps, the comments on the steps, and the admin flag of users
-// (who may write the service's replies).
-import { sql } from 'kysely'
+// Progress data layer: the progress items, their steps and the comments on the steps.
 import { serializable, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
@@ -134,19 +132,4 @@ export async function insertItem(db: Db, row: ItemRow): Promise<void> {
 
 export async function insertStep(db: Db, row: StepRow): Promise<void> {
   await db.insertInto('progress_steps').values(row).execute()
-}
-
-/** True for a user who may write the service's replies. */
-export async function isAdmin(db: Db, userId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select(sql<number>`is_admin`.as('is_admin'))
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return Number(row?.is_admin) === 1
-}
-
-/** Gives or takes a user's admin right. */
-export async function setAdmin(db: Db, userId: string, admin: boolean): Promise<void> {
-  await sql`UPDATE users SET is_admin = ${admin ? 1 : 0} WHERE id = ${userId}`.execute(db)
 }

@@ -18,7 +18,8 @@ import { seedCategories } from '../entries/seed'
 import { insertArticle } from '../entries/data'
 import { DEMO_PROGRESS } from './content'
 import { progressSeed } from './seed'
-import { insertItem, setAdmin } from './data'
+import { insertItem } from './data'
+import { setAdmin } from '../accounts/admin'
 
 let t: TestApp
 let user: TestUser
@@ -164,7 +165,7 @@ describeBackends(() => {
       expect([refused.status, refused.body.message]).toEqual([403, '只有猫老师可以回复'])
 
       const admin = await createSignedInUser(t)
-      await setAdmin(t.db, admin.id, true)
+      await setAdmin(t.db, admin.id, true, t.clock.now())
       const sent = await reply(admin.token)
       expect([sent.status, sent.body.message]).toEqual([200, REPLY_SENT])
       const { body } = await t.request<ProgressComments>({ url: api(`/progress/${TOP.id}/comment`) })

@@ -9,12 +9,12 @@ import { object, text } from '../http/schema'
 import { hasHiddenCharacters } from '../http/text'
 import { WRITE_LIMIT } from '../http/rate-limit'
 import { requireUser, USER_REQUIRED } from '../auth/session'
+import { isAdmin } from '../accounts/admin'
 import {
   addComment,
   commentsOf,
   findItem,
   findStep,
-  isAdmin,
   listItems,
   stepsOf,
   topItem,

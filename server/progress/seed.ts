@@ -8,7 +8,8 @@ import type { SeedModule } from '../db/seed'
 import { demoPictures, itemUrl } from '../entries/pictures'
 import { CAT_SENSEI } from '../../contract/texts'
 import { DEMO_PROGRESS } from './content'
-import { addComment, insertItem, insertStep, setAdmin } from './data'
+import { setAdmin } from '../accounts/admin'
+import { addComment, insertItem, insertStep } from './data'
 import { USER_ROLE } from './routes'
 
 /** The admin account whose replies show as the service's ("cat_sensei"). */
@@ -31,7 +32,7 @@ export const progressSeed: SeedModule = {
         },
         now,
       )
-      await setAdmin(trx, CAT_SENSEI_USER.id, true)
+      await setAdmin(trx, CAT_SENSEI_USER.id, true, now)
       for (const [position, item] of DEMO_PROGRESS.entries()) {
         await insertItem(trx, {
           id: item.id,

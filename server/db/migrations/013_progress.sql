@@ -1,8 +1,12 @@
 -- The development progress log: progress items, their numbered steps, and the comments on the steps (users'
 -- suggestions and the service's replies). Times are milliseconds since 1970.
 
--- Users who may write the service's replies ("cat_sensei").
-ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
+-- Users who may write the service's replies ("cat_sensei"), and manage the polls: the same table as the polls'
+-- migration makes, so whichever of the two runs first creates it.
+CREATE TABLE IF NOT EXISTS user_admins (
+  user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  granted_at INTEGER NOT NULL
+);
 
 CREATE TABLE progress_items (
   id TEXT PRIMARY KEY,

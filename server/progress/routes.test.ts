@@ -204,6 +204,7 @@ describeBackends(() => {
         const page = await site.app.inject({ url: `/pages/share-vote-detail/share-vote-detail?id=${id}` })
         expect(page.statusCode).toBe(200)
         expect(page.headers['content-type']).toMatch(/^text\/html/)
+        expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
         expect(page.body.match(/<script/g)).toHaveLength(1)
         expect(page.body).toContain(
           '<meta property="og:title" content="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" />',

@@ -16,6 +16,7 @@ import {
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
 import { ProgressComments, ProgressRecord } from './progress'
+import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import {
   CODE_SENT,
   DELETED,
@@ -27,6 +28,9 @@ import {
   SUGGESTION_SENT,
   VOTE_WITHDRAWN,
   VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
 } from './texts'
 
 /** `data` and `message` are the same text. */
@@ -68,6 +72,15 @@ export const API_ANSWERS = {
   'GET /progress/:id/comment': Envelope(ProgressComments),
   'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
   'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
+  // The detail read of a signed-in caller is the adopt; its message then says so.
+  'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
+  'GET /whisper/content/:id': Envelope(WhisperRecord),
+  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
+  'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
+  'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
+  'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
+  'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

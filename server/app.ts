@@ -40,6 +40,7 @@ import { voteRoutes } from './entries/routes'
 import { findArticle } from './entries/data'
 import { progressRoutes } from './progress/routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
+import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -219,6 +220,7 @@ export async function buildApp({
       await api.register(messageRoutes)
       await api.register(voteRoutes)
       await api.register(progressRoutes)
+      await api.register(whisperRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },

@@ -157,6 +157,7 @@ describeBackends(() => {
           { name: 'images' },
           { name: 'progress' },
           { name: 'vote' },
+          { name: 'whispers' },
         ])
       } finally {
         await seeded.close()

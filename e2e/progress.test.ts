@@ -111,6 +111,8 @@ test('a guest sees the login line instead of the field, and the strip collapses'
   const popup = page.locator('[data-test="step-popup"]')
   await expect(popup.locator('[data-test="login-line"]')).toHaveText('登入后给猫提点建议吧')
   await expect(popup.locator('[data-test="comment"]')).toHaveCount(0)
+  await settle(page)
+  await page.screenshot({ path: 'e2e/artifacts/screens/progress-popup-guest.png' })
   await page.locator('[data-test="popup-backdrop"]').tap({ position: { x: 20, y: 20 } })
   await expect(popup).toHaveCount(0)
 

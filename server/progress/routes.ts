@@ -1,11 +1,24 @@
 // /progress: the development progress items, the top item for the home screen, the comments on an item's steps,
 // users' suggestions and the service's replies (written by admins, shown as "cat_sensei").
 import type { FastifyInstance } from 'fastify'
-import type { ProgressComments, ProgressRecord, ProgressStep, StepStatus } from '../../contract/progress'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  CommentBody,
+  PROGRESS_MISSING,
+  ProgressIdParams,
+  REPLY_ADMIN_ONLY,
+  STEP_MISSING,
+  SUGGESTION_BAD_TEXT,
+  SUGGESTION_EMPTY,
+  SUGGESTION_TOO_LONG,
+  type ProgressComments,
+  type ProgressRecord,
+  type ProgressStep,
+  type StepStatus,
+} from '../../contract/progress'
 import { SUGGESTION_MAX } from '../../contract/limits'
 import { CAT_SENSEI, NO_PROGRESS_COMMENTS, REPLY_SENT, SUGGESTION_SENT } from '../../contract/texts'
 import { ApiError, badRequest, notFound, ok } from '../http/envelope'
-import { object, text } from '../http/schema'
 import { hasHiddenCharacters } from '../http/text'
 import { WRITE_LIMIT } from '../http/rate-limit'
 import { requireUser, USER_REQUIRED } from '../auth/session'
@@ -23,31 +36,10 @@ import {
   type StepRow,
 } from './data'
 
-export const PROGRESS_MESSAGES = {
-  missing: '进度不存在',
-  noStep: '这一步不存在',
-  empty: '建议不能为空',
-  tooLong: `建议最多${SUGGESTION_MAX}个字`,
-  badText: '建议包含不支持的字符',
-  adminOnly: '只有猫老师可以回复',
-} as const
-
 /** The role stored for a user's suggestion. */
 export const USER_ROLE = 'user'
 
-const itemId = {
-  params: object({ id: text('进度编号', { minLength: 1, maxLength: 64, pattern: '^[0-9a-zA-Z_-]+$' }) }, [
-    'id',
-  ]),
-}
-const commentBody = object(
-  {
-    log_key: text('步骤', { pattern: '^[0-9]{1,6}$', message: '步骤格式不正确' }),
-    // The length in characters is checked below with its own message; this only bounds the body.
-    content: text('建议', { maxLength: SUGGESTION_MAX * 4 }),
-  },
-  ['log_key', 'content'],
-)
+const itemId = { params: ProgressIdParams }
 
 function parsePictures(json: string): string[] {
   try {
@@ -92,19 +84,15 @@ export function commentLog(rows: readonly CommentRow[]): ProgressComments {
 
 /** The comment text as sent, or the reason it is refused. */
 function checkedContent(content: string): string {
-  if (content.trim() === '') throw badRequest(PROGRESS_MESSAGES.empty)
-  if ([...content].length > SUGGESTION_MAX) throw badRequest(PROGRESS_MESSAGES.tooLong)
-  if (hasHiddenCharacters(content)) throw badRequest(PROGRESS_MESSAGES.badText)
+  if (content.trim() === '') throw badRequest(SUGGESTION_EMPTY)
+  if ([...content].length > SUGGESTION_MAX) throw badRequest(SUGGESTION_TOO_LONG)
+  if (hasHiddenCharacters(content)) throw badRequest(SUGGESTION_BAD_TEXT)
   return content
 }
 
-interface CommentRequest {
-  Params: { id: string }
-  Body: { log_key: string; content: string }
-}
-
 /** The progress endpoints. */
-export async function progressRoutes(api: FastifyInstance): Promise<void> {
+export async function progressRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
   api.get('/progress', async () => {
@@ -121,8 +109,8 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
     return ok(item ? recordsOf([item], await stepsOf(ctx.db, [item.id])) : [])
   })
 
-  api.get<{ Params: { id: string } }>('/progress/:id/comment', { schema: itemId }, async (request) => {
-    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MESSAGES.missing)
+  api.get('/progress/:id/comment', { schema: itemId }, async (request) => {
+    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MISSING)
     const rows = await commentsOf(ctx.db, request.params.id)
     if (rows.length === 0) throw notFound(NO_PROGRESS_COMMENTS)
     return ok(commentLog(rows))
@@ -130,15 +118,15 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
 
   /** Resolves the item and step a comment is for, or refuses the request. */
   async function target(request: { params: { id: string }; body: { log_key: string } }) {
-    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MESSAGES.missing)
+    if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MISSING)
     const stepKey = Number(request.body.log_key)
-    if (!(await findStep(ctx.db, request.params.id, stepKey))) throw badRequest(PROGRESS_MESSAGES.noStep)
+    if (!(await findStep(ctx.db, request.params.id, stepKey))) throw badRequest(STEP_MISSING)
     return { itemId: request.params.id, stepKey }
   }
 
-  api.post<CommentRequest>(
+  api.post(
     '/progress/:id/comment',
-    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...itemId, body: commentBody } },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...itemId, body: CommentBody } },
     async (request) => {
       const user = requireUser(request)
       const content = checkedContent(request.body.content)
@@ -148,12 +136,12 @@ export async function progressRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.post<CommentRequest>(
+  api.post(
     '/progress/:id/reply',
-    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...itemId, body: commentBody } },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...itemId, body: CommentBody } },
     async (request) => {
       const user = requireUser(request)
-      if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, PROGRESS_MESSAGES.adminOnly)
+      if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, REPLY_ADMIN_ONLY)
       const content = checkedContent(request.body.content)
       const at = await target(request)
       await addComment(ctx.db, { ...at, role: CAT_SENSEI, content, userId: user.id }, ctx.now())

@@ -8,7 +8,7 @@ import {
   feedEntries,
   newUser,
   withStorage,
-  type EntryRecord,
+  type EntryCard,
   type TestUser,
 } from './journeys'
 import { drag } from './touch'
@@ -54,7 +54,7 @@ async function settle(page: Page): Promise<void> {
   )
 }
 
-async function entries(request: Parameters<typeof feedEntries>[0], baseURL: string): Promise<EntryRecord[]> {
+async function entries(request: Parameters<typeof feedEntries>[0], baseURL: string): Promise<EntryCard[]> {
   return feedEntries(request, baseURL, CATEGORY)
 }
 

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost } from './request'
-import {
-  MALFORMED_PROGRESS,
-  getAllProgress,
-  getProgressComment,
-  getTopProgress,
-  submitSuggestion,
-} from './progress'
+import { MALFORMED_ANSWER } from './answer'
+import { getAllProgress, getProgressComment, getTopProgress, submitSuggestion } from './progress'
 
 vi.mock('./request', () => ({ apiGet: vi.fn(), apiPost: vi.fn() }))
 
@@ -41,7 +36,7 @@ describe('progress requests', () => {
     ['no data at all', undefined],
   ])('reject %s as a malformed answer', async (_case, data) => {
     vi.mocked(apiGet).mockImplementation(() => ok(data))
-    await expect(getAllProgress()).rejects.toMatchObject({ message: MALFORMED_PROGRESS })
+    await expect(getAllProgress()).rejects.toMatchObject({ message: MALFORMED_ANSWER })
   })
 
   it('send a suggestion as typed, with the step key, and accept only the sent answer', async () => {
@@ -50,7 +45,7 @@ describe('progress requests', () => {
     expect(apiPost).toHaveBeenCalledWith('/progress/p1/comment', { log_key: '2', content: '  多画点猫 ' })
 
     vi.mocked(apiPost).mockImplementation(() => ok(null, '好的'))
-    await expect(submitSuggestion('p1', '2', 'x')).rejects.toMatchObject({ message: MALFORMED_PROGRESS })
+    await expect(submitSuggestion('p1', '2', 'x')).rejects.toMatchObject({ message: MALFORMED_ANSWER })
   })
 
   it('pass a failed request on untouched', async () => {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { MALFORMED_ANSWER } from '@/api/answer'
 import { addSticker, getArticleDetail, getVoteNum, vote } from '@/api/vote'
 import { showModal, showToast } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/clipboard'
 import { relaunch } from '@/platform/navigation'
-import { goToLogin } from '@/utils/loginPrompt'
+import { goToLogin } from '@/utils/login-prompt'
 import { useUserStore } from '@/stores/user'
-import type { SharePayload } from '@/platform/pageHooks'
+import type { SharePayload } from '@/platform/page-hooks'
 import SharePage from './share-vote-detail.vue'
 
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -47,7 +48,7 @@ vi.mock('@/api/vote', () => ({
   vote: vi.fn(),
   addSticker: vi.fn(),
 }))
-vi.mock('@/platform/pageHooks', () => ({
+vi.mock('@/platform/page-hooks', () => ({
   usePage: () => ({ query: hoisted.query }),
   onShareAppMessage: (handler: () => unknown) => hoisted.shares.push(handler),
   onShareTimeline: (handler: () => unknown) => hoisted.shares.push(handler),
@@ -57,7 +58,7 @@ vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(() => Promise.r
 vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareCurrentPage: vi.fn(() => Promise.resolve(null)) }))
-vi.mock('@/utils/loginPrompt', () => ({ goToLogin: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/login-prompt', () => ({ goToLogin: vi.fn(() => Promise.resolve()) }))
 
 const ok = <T>(data: T, message = '') => ({ code: '200', message, data }) as never
 
@@ -106,7 +107,11 @@ describe('loading the shared entry', () => {
   })
 
   it.each([
-    ['an answer without data', () => Promise.resolve(ok(undefined, '投稿不存在')), '投票不存在或已被删除'],
+    [
+      'an answer without data',
+      () => Promise.resolve({ code: '200', message: '投稿不存在' }),
+      '投票不存在或已被删除',
+    ],
     [
       'a refused request',
       () => Promise.reject({ statusCode: 404, message: '资源不存在' }),
@@ -212,13 +217,20 @@ describe('stickers', () => {
     expect(toastTitles()).toEqual(['贴纸添加成功'])
   })
 
-  it('show the answer message when it carries no data', async () => {
+  it('show the answer message when it carries no data, and "网络错误" when no answer came', async () => {
     vi.mocked(getArticleDetail).mockResolvedValue(ok(entry()))
-    vi.mocked(addSticker).mockResolvedValue(ok(null, '慢一点喵'))
+    // the API module rejects an answer outside the contract with the answer itself as its data
+    vi.mocked(addSticker).mockRejectedValueOnce({
+      data: { code: '200', message: '慢一点喵', data: null },
+      message: MALFORMED_ANSWER,
+    })
+    vi.mocked(addSticker).mockRejectedValueOnce({ message: '网络连接失败' })
     const page = await open({ id: 'e1' }, false)
     await page.findAll('[data-test="chip"]')[1].trigger('click')
     await flushPromises()
-    expect(toastTitles()).toEqual(['慢一点喵'])
+    await page.findAll('[data-test="chip"]')[1].trigger('click')
+    await flushPromises()
+    expect(toastTitles()).toEqual(['慢一点喵', '网络错误'])
     expect(page.findAll('[data-test="chip"]')[1].text()).toBe('🐱2')
   })
 

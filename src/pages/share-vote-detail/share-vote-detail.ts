@@ -1,10 +1,10 @@
 // The shared vote page's own rules, where it differs from the vote detail sheet: its texts, the order of the
 // vote checks, what counts as a sticker success, its share payload and the way back after a sign-in.
-import type { SharePayload } from '@/platform/pageHooks'
+import type { SharePayload } from '@/platform/page-hooks'
+import { routeUrl } from '@/routes'
 import { MAX_VOTES_PER_ENTRY, atWidth, toCount, type DetailEntry } from '@/components/vote-detail/vote-detail'
 
-export const SHARE_ROUTE = '/pages/share-vote-detail/share-vote-detail'
-export const HOME_ROUTE = '/pages/index/index'
+export const HOME_ROUTE = routeUrl('index')
 export const DEFAULT_SHARE_TITLE = '快来给这只猫咪投票吧！'
 
 export const NO_ID = '未找到投票ID'
@@ -18,7 +18,7 @@ export function remainingLine(isLoggedIn: boolean, remaining: number): string {
 }
 
 /** Why a signed-in vote is refused before any request: the remaining votes first, then the five per entry. */
-export function voteRefusal(remaining: number, hasVoted: unknown): string | null {
+export function voteRefusal(remaining: number, hasVoted: number | undefined): string | null {
   if (remaining <= 0) return '本周票数用完啦'
   if (toCount(hasVoted) >= MAX_VOTES_PER_ENTRY) return '投票已达上限'
   return null
@@ -43,14 +43,14 @@ export function afterVote(entry: DetailEntry): DetailEntry {
 
 /** Where the login screen returns to: the home screen with this entry's sheet open. */
 export function loginReturnRoute(voteId: string): string {
-  return `${HOME_ROUTE}?vote=${voteId}`
+  return routeUrl('index', { vote: voteId })
 }
 
 /** The page's share payload (chat and moments alike). */
 export function sharePayload(entry: DetailEntry, voteId: string): SharePayload {
   return {
     title: entry.title || DEFAULT_SHARE_TITLE,
-    path: `${SHARE_ROUTE}?id=${voteId}`,
+    path: routeUrl('share-vote-detail', { id: voteId }),
     imageUrl: entry.cover_url ? atWidth(entry.cover_url, 300) : '',
   }
 }

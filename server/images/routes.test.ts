@@ -156,6 +156,7 @@ describeBackends(() => {
           { name: 'accounts' },
           { name: 'goods' },
           { name: 'images' },
+          { name: 'progress' },
           { name: 'vote' },
           { name: 'whispers' },
         ])

@@ -14,6 +14,7 @@ import {
   VoteNum,
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
+import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
 import { ProgressComments, ProgressRecord } from './progress'
 import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
@@ -83,10 +84,17 @@ export const API_ANSWERS = {
   'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
   'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
+  'GET /goods/code/verify': Envelope(CodeRecord),
+  'GET /goods/code/receive': Envelope(CodeRecord),
+  'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
+  'GET /goods/code/collect': Envelope(CollectAnswer),
+
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),
+  'GET /dev/goods/codes': Envelope(Type.Array(DevCode)),
+  'POST /dev/goods/codes': Envelope(DevCode),
 } satisfies Record<string, TSchema>
 
 export type ApiRoute = keyof typeof API_ANSWERS

@@ -38,6 +38,8 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { goodsRoutes } from './goods/routes'
+import { goodsDevRoutes } from './goods/dev-routes'
 import { findArticle } from './entries/data'
 import { progressRoutes } from './progress/routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
@@ -223,7 +225,11 @@ export async function buildApp({
       await api.register(voteRoutes)
       await api.register(progressRoutes)
       await api.register(whisperRoutes)
-      if (config.dev) await api.register(devRoutes)
+      await api.register(goodsRoutes)
+      if (config.dev) {
+        await api.register(devRoutes)
+        await api.register(goodsDevRoutes)
+      }
     },
     { prefix: '/api' },
   )

@@ -27,6 +27,7 @@ import {
 import { seedCategories } from './entries/seed'
 import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
+import { insertFigure } from './goods/data'
 import { insertItem, insertStep } from './progress/data'
 import { setAdmin } from './accounts/admin'
 import { demoWhisperId, seedWhispers } from './whispers/seed'
@@ -288,6 +289,40 @@ describeBackends(() => {
         body: { url: ' ' },
       })
       expect(empty.status).toBe(400)
+    })
+  })
+
+  describe('figure answers', () => {
+    it('match the contract through a lookup, a collect and the collection', async () => {
+      const owner = await createSignedInUser(t)
+      const made = await t.request<{ code: string }>({ method: 'POST', url: api('/dev/goods/codes') })
+      expect(made.status).toBe(404)
+      await insertFigure(t.db, {
+        id: newId(t.clock.now()),
+        name: '橘子国王',
+        img_url: '/item/aaaaaaaaaaaaaaaaaaaaaaaa.webp',
+        description: JSON.stringify([['品种', '橘猫']]),
+        birth_date: '2025-03-14',
+        price: '39',
+        position: 0,
+      })
+      const { code } = (await t.request<{ code: string }>({ method: 'POST', url: api('/dev/goods/codes') }))
+        .body.data
+      const lookups = [
+        await t.request({ url: api(`/goods/code/verify?code=${code}`) }),
+        await t.request({ url: api(`/goods/code/receive?code=${code}`), token: owner.token }),
+        await t.request({ method: 'PUT', url: api(`/goods/code/receive?code=${code}`), token: owner.token }),
+        await t.request({ url: api('/goods/code/collect'), token: owner.token }),
+        await t.request({ url: api('/dev/goods/codes') }),
+      ]
+      expect(lookups.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200])
+      const again = await t.request({
+        method: 'PUT',
+        url: api(`/goods/code/receive?code=${code}`),
+        token: owner.token,
+      })
+      expect(again.status).toBe(406)
+      expect((await t.request({ url: api('/goods/code/verify?code=MLK-NONE') })).status).toBe(404)
     })
   })
 

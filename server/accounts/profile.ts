@@ -1,6 +1,8 @@
 // Builds the user record of the contract, and the rules for the profile fields.
 import type { Db } from '../db/database'
 import { findIdentityOfUser, type UserRow } from './data'
+import { ownedCodes } from '../goods/data'
+import { collectionsMap } from '../goods/records'
 import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'
 import { AVATAR_IDS } from '../../contract/avatars'
 import { NICKNAME_MAX } from '../../contract/limits'
@@ -40,7 +42,7 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
     nickname: user.nickname,
     avatar: user.avatar,
     achievement: {},
-    collections: {},
+    collections: collectionsMap(await ownedCodes(db, user.id)),
     xcx_openid: mini?.openid ?? '',
   }
 }

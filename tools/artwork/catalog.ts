@@ -7,6 +7,7 @@ import { animationPictures } from './anim'
 import { backgroundPictures } from './backgrounds'
 import { whisperPictures } from './whisper'
 import { pawshelfPictures } from './pawshelf'
+import { figureSeriesPictures } from './figure-series'
 import { guidePictures } from './guides'
 import { demoPictures } from './demo'
 import type { Picture } from './picture'
@@ -22,6 +23,7 @@ export function catalog(): Picture[] {
     ...backgroundPictures(),
     ...whisperPictures(),
     ...pawshelfPictures(),
+    ...figureSeriesPictures(),
     ...guidePictures(),
     ...demoPictures(),
   ]

@@ -9,6 +9,7 @@ import { whisperPictures } from './whisper'
 import { pawshelfPictures } from './pawshelf'
 import { guidePictures } from './guides'
 import { demoPictures } from './demo'
+import { pollPictures } from './polls'
 import type { Picture } from './picture'
 
 /** Every picture the build writes. */
@@ -24,5 +25,6 @@ export function catalog(): Picture[] {
     ...pawshelfPictures(),
     ...guidePictures(),
     ...demoPictures(),
+    ...pollPictures(),
   ]
 }

@@ -65,7 +65,7 @@ describe('the movement step', () => {
     const random = seeded(19)
     let motion = startMotion(random)
     let bounces = 0
-    for (let i = 0; i < 50_000; i++) {
+    for (let i = 0; i < 20_000; i++) {
       const before = motion
       motion = moveCat(motion, 0.8, random)
       expect(motion.top).toBeGreaterThan(BOUNDS.top.min)

@@ -39,6 +39,10 @@ describe('the game screen', () => {
     expect(position(w)).toEqual(first)
     await vi.advanceTimersByTimeAsync(1)
     expect(position(w)).toEqual({ top: 41.6, left: 41.6 })
+    // a tab woken after a long sleep takes one step, not the steps it missed
+    vi.setSystemTime(Date.now() + 5000)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(position(w)).toEqual({ top: 42.4, left: 42.4 })
     const running = vi.getTimerCount()
     w.unmount()
     expect(vi.getTimerCount()).toBe(running - 1)

@@ -1,7 +1,14 @@
 // The answer of every API route (paths relative to the API base URL), by "METHOD /path" with ":name" for a path
 // parameter. A failed request answers the failure envelope, whatever its route.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { RefreshAnswer, TokenLogin, TwoFactorAnswer, UserRecord, WechatLoginAnswer } from './accounts'
+import {
+  AchievementEntry,
+  RefreshAnswer,
+  TokenLogin,
+  TwoFactorAnswer,
+  UserRecord,
+  WechatLoginAnswer,
+} from './accounts'
 import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
 import {
   CategoryList,
@@ -15,11 +22,13 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { PollRecord } from './polls'
 import {
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
   ENTRY_MISSING,
+  POLL_MISSING,
   PROFILE_SAVED,
   STUCK,
   VOTE_WITHDRAWN,
@@ -40,6 +49,7 @@ export const API_ANSWERS = {
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),
   'GET /message/me': Envelope(Type.Array(MessageRecord)),
+  'PUT /user/achievement': Envelope(AchievementEntry),
 
   'GET /option/global/category/setting': Envelope(CategoryList),
   'GET /contribute/creation/article/': Envelope(Type.Array(EntryCard)),
@@ -57,6 +67,18 @@ export const API_ANSWERS = {
   'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  'GET /active/check': Envelope(Type.Array(PollRecord)),
+  // A missing or hidden poll answers 200 without data: the popup says that it could not load it.
+  'GET /active/check/:id': Type.Union([
+    Envelope(PollRecord),
+    EnvelopeWithoutData(Type.Literal(POLL_MISSING)),
+  ]),
+  'POST /active/check/:id/vote': Envelope(PollRecord, Type.Literal(VOTED)),
+  'POST /active/check': Envelope(PollRecord),
+  'POST /active/check/:id': Envelope(PollRecord),
+  'PUT /active/check/:id/enable': Envelope(PollRecord),
+  'DELETE /active/check/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

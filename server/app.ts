@@ -37,6 +37,8 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { pollRoutes } from './polls/routes'
+import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -213,6 +215,8 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(pollRoutes)
+      await api.register(achievementRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },

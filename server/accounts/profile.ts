@@ -1,5 +1,6 @@
 // Builds the user record of the contract, and the rules for the profile fields.
 import type { Db } from '../db/database'
+import { achievementMap } from '../achievements/records'
 import { findIdentityOfUser, type UserRow } from './data'
 import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'
 import { AVATAR_IDS } from '../../contract/avatars'
@@ -39,7 +40,7 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
     _id: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
-    achievement: {},
+    achievement: await achievementMap(db, user.id),
     collections: {},
     xcx_openid: mini?.openid ?? '',
   }

@@ -1,0 +1,44 @@
+-- Mini polls: the poll, its options, one vote row per user and poll, and the users who may manage polls.
+-- Times are milliseconds since 1970.
+
+-- position: the place in the list (NULL: after those with one); counts_as_text: 1 for a poll taken over from
+-- an older import, whose counts are answered as numeric text.
+CREATE TABLE polls (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  detail TEXT,
+  type TEXT NOT NULL,
+  position DOUBLE PRECISION,
+  is_enabled INTEGER NOT NULL DEFAULT 0,
+  counts_as_text INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX polls_enabled ON polls (is_enabled, created_at);
+
+-- seq keeps the order the options were written in, which the answers keep.
+CREATE TABLE poll_options (
+  poll_id TEXT NOT NULL REFERENCES polls (id) ON DELETE CASCADE,
+  option_key TEXT NOT NULL,
+  type TEXT NOT NULL,
+  url TEXT,
+  label TEXT NOT NULL,
+  position DOUBLE PRECISION,
+  votes INTEGER NOT NULL DEFAULT 0,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (poll_id, option_key)
+);
+
+-- The primary key is the one-vote-per-user rule: a second vote of the same user on the same poll cannot be stored.
+CREATE TABLE poll_votes (
+  poll_id TEXT NOT NULL REFERENCES polls (id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  option_keys TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (poll_id, user_id)
+);
+
+CREATE TABLE user_admins (
+  user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  granted_at INTEGER NOT NULL
+);

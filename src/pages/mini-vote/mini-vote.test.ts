@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readPoll, readPollList, type Poll } from '@/api/poll'
-import { detailPreview, firstPicture, sortPolls } from './mini-vote'
+import { detailPreview, firstPicture, pollNamed, sortPolls } from './mini-vote'
 
 const poll = (id: string, order?: number): Poll => ({
   _id: id,
@@ -36,6 +36,15 @@ describe('the poll list', () => {
     }
     expect(firstPicture({ ...poll('x'), items })).toBe('/item/b.webp')
     expect(firstPicture({ ...poll('x'), items: { t: items.t } })).toBeUndefined()
+  })
+})
+
+describe('the poll the screen opens', () => {
+  it('is the listed poll its id names, and none for any other id', () => {
+    const polls = [poll('6840000000000000000000b1'), poll('6840000000000000000000b2')]
+    expect(pollNamed(polls, '6840000000000000000000b2')?._id).toBe('6840000000000000000000b2')
+    expect(pollNamed(polls, '7')).toBeUndefined()
+    expect(pollNamed(polls, undefined)).toBeUndefined()
   })
 })
 

@@ -17,3 +17,8 @@ export function firstPicture(poll: Poll): string | undefined {
 export function detailPreview(detail: string): string {
   return detail.length > DETAIL_PREVIEW_MAX ? `${detail.slice(0, DETAIL_PREVIEW_MAX)}...` : detail
 }
+
+/** The listed poll that the screen's `id` names, if any: an id of no listed poll opens nothing. */
+export function pollNamed(polls: readonly Poll[], id: string | undefined): Poll | undefined {
+  return id ? polls.find((poll) => poll._id === id) : undefined
+}

@@ -50,7 +50,8 @@ export type PollVoteBody = Static<typeof PollVoteBody>
 /** An option as a manager writes it; counts are the server's. */
 export const PollOptionInput = record({
   type: Type.Union([Type.Literal('text'), Type.Literal('image')]),
-  url: Type.Optional(Type.String({ maxLength: 1000 })),
+  /** A path on this server (the image server's `/item/...`) or a web address. */
+  url: Type.Optional(Type.String({ maxLength: 1000, pattern: '^(/[^/\\\\]|https?://)[^\\s"<>]*$' })),
   text: Type.String({ minLength: 1, maxLength: 100 }),
   order: Type.Optional(Type.Number()),
 })

@@ -261,6 +261,13 @@ describeBackends(() => {
         'a picture option without a picture',
         { ...newPoll, items: { a: { type: 'image', text: '甲' }, b: { type: 'text', text: '乙' } } },
       ],
+      [
+        'a picture address that is no web address',
+        {
+          ...newPoll,
+          items: { ...newPoll.items, b: { type: 'image', url: 'javascript:alert(1)', text: '乙' } },
+        },
+      ],
       ['an unknown type', { ...newPoll, type: 'ranked' }],
       ['an empty title', { ...newPoll, title: '' }],
     ])('refuses a new poll with %s', async (_case, body) => {

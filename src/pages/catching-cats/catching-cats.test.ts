@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/navigation'
 import { getStorage } from '@/platform/storage'
 import CatchingCats from './catching-cats.vue'
@@ -55,10 +56,23 @@ describe('the game screen', () => {
     await cat(w).trigger('click')
     expect(w.text()).toContain('捕捉成功！')
     expect(cat(w).attributes('src')).toContain('bed_cat.png')
+    // a double tap on the button opens the page once
+    void w.get('.catching-cats__bless').trigger('click')
     await w.get('.catching-cats__bless').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/achievements/achievement-vote-catch-cat-success')
+    expect(vi.mocked(push).mock.calls).toEqual([['/pages/achievements/achievement-vote-catch-cat-success']])
     await w.get('.catching-cats__again').trigger('click')
     expect(w.find('.catching-cats__overlay').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('says so when the result page cannot open', async () => {
+    vi.mocked(push).mockRejectedValueOnce(new Error('unknown route'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const w = mount(CatchingCats)
+    await w.get('input').setValue('放弃')
+    await w.get('.catching-cats__confirm').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith({ title: '页面跳转失败' })
     w.unmount()
   })
 

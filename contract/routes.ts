@@ -22,6 +22,7 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import { PollRecord } from './polls'
 import {
   CODE_SENT,
@@ -33,6 +34,9 @@ import {
   STUCK,
   VOTE_WITHDRAWN,
   VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
 } from './texts'
 
 /** `data` and `message` are the same text. */
@@ -68,6 +72,15 @@ export const API_ANSWERS = {
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
 
+  // The detail read of a signed-in caller is the adopt; its message then says so.
+  'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
+  'GET /whisper/content/:id': Envelope(WhisperRecord),
+  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
+  'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
+  'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
+  'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
+  'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
   'GET /active/check': Envelope(Type.Array(PollRecord)),
   // A missing or hidden poll answers 200 without data: the popup says that it could not load it.
   'GET /active/check/:id': Type.Union([

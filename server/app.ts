@@ -37,6 +37,7 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { whisperRoutes } from './whispers/routes'
 import { pollRoutes } from './polls/routes'
 import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
@@ -215,6 +216,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(whisperRoutes)
       await api.register(pollRoutes)
       await api.register(achievementRoutes)
       if (config.dev) await api.register(devRoutes)

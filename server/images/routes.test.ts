@@ -158,6 +158,7 @@ describeBackends(() => {
           { name: 'images' },
           { name: 'polls' },
           { name: 'vote' },
+          { name: 'whispers' },
         ])
       } finally {
         await seeded.close()

@@ -1,6 +1,6 @@
 // The mini poll records: the poll, its options, the vote body and the management bodies.
 import { Type, type Static } from '@sinclair/typebox'
-import { record } from './envelope'
+import { labelled, record, TextEnum } from './envelope'
 
 /** An option key: a short name the poll's author chose. */
 export const POLL_KEY_PATTERN = '^[A-Za-z0-9_-]{1,32}$'
@@ -43,9 +43,27 @@ export type PollRecord = Static<typeof PollRecord>
 
 /** Body of `POST /active/check/<id>/vote`: the chosen option keys. */
 export const PollVoteBody = record({
-  vote_list: Type.Array(Type.String({ minLength: 1, maxLength: 32 }), { minItems: 1, maxItems: 100 }),
+  vote_list: Type.Array(Type.String({ minLength: 1, maxLength: 32, ...labelled('选项') }), {
+    minItems: 1,
+    maxItems: 100,
+    ...labelled('投票选项', '请至少选择一个选项'),
+  }),
 })
 export type PollVoteBody = Static<typeof PollVoteBody>
+
+/** Path of the routes of one poll. */
+export const PollIdParams = Type.Object({
+  id: Type.String({ pattern: '^[0-9a-f]{24}$', ...labelled('投票编号', '投票编号格式不正确') }),
+})
+export type PollIdParams = Static<typeof PollIdParams>
+
+/** Query of `GET /active/check`: "true" lists the enabled polls, "false" (managers only) the hidden ones. */
+export const PollListQuery = Type.Object({
+  is_enabled: Type.Optional(
+    TextEnum(['true', 'false'] as const, labelled('is_enabled', 'is_enabled 只能为 true 或 false')),
+  ),
+})
+export type PollListQuery = Static<typeof PollListQuery>
 
 /** An option as a manager writes it; counts are the server's. */
 export const PollOptionInput = record({

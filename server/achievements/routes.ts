@@ -1,8 +1,10 @@
 // PUT /user/achievement?name=: the signed-in user claims an achievement of a game result page, once.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { AchievementQuery } from '../../contract/accounts'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import { badRequest, ok } from '../http/envelope'
-import { object, text } from '../http/schema'
+import { WRITE_LIMIT } from '../http/rate-limit'
 import { achievementsOf, findAchievement, grantAchievement } from './data'
 import { achievementEntry } from './records'
 
@@ -14,23 +16,16 @@ export const ACHIEVEMENT_MESSAGES = {
 } as const
 
 /** The achievement endpoint. */
-export async function achievementRoutes(api: FastifyInstance): Promise<void> {
+export async function achievementRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
   api.put(
     '/user/achievement',
-    {
-      config: USER_REQUIRED,
-      schema: {
-        querystring: object(
-          { name: text('成就名称', { pattern: '^[a-z0-9_]{1,64}$', message: '成就名称格式不正确' }) },
-          ['name'],
-        ),
-      },
-    },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { querystring: AchievementQuery } },
     async (request) => {
       const user = requireUser(request)
-      const { name } = request.query as { name: string }
+      const { name } = request.query
       const achievement = await findAchievement(ctx.db, name)
       if (!achievement) throw badRequest(ACHIEVEMENT_MESSAGES.unknown)
       // the server grants the others itself: a user cannot simply ask for them

@@ -1,18 +1,21 @@
 // /active/check*: the mini polls. Everyone lists the enabled polls and reads one; a signed-in user votes once per
 // poll; a user with the admin flag creates, changes, lists or hides and deletes polls.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   PollCreateBody,
   PollEditBody,
   PollEnableBody,
+  PollIdParams,
+  PollListQuery,
+  PollVoteBody,
   type PollCreateBody as CreateBody,
-  type PollEditBody as EditBody,
 } from '../../contract/polls'
 import { isAdmin } from '../accounts/admin'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { newId } from '../db/ids'
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
-import { object, text } from '../http/schema'
+import { WRITE_LIMIT } from '../http/rate-limit'
 import {
   deletePoll,
   findPoll,
@@ -25,25 +28,7 @@ import {
 } from './data'
 import { POLL_MESSAGES, pollRecord, voteProblem } from './records'
 
-const pollId = {
-  params: object({ id: text('投票编号', { pattern: '^[0-9a-f]{24}$', message: '投票编号格式不正确' }) }, [
-    'id',
-  ]),
-}
-
-const voteBody = object(
-  {
-    vote_list: {
-      type: 'array',
-      items: text('选项', { minLength: 1, maxLength: 32 }),
-      minItems: 1,
-      maxItems: 100,
-      'x-label': '投票选项',
-      'x-message': '请至少选择一个选项',
-    },
-  },
-  ['vote_list'],
-)
+const pollId = { params: PollIdParams }
 
 type Items = CreateBody['items']
 
@@ -56,7 +41,8 @@ function optionsOf(items: Items): PollOptionInput[] {
 }
 
 /** The mini poll endpoints. */
-export async function pollRoutes(api: FastifyInstance): Promise<void> {
+export async function pollRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
   // Runs before the body is validated, so that only a manager learns what a body should look like.
@@ -64,7 +50,7 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
     const user = requireUser(request)
     if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, POLL_MESSAGES.adminOnly)
   }
-  const manage = { config: USER_REQUIRED, preValidation: adminOnly }
+  const manage = { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, preValidation: adminOnly }
 
   const answer = async (id: string, userId: string | null) => {
     const poll = await findPoll(ctx.db, id)
@@ -72,31 +58,18 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
     return pollRecord(poll, userId ? ((await findVote(ctx.db, id, userId)) ?? null) : undefined)
   }
 
-  api.get(
-    '/active/check',
-    {
-      schema: {
-        querystring: object({
-          is_enabled: text('is_enabled', {
-            enum: ['true', 'false'],
-            message: 'is_enabled 只能为 true 或 false',
-          }),
-        }),
-      },
-    },
-    async (request) => {
-      const { is_enabled: wanted } = request.query as { is_enabled?: 'true' | 'false' }
-      const user = optionalUser(request)
-      const admin = user ? await isAdmin(ctx.db, user.id) : false
-      if (wanted === 'false' && !admin) throw new ApiError(403, POLL_MESSAGES.listAdminOnly)
-      // a manager without a filter sees every poll; everyone else only the enabled ones
-      const enabled = wanted === 'false' ? false : wanted === 'true' || !admin ? true : null
-      return ok((await listPolls(ctx.db, enabled)).map((poll) => pollRecord(poll)))
-    },
-  )
+  api.get('/active/check', { schema: { querystring: PollListQuery } }, async (request) => {
+    const wanted = request.query.is_enabled
+    const user = optionalUser(request)
+    const admin = user ? await isAdmin(ctx.db, user.id) : false
+    if (wanted === 'false' && !admin) throw new ApiError(403, POLL_MESSAGES.listAdminOnly)
+    // a manager without a filter sees every poll; everyone else only the enabled ones
+    const enabled = wanted === 'false' ? false : wanted === 'true' || !admin ? true : null
+    return ok((await listPolls(ctx.db, enabled)).map((poll) => pollRecord(poll)))
+  })
 
   api.get('/active/check/:id', { schema: pollId }, async (request) => {
-    const { id } = request.params as { id: string }
+    const { id } = request.params
     const user = optionalUser(request)
     const poll = await findPoll(ctx.db, id)
     // a poll that is not listed is not there for anyone but a manager
@@ -107,11 +80,11 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
 
   api.post(
     '/active/check/:id/vote',
-    { config: USER_REQUIRED, schema: { ...pollId, body: voteBody } },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...pollId, body: PollVoteBody } },
     async (request) => {
       const user = requireUser(request)
-      const { id } = request.params as { id: string }
-      const keys = (request.body as { vote_list: string[] }).vote_list
+      const { id } = request.params
+      const keys = request.body.vote_list
       const poll = await findPoll(ctx.db, id)
       if (!poll) throw notFound(POLL_MESSAGES.missing)
       if (!poll.poll.is_enabled) throw badRequest(POLL_MESSAGES.closed)
@@ -124,7 +97,7 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
   )
 
   api.post('/active/check', { ...manage, schema: { body: PollCreateBody } }, async (request) => {
-    const body = request.body as CreateBody
+    const body = request.body
     const id = newId(ctx.now())
     await insertPoll(
       ctx.db,
@@ -143,8 +116,8 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
   })
 
   api.post('/active/check/:id', { ...manage, schema: { ...pollId, body: PollEditBody } }, async (request) => {
-    const { id } = request.params as { id: string }
-    const body = request.body as EditBody
+    const { id } = request.params
+    const body = request.body
     const changes = {
       title: body.title,
       detail: body.detail,
@@ -161,8 +134,8 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
     '/active/check/:id/enable',
     { ...manage, schema: { ...pollId, body: PollEnableBody } },
     async (request) => {
-      const { id } = request.params as { id: string }
-      const { is_enabled: enabled } = request.body as { is_enabled: boolean }
+      const { id } = request.params
+      const { is_enabled: enabled } = request.body
       if (!(await updatePoll(ctx.db, id, { isEnabled: enabled }, ctx.now())))
         throw notFound(POLL_MESSAGES.missing)
       return ok(await answer(id, null), POLL_MESSAGES.saved)
@@ -170,7 +143,7 @@ export async function pollRoutes(api: FastifyInstance): Promise<void> {
   )
 
   api.delete('/active/check/:id', { ...manage, schema: pollId }, async (request) => {
-    const { id } = request.params as { id: string }
+    const { id } = request.params
     if (!(await deletePoll(ctx.db, id))) throw notFound(POLL_MESSAGES.missing)
     return ok(null, POLL_MESSAGES.deleted)
   })

@@ -43,7 +43,11 @@ describe('the achievements list', () => {
       code: '200',
       message: 'ok',
       data: {
-        _id: 'u1',
+        _id: '6840000000000000000000a9',
+        nickname: '团子',
+        avatar: '',
+        collections: {},
+        xcx_openid: '',
         achievement: {
           first_to_check: { name: '先睹为快', img: '/img/x.png', time: '2026-12-01 08:00:00' },
           vote_catch_cat_fail: { name: '慢了半拍！', img: '/img/y.png', time: '2026-12-02 08:00:00' },

@@ -1,6 +1,6 @@
 // The tiles of the achievements list: the user's achievements newest first with their defaults, topped up with
 // placeholder tiles, and what a tap on each kind of tile does.
-import type { UserRecord } from '@/api/account'
+import { routeUrl } from '@/routes'
 
 export const TOTAL_ACHIEVEMENTS = 4
 export const PLACEHOLDER_KEY = 'gotoachievement'
@@ -8,7 +8,8 @@ export const DEFAULT_NAME = '未知成就'
 export const DEFAULT_PICTURE = '/img/miniprogram/cat/vote_default_icon.png'
 export const DEFAULT_TIME = '未知时间'
 
-export type AchievementMap = NonNullable<UserRecord['achievement']>
+/** The user record's `achievement` map as the list reads it: each field may be missing. */
+export type AchievementMap = Record<string, { name?: string; img?: string; time?: string } | undefined>
 
 export interface AchievementTile {
   key: string
@@ -45,10 +46,10 @@ export const placeholderCount = (count: number): number => Math.max(0, TOTAL_ACH
 export type TileAction = { kind: 'open'; url: string } | { kind: 'toast'; title: string }
 
 const PAGE_OF: Readonly<Record<string, string>> = {
-  vote_catch_cat_fail: '/pages/achievements/achievement-vote-catch-cat-fail',
-  vote_catch_cat_suspiciously: '/pages/achievements/achievement-vote-catch-cat-suspiciously',
-  vote_catch_cat_success: '/pages/achievements/achievement-vote-catch-cat-success',
-  [PLACEHOLDER_KEY]: '/pages/catching-cats/catching-cats',
+  vote_catch_cat_fail: routeUrl('achievement-vote-catch-cat-fail'),
+  vote_catch_cat_suspiciously: routeUrl('achievement-vote-catch-cat-suspiciously'),
+  vote_catch_cat_success: routeUrl('achievement-vote-catch-cat-success'),
+  [PLACEHOLDER_KEY]: routeUrl('catching-cats'),
 }
 
 /** What a tap on the tile of `key` does. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getAllPolls, type Poll } from '@/api/poll'
 import { showToast } from '@/platform/feedback'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import MiniVote from './mini-vote.vue'
 
 vi.mock('@/api/poll', () => ({ getAllPolls: vi.fn() }))

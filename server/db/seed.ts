@@ -6,6 +6,7 @@ import { withLock, type Db } from './database'
 import { accountsSeed } from '../accounts/seed'
 import { imagesSeed } from '../images/seed'
 import { voteSeed } from '../entries/seed'
+import { progressSeed } from '../progress/seed'
 import { whispersSeed } from '../whispers/seed'
 import { pollsSeed } from '../polls/seed'
 import { achievementsSeed } from '../achievements/seed'
@@ -32,6 +33,7 @@ export const seedModules: SeedModule[] = [
   accountsSeed,
   voteSeed,
   whispersSeed,
+  progressSeed,
   achievementsSeed,
   pollsSeed,
 ]

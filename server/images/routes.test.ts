@@ -157,6 +157,7 @@ describeBackends(() => {
           { name: 'achievements' },
           { name: 'images' },
           { name: 'polls' },
+          { name: 'progress' },
           { name: 'vote' },
           { name: 'whispers' },
         ])

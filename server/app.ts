@@ -44,6 +44,8 @@ import { findArticle } from './entries/data'
 import { progressRoutes } from './progress/routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
 import { whisperRoutes } from './whispers/routes'
+import { pollRoutes } from './polls/routes'
+import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -226,6 +228,8 @@ export async function buildApp({
       await api.register(progressRoutes)
       await api.register(whisperRoutes)
       await api.register(goodsRoutes)
+      await api.register(pollRoutes)
+      await api.register(achievementRoutes)
       if (config.dev) {
         await api.register(devRoutes)
         await api.register(goodsDevRoutes)

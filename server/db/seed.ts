@@ -9,6 +9,8 @@ import { voteSeed } from '../entries/seed'
 import { goodsSeed } from '../goods/seed'
 import { progressSeed } from '../progress/seed'
 import { whispersSeed } from '../whispers/seed'
+import { pollsSeed } from '../polls/seed'
+import { achievementsSeed } from '../achievements/seed'
 
 export interface SeedContext {
   db: Db
@@ -34,6 +36,8 @@ export const seedModules: SeedModule[] = [
   whispersSeed,
   progressSeed,
   goodsSeed,
+  achievementsSeed,
+  pollsSeed,
 ]
 
 /**

@@ -10,6 +10,7 @@ import { pawshelfPictures } from './pawshelf'
 import { figureSeriesPictures } from './figure-series'
 import { guidePictures } from './guides'
 import { demoPictures } from './demo'
+import { pollPictures } from './polls'
 import type { Picture } from './picture'
 
 /** Every picture the build writes. */
@@ -26,5 +27,6 @@ export function catalog(): Picture[] {
     ...figureSeriesPictures(),
     ...guidePictures(),
     ...demoPictures(),
+    ...pollPictures(),
   ]
 }

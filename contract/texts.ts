@@ -13,6 +13,9 @@ export const ENTRY_MISSING = '投稿不存在'
 /** `message` of an entry detail answer without `data`: the entry was deleted. */
 export const ENTRY_GONE = '这个投稿已经被删除了'
 
+/** `message` of a poll detail answer without `data`: the id names no listed poll. */
+export const POLL_MISSING = '投票不存在'
+
 /** `message` of a sent SMS code. */
 export const CODE_SENT = 'success'
 /** Part of the failure `message` of an SMS code asked for again too soon; the binding screen treats it as sent. */
@@ -35,6 +38,10 @@ export const TOKEN_EXPIRED_TEXTS: readonly string[] = ['token未加入或失效'
 export const NO_PROGRESS_COMMENTS = '本条不存在意见'
 /** `message` of a suggestion that was sent. */
 export const SUGGESTION_SENT = '意见已发送'
+/** `message` of a reply of the service ("cat_sensei") that was saved. */
+export const REPLY_SENT = '回复已发送'
+/** The role of the service's replies in a comment log. */
+export const CAT_SENSEI = 'cat_sensei'
 
 /** `message` of the adopt (the signed-in detail read of a note not adopted before). */
 export const WHISPER_ADOPTED = '领养成功'

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { E2E_CLIENT_DIR } from './client-build'
 
 export interface RunningServer {
   url: string
@@ -22,9 +23,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       MEWLARK_DEV: '1',
       PARSE_ALLOW_LOOPBACK: '1',
+      CLIENT_DIR: E2E_CLIENT_DIR,
       // Every browser test and the bench come from the one loopback address, far beyond a person's pace.
       RATE_LIMIT_REQUESTS: '10000000',
       RATE_LIMIT_WRITES: '10000000',
+      GOODS_LOOKUPS_PER_ADDRESS: '10000000',
+      GOODS_LOOKUPS_PER_USER: '10000000',
       SMS_PER_ADDRESS_PER_HOUR: '1000000',
       SMS_GLOBAL_PER_MINUTE: '1000000',
       SMS_PER_NUMBER_PER_DAY: '10000',

@@ -26,6 +26,7 @@ describe('settings', () => {
       imageCacheMb: 512,
       trustProxy: 0,
       rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
+      goods: { lookupWindowSeconds: 600, lookupsPerAddress: 60, lookupsPerUser: 30 },
       sms: {
         perAddressPerHour: 20,
         globalPerMinute: 120,
@@ -47,6 +48,7 @@ describe('settings', () => {
         WECHAT_API_BASE: 'http://127.0.0.1:9000/',
         VOTE_WEEKLY_ALLOWANCE: '3',
         PARSE_ALLOW_LOOPBACK: '1',
+        CLIENT_DIR: './dist-e2e',
       },
       ['--reset'],
     )
@@ -61,6 +63,7 @@ describe('settings', () => {
       wechatApiBase: 'http://127.0.0.1:9000',
       voteWeeklyAllowance: 3,
       parseAllowLoopback: true,
+      clientDir: './dist-e2e',
     })
   })
 
@@ -75,6 +78,7 @@ describe('settings', () => {
     [{ MEWLARK_RESET: '2' }, 'MEWLARK_RESET="2"'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL="loud" must be one of silent, fatal, error, warn, info'],
     [{ HOST: ' ' }, 'HOST is empty'],
+    [{ CLIENT_DIR: '' }, 'CLIENT_DIR is empty'],
     [{ IMAGE_ORIGIN: 'img.example' }, 'IMAGE_ORIGIN="img.example" is not an http(s) address'],
     [{ IMAGE_ORIGIN: 'https://img.example/pics' }, 'must be an origin only'],
     [{ WECHAT_API_BASE: 'ftp://x' }, 'WECHAT_API_BASE="ftp://x"'],

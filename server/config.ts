@@ -14,6 +14,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** Folder of the artwork build (`img/` for the static assets, `items/` for the image seed). */
   assetsDir: string
+  /** Folder of the built client to serve; unset: dist/ of the repository (the browser tests serve their own build). */
+  clientDir?: string
   /** Start afresh: drop the database and the picture store before opening. */
   reset: boolean
   dev: boolean
@@ -46,6 +48,8 @@ export interface ServerConfig {
   trustProxy: number
   /** The general request limits, per account and per client address, in fixed windows. */
   rateLimit: { windowSeconds: number; requests: number; writes: number }
+  /** The limits on figure code lookups (and claims), per client address and per signed-in user in a window. */
+  goods: { lookupWindowSeconds: number; lookupsPerAddress: number; lookupsPerUser: number }
   /** The limits on sending SMS codes and on wrong codes. */
   sms: {
     perAddressPerHour: number
@@ -156,6 +160,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     dataDir: textSetting(env, 'DATA_DIR', './data'),
     databaseUrl: databaseUrlSetting(env),
     assetsDir: textSetting(env, 'ASSETS_DIR', './assets-build'),
+    clientDir: env.CLIENT_DIR === undefined ? undefined : textSetting(env, 'CLIENT_DIR', ''),
     reset: flagSetting(env, 'MEWLARK_RESET', false) || argv.includes('--reset'),
     dev,
     logLevel: logLevelSetting(env, dev),
@@ -176,6 +181,11 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
       windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW', 300, 1, 24 * 3600),
       requests: intSetting(env, 'RATE_LIMIT_REQUESTS', 300, 1, 100_000_000),
       writes: intSetting(env, 'RATE_LIMIT_WRITES', 60, 1, 100_000_000),
+    },
+    goods: {
+      lookupWindowSeconds: intSetting(env, 'GOODS_LOOKUP_WINDOW', 600, 1, 24 * 3600),
+      lookupsPerAddress: intSetting(env, 'GOODS_LOOKUPS_PER_ADDRESS', 60, 1, 100_000_000),
+      lookupsPerUser: intSetting(env, 'GOODS_LOOKUPS_PER_USER', 30, 1, 100_000_000),
     },
     sms: {
       perAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100_000_000),

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startServer } from '../../e2e/server'
 import { inTransaction, openDatabase, type DatabaseTarget } from '../../server/db/database'
 import {
@@ -117,6 +118,8 @@ export async function startBenchServer(databaseUrl = '', feedCards = FEED_CARDS)
     DATA_DIR: dataDir,
     // As a deployment logs: problems only, no line per request.
     LOG_LEVEL: 'warn',
+    // The production build the bench has just made, not the browser tests' build with its test doors.
+    CLIENT_DIR: join(fileURLToPath(new URL('../..', import.meta.url)), 'dist'),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   })
   try {

@@ -1,6 +1,8 @@
 // Client of the account endpoints: SMS codes, logins, token renewal, the user record, messages, achievements.
 // Queries are written into the path as given; the values are server-issued codes and fixed keys.
-import { apiGet, apiPost, apiPut } from './request'
+import { apiDelete, apiGet, apiPost, apiPut } from './request'
+import { idOf, optionalText, readData, readList } from './readers'
+import { isRecord } from '@/utils/value'
 
 /** The user record (`data` of `GET /user/me`, `user_info` of a login answer); the store keeps it whole. */
 export interface UserRecord {
@@ -89,8 +91,34 @@ export const getUserInfo = () => apiGet<UserRecord | null>('/user/me')
 export const updateUserInfo = (profile: ProfileUpdate) =>
   apiPost<unknown>('/user/me', { avatar: profile.avatar ?? '', nickname: profile.nickname ?? '' })
 
+/** A message: it needs its id; sender and entry are kept when they are records, their fields when texts. */
+export function readMessage(value: unknown): MessageRecord | null {
+  const _id = idOf(value)
+  if (!_id || !isRecord(value)) return null
+  const message: MessageRecord = { _id }
+  if (typeof value.new_message === 'boolean') message.new_message = value.new_message
+  const createdAt = optionalText(value.created_at)
+  const action = optionalText(value.action)
+  const refId = optionalText(value.ref_id)
+  if (createdAt !== undefined) message.created_at = createdAt
+  if (action !== undefined) message.action = action
+  if (refId) message.ref_id = refId
+  if (isRecord(value.article_info)) message.article_info = { title: optionalText(value.article_info.title) }
+  if (isRecord(value.from_user_info)) {
+    message.from_user_info = {
+      nickname: optionalText(value.from_user_info.nickname),
+      user_id: optionalText(value.from_user_info.user_id),
+    }
+  }
+  return message
+}
+
 /** The signed-in user's messages. */
-export const getMessages = () => apiGet<MessageRecord[]>('/message/me')
+export const getMessages = () =>
+  readData(apiGet<unknown>('/message/me'), (data) => readList(data, readMessage))
+
+/** Deletes the signed-in user's account; its published entries stay under an anonymous author. */
+export const deleteAccount = () => apiDelete<unknown>('/user/me')
 
 /** Grants an achievement to the signed-in user. */
 export const addAchievement = (name: string) => apiPut<unknown>(`/user/achievement?name=${name}`)

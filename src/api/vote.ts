@@ -1,5 +1,7 @@
 // Client of the vote entry ("article") endpoints and the category setting.
 import { apiDelete, apiGet, apiPost, apiPut } from './request'
+import { idOf, optionalNumber, optionalText, readCounts, readData, readList } from './readers'
+import { isRecord } from '@/utils/value'
 
 export type StickerMap = Record<string, number>
 
@@ -15,6 +17,8 @@ export interface VoteEntry {
   pics?: string[]
   article_url?: string
   has_voted?: number
+  /** Own lists only: the editors featured the entry. */
+  featured?: boolean
 }
 
 export interface Category {
@@ -100,8 +104,40 @@ export const createArticle = (entry: NewEntry) => apiPost<unknown>('/contribute/
 /** Same endpoint as creation (no screen uses it). */
 export const updateArticle = (entry: NewEntry) => apiPost<unknown>('/contribute/creation/article', entry)
 
-/** The user's stickers and the entries they voted for. */
-export const getUserVotes = () => apiGet<UserVoteSummary>('/contribute/creation/vote')
+/** An entry of the user's own lists: it needs its id; the fields a row shows are kept when of the right type. */
+export function readListEntry(value: unknown): VoteEntry | null {
+  const _id = idOf(value)
+  if (!_id || !isRecord(value)) return null
+  const entry: VoteEntry = { _id }
+  const title = optionalText(value.title)
+  const cover = optionalText(value.cover_url)
+  const votes = optionalNumber(value.vote_num)
+  const sticker = readCounts(value.sticker)
+  if (title !== undefined) entry.title = title
+  if (cover !== undefined) entry.cover_url = cover
+  if (votes !== undefined) entry.vote_num = votes
+  if (sticker) entry.sticker = sticker
+  if (typeof value.featured === 'boolean') entry.featured = value.featured
+  return entry
+}
 
-/** The entries the user published. */
-export const getUserCreatedVotes = () => apiGet<VoteEntry[]>('/contribute/creation/myup')
+/** The user vote summary; null when it is not a record or its entry list cannot be read. */
+export function readUserVoteSummary(value: unknown): UserVoteSummary | null {
+  if (!isRecord(value)) return null
+  const summary: UserVoteSummary = {}
+  const stickers = readCounts(value.my_favor_sticker)
+  if (stickers) summary.my_favor_sticker = stickers
+  if (value.vote_details !== undefined && value.vote_details !== null) {
+    const entries = readList(value.vote_details, readListEntry)
+    if (!entries) return null
+    summary.vote_details = entries
+  }
+  return summary
+}
+
+/** The user's stickers and the entries they voted for. */
+export const getUserVotes = () => readData(apiGet<unknown>('/contribute/creation/vote'), readUserVoteSummary)
+
+/** The entries the user published, in the server's order. */
+export const getUserCreatedVotes = () =>
+  readData(apiGet<unknown>('/contribute/creation/myup'), (data) => readList(data, readListEntry))

@@ -9,6 +9,7 @@ import { lighthouseMobile } from './lighthouse'
 import { feedScroll } from './feed-scroll'
 import { detailOpen } from './detail-open'
 import { celebration } from './celebration'
+import { deckDrag } from './deck-drag'
 import { heap } from './heap'
 import { serverLoad } from './server-load'
 import { createContext, type BenchContext } from './lib/context'
@@ -21,6 +22,7 @@ const MEASURES: Measure<BenchContext>[] = [
   feedScroll,
   detailOpen,
   celebration,
+  deckDrag,
   heap,
   serverLoad,
 ]

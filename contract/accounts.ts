@@ -51,7 +51,11 @@ export const WechatLoginAnswer = Type.Union([TokenLogin, NeedMobileLogin])
 export type WechatLoginAnswer = Static<typeof WechatLoginAnswer>
 
 /** `data` of `POST /user/refresh`: the new access token. */
-export const RefreshAnswer = record({ token: Type.String({ minLength: 1 }) })
+export const RefreshAnswer = record({
+  token: Type.String({ minLength: 1 }),
+  // refresh tokens rotate on use: the client keeps the new one
+  refresh_token: Type.String({ minLength: 1 }),
+})
 export type RefreshAnswer = Static<typeof RefreshAnswer>
 
 /** `data` of `GET /user/2fa`: two-factor sign-in is not offered. */

@@ -35,6 +35,7 @@ export const API_ANSWERS = {
   'GET /user/wxlogin': Envelope(WechatLoginAnswer),
   'POST /user/wxregister': Envelope(TokenLogin),
   'POST /user/refresh': Envelope(RefreshAnswer),
+  'POST /user/logout': Envelope(Type.Null(), Type.Literal('已退出登录')),
   'GET /user/me': Envelope(UserRecord),
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),

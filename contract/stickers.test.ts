@@ -43,10 +43,19 @@ describe('emoji table', () => {
     expect(isStickerEmoji('🐱🐱')).toBe(false)
   })
 
+  it('reads every sticker code of the table back as its emoji, bare code points for single ones', () => {
+    for (const emoji of STICKER_EMOJI) {
+      const back = convertUnicodeToEmoji(stickerCodeOf(emoji))
+      expect(back).toBe(emoji.includes('\u200D') ? emoji : String.fromCodePoint(emoji.codePointAt(0)!))
+    }
+  })
+
   it.each([
     ['🐱', 'U+1F431'],
     ['\u2764\uFE0F', 'U+2764'],
-    [POLAR_BEAR, 'U+1F43B'],
+    // a joined sequence is stored whole, so it never merges with its first emoji (the brown bear)
+    [POLAR_BEAR, 'U+1F43B-200D-2744-FE0F'],
+    ['🐻', 'U+1F43B'],
     ['⚽', 'U+26BD'],
     ['', null],
   ])('sticker code of %s is %s', (emoji, code) => {
@@ -63,6 +72,12 @@ describe('emoji table', () => {
     ['U+110000', '❓'],
     ['U+D83D', '❓'],
     ['U+0001F431', '❓'],
+    ['U+1F43B-200D-2744-FE0F', POLAR_BEAR],
+    ['U+1f43b-200d-2744-fe0f', POLAR_BEAR],
+    ['U+1F43B-', '❓'],
+    ['U+1F43B--200D', '❓'],
+    ['U+1F43B-ZZ', '❓'],
+    ['U+1F43B-D83D', '❓'],
     ['🐱', '🐱'],
     [42, '❓'],
   ])('convertUnicodeToEmoji(%s) is %s', (code, emoji) => {

@@ -71,25 +71,37 @@ export function isStickerEmoji(text: string): boolean {
   return stickerSet.has(text)
 }
 
-/** The sticker code of an emoji: "U+" and its first code point in upper-case hexadecimal; null for an empty text. */
+const ZWJ = '\u200D'
+const CODE = /^U\+([0-9a-f]{1,6}(?:-[0-9a-f]{1,6})*)$/i
+
+/**
+ * The sticker code of an emoji: "U+" and the upper-case hexadecimal of its first code point (variants with and
+ * without a variation selector share one code); a joined sequence keeps every code point, joined by "-"
+ * ("U+1F43B-200D-2744-FE0F"), so it never merges with its first emoji. Null for an empty text.
+ */
 export function stickerCodeOf(emoji: string): string | null {
-  const point = emoji.codePointAt(0)
-  return point === undefined ? null : `U+${point.toString(16).toUpperCase()}`
+  const points = [...emoji].map((c) => (c.codePointAt(0) as number).toString(16).toUpperCase())
+  if (points.length === 0) return null
+  return `U+${emoji.includes(ZWJ) ? points.join('-') : points[0]}`
 }
 
-/** How a sticker code is written: "U+" and the upper-case hexadecimal of a code point. */
-export const STICKER_CODE_PATTERN = '^U\\+[0-9A-F]{1,6}$'
+/** How a sticker code is written: "U+" and upper-case hexadecimal code points, joined by "-" for a sequence. */
+export const STICKER_CODE_PATTERN = '^U\\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})*$'
 
-const HEX = /^[0-9a-f]{1,6}$/i
+function isCharacter(point: number): boolean {
+  // lone surrogates are not characters and would draw as boxes
+  return point <= 0x10ffff && (point < 0xd800 || point > 0xdfff)
+}
 
-/** The emoji of a sticker code; a code without "U+" is shown as it is, anything unreadable as "❓". */
+/**
+ * The emoji of a sticker code, a single code point or a joined sequence; a text without "U+" as it is; "❓"
+ * when unreadable.
+ */
 export function convertUnicodeToEmoji(code: unknown): string {
   if (typeof code !== 'string') return '❓'
   if (!code.startsWith('U+')) return code
-  const hex = code.slice(2)
-  if (!HEX.test(hex)) return '❓'
-  const point = parseInt(hex, 16)
-  // Lone surrogates are not characters and would draw as boxes.
-  if (point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return '❓'
-  return String.fromCodePoint(point)
+  const match = CODE.exec(code)
+  if (!match) return '❓'
+  const points = match[1].split('-').map((hex) => parseInt(hex, 16))
+  return points.every(isCharacter) ? String.fromCodePoint(...points) : '❓'
 }

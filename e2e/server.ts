@@ -22,6 +22,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       MEWLARK_DEV: '1',
       PARSE_ALLOW_LOOPBACK: '1',
+      // Every browser test and the bench come from the one loopback address, far beyond a person's pace.
+      RATE_LIMIT_REQUESTS: '10000000',
+      RATE_LIMIT_WRITES: '10000000',
+      SMS_PER_ADDRESS_PER_HOUR: '1000000',
+      SMS_GLOBAL_PER_MINUTE: '1000000',
+      SMS_PER_NUMBER_PER_DAY: '10000',
+      SMS_WRONG_TRIES_PER_NUMBER_PER_DAY: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
+import { connect, type AddressInfo } from 'node:net'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import sharp from 'sharp'
 import { buildApp } from './app'
@@ -27,6 +28,40 @@ describe('envelope and errors', () => {
     const answer = await t.request({ url })
     expect(answer.status).toBe(404)
     expect(answer.body).toEqual({ code: '404', message, data: null })
+  })
+
+  it.each([
+    ['/img/%zz', 400, '请求地址格式不正确'],
+    ['/item/%zz.webp', 400, '请求地址格式不正确'],
+    [`/api/contribute/creation/article/${'a'.repeat(200)}`, 414, '请求地址太长'],
+  ])('answers the framework refusing %s in the envelope, echoing nothing', async (url, status, message) => {
+    t = await createTestApp()
+    const answer = await t.request({ url })
+    expect(answer.status).toBe(status)
+    expect(answer.body).toEqual({ code: String(status), message, data: null })
+    expect(answer.raw).not.toContain('%zz')
+    expect(answer.raw).not.toContain('aaaa')
+  })
+
+  it('answers a request the HTTP parser refuses (a bad Content-Length) in the envelope', async () => {
+    t = await createTestApp()
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = t.app.server.address() as AddressInfo
+    const raw = await new Promise<string>((done, fail) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1x\r\n\r\n{}')
+      })
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('end', () => done(text))
+      socket.on('error', fail)
+    })
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: '400',
+      message: '请求格式不正确',
+      data: null,
+    })
   })
 
   it('answers an unexpected error with a generic 500 and keeps the details out of the answer', async () => {

@@ -2,10 +2,16 @@
 // server/db/migrations/NNN_<area>.sql, its demo content as a module in server/db/seed (listed in seedModules), and
 // its routes as a plugin in server/routes/<area>.ts registered below (API routes inside the /api scope, where the
 // bearer token is checked; see auth/session for requireUser, optionalUser and the route config `token`).
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync } from 'node:fs'
+import type { Duplex } from 'node:stream'
 import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
@@ -16,6 +22,8 @@ import { runSeeds } from './db/seed/index'
 import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
+import { installRateLimit, RateLimitError } from './http/rate-limit'
+import { installSecurityHeaders } from './http/security-headers'
 import { createSmsSender, type SmsSender } from './sms/sender'
 import { createImageStore } from './images/store'
 import type { WechatExchange } from './wechat/exchange'
@@ -57,6 +65,25 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 const SERVER_ERROR = '服务器开小差了，请稍后再试'
 
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_BAD_URL: '请求地址格式不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址太长',
+}
+
+// A request the HTTP parser cannot read (a malformed Content-Length, a broken header) never reaches Fastify:
+// answer it on the socket, in the envelope, and close.
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return void socket.destroy()
+  const tooLarge = error.code === 'HPE_HEADER_OVERFLOW'
+  const status = tooLarge ? 431 : 400
+  const body = JSON.stringify(failure(status, tooLarge ? '请求头过大' : '请求格式不正确'))
+  socket.end(
+    `HTTP/1.1 ${status} ${tooLarge ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
+  )
+}
+
 // Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
@@ -96,6 +123,17 @@ export async function buildApp({
 
   const app = Fastify({
     logger: logger ? loggerOptions(config) : false,
+    // Errors met before a route runs (a malformed address, an over-long path part) answer our envelope too, and
+    // echo nothing of the request.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400
+      void (reply as FastifyReply)
+        .code(status)
+        .send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
+    },
+    clientErrorHandler: answerClientError,
+    // Behind a proxy the client's address comes from X-Forwarded-For (the rate limits count by it).
+    trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.
     ajv: {
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
@@ -127,7 +165,7 @@ export async function buildApp({
             mini: config.wechatMini,
             log: app.log,
           })),
-    images: createImageStore(db, config.dataDir, now),
+    images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
   }
   app.decorate('ctx', ctx)
 
@@ -140,6 +178,7 @@ export async function buildApp({
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RateLimitError) reply.header('retry-after', String(error.retryAfterSeconds))
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.statusCode, error.message, error.data))
     }
@@ -155,6 +194,8 @@ export async function buildApp({
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
 
+  installSecurityHeaders(app)
+
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
@@ -164,6 +205,7 @@ export async function buildApp({
 
   await app.register(
     async (api) => {
+      installRateLimit(api)
       installTokenCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)

@@ -13,6 +13,7 @@ describe('settings', () => {
       accessTokenTtl: 7200,
       refreshTokenTtl: 2592000,
       imageOrigin: '',
+      assetOrigin: '',
       wechatMp: null,
       wechatMini: null,
       wechatApiBase: 'https://api.weixin.qq.com',
@@ -20,6 +21,15 @@ describe('settings', () => {
       smsWebhookToken: '',
       voteWeeklyAllowance: 10,
       parseAllowLoopback: false,
+      imageCacheMb: 512,
+      trustProxy: 0,
+      rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
+      sms: {
+        perAddressPerHour: 20,
+        globalPerMinute: 120,
+        perNumberPerDay: 10,
+        wrongTriesPerNumberPerDay: 10,
+      },
     })
   })
 

@@ -21,6 +21,8 @@ export interface ServerConfig {
   refreshTokenTtl: number
   /** Origin of the image server as the client sees it ('' = the client's own origin); avatars are checked against it. */
   imageOrigin: string
+  /** Origin of the static asset server as the client sees it ('' = the client's own origin); the pages may load it. */
+  assetOrigin: string
   /** Official account (web authorisation inside WeChat's browser, login mode "gzh"). */
   wechatMp: WechatAppCredentials | null
   /** Mini program (in-app login code, login mode "direct"). */
@@ -34,6 +36,19 @@ export interface ServerConfig {
   voteWeeklyAllowance: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
+  /** Megabytes the image server's resized variants may take on disk. */
+  imageCacheMb: number
+  /** Proxies in front of the server whose X-Forwarded-For is believed (0: the client is the connection's peer). */
+  trustProxy: number
+  /** The general request limits, per account and per client address, in fixed windows. */
+  rateLimit: { windowSeconds: number; requests: number; writes: number }
+  /** The limits on sending SMS codes and on wrong codes. */
+  sms: {
+    perAddressPerHour: number
+    globalPerMinute: number
+    perNumberPerDay: number
+    wrongTriesPerNumberPerDay: number
+  }
 }
 
 type Env = Record<string, string | undefined>
@@ -110,6 +125,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 7200, 1, 365 * 24 * 3600),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 5 * 365 * 24 * 3600),
     imageOrigin: urlSetting(env, 'IMAGE_ORIGIN', '', { originOnly: true }),
+    assetOrigin: urlSetting(env, 'ASSET_ORIGIN', '', { originOnly: true }),
     wechatMp: credentials(env, 'WECHAT_APPID', 'WECHAT_SECRET'),
     wechatMini: credentials(env, 'WECHAT_MINI_APPID', 'WECHAT_MINI_SECRET'),
     wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
@@ -117,6 +133,19 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
+    imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
+    trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    rateLimit: {
+      windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW', 300, 1, 24 * 3600),
+      requests: intSetting(env, 'RATE_LIMIT_REQUESTS', 300, 1, 100_000_000),
+      writes: intSetting(env, 'RATE_LIMIT_WRITES', 60, 1, 100_000_000),
+    },
+    sms: {
+      perAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100_000_000),
+      globalPerMinute: intSetting(env, 'SMS_GLOBAL_PER_MINUTE', 120, 1, 100_000_000),
+      perNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 100_000),
+      wrongTriesPerNumberPerDay: intSetting(env, 'SMS_WRONG_TRIES_PER_NUMBER_PER_DAY', 10, 1, 100_000),
+    },
   }
 }
 

@@ -32,5 +32,7 @@ declare module 'fastify' {
      * endpoints), 'required' (401 without one, before the input is looked at), or by default optional.
      */
     token?: 'ignore' | 'required' | 'optional'
+    /** 'write': the route counts against the lower write limit as well as the general one (see http/rate-limit). */
+    limit?: 'write'
   }
 }

@@ -102,6 +102,7 @@ describe('account answers', () => {
     expect(
       (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
     ).toBe(403)
+    expect((await t.request({ method: 'POST', url: api('/user/logout'), token })).status).toBe(200)
     const account = await t.request({
       method: 'POST',
       url: api('/dev/accounts'),

@@ -17,11 +17,12 @@ import {
   markPendingUsed,
   setIdentityUnionid,
   type UserRow,
+  type WechatIdentityRow,
 } from '../db/accounts'
 import { ApiError } from '../http/envelope'
 import { issueSession } from '../auth/session'
 import { hashSecret, randomToken } from '../auth/tokens'
-import { useLoginCode } from '../sms/codes'
+import { checkLoginCode, spendLoginCode } from '../sms/codes'
 import {
   WechatCodeError,
   WechatUnavailableError,
@@ -84,19 +85,31 @@ export function loginWithMobile(
   return settle(
     inTransaction(db, (): Outcome<LoginAnswer> => {
       let binding: { identityId: string; fakeHash: string } | null = null
+      let identity: WechatIdentityRow | undefined
       if (input.fakeToken) {
         const fakeHash = hashSecret(input.fakeToken, FAKE)
         const identityId = pendingIdentityId(ctx, fakeHash, now)
-        const identity = identityId ? findIdentityById(db, identityId) : undefined
+        identity = identityId ? findIdentityById(db, identityId) : undefined
         if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
+        binding = { identityId: identity.id, fakeHash }
+      }
+      // The code first: without it, nothing may be learnt about the number's account or its bindings.
+      const check = checkLoginCode(
+        db,
+        input.mobile,
+        input.code,
+        now,
+        ctx.config.sms.wrongTriesPerNumberPerDay,
+      )
+      if (!check.ok) return refuse(check.status ?? 400, check.message)
+      if (identity) {
         const account = findUserByMobile(db, input.mobile)
         if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)
         const other = account ? findIdentityOfUser(db, account.id, identity.app) : undefined
         if (other && other.id !== identity.id) return refuse(400, MOBILE_ALREADY_BOUND)
-        binding = { identityId: identity.id, fakeHash }
       }
-      const check = useLoginCode(db, input.mobile, input.code, now)
-      if (!check.ok) return refuse(400, check.message)
+      const spent = spendLoginCode(db, check.id, now)
+      if (!spent.ok) return refuse(400, spent.message)
       const user = findUserByMobile(db, input.mobile) ?? createUser(db, { mobile: input.mobile }, now)
       if (binding) {
         bindIdentity(db, binding.identityId, user.id)

@@ -4,6 +4,7 @@ import { findIdentityOfUser, type UserRow } from '../db/accounts'
 import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'
 import { AVATAR_IDS } from '../../contract/avatars'
 import { NICKNAME_MAX } from '../../contract/limits'
+import { hasHiddenCharacters } from '../http/text'
 
 export type { AchievementEntry, CollectionEntry, UserRecord }
 
@@ -27,8 +28,7 @@ export function checkNickname(raw: string): { nickname: string } | { error: stri
   const length = [...nickname].length
   if (length === 0) return { error: '昵称不能为空' }
   if (length > NICKNAME_MAX) return { error: `昵称最多${NICKNAME_MAX}个字符` }
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(nickname)) return { error: '昵称包含不支持的字符' }
+  if (hasHiddenCharacters(nickname)) return { error: '昵称包含不支持的字符' }
   return { nickname }
 }
 

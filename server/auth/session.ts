@@ -2,13 +2,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import {
+  adoptIntoSession,
   deleteRefreshToken,
+  deleteSession,
   findAccessToken,
   findRefreshToken,
   insertAccessToken,
   insertRefreshToken,
+  insertSession,
+  markRefreshTokenUsed,
   pruneExpired,
 } from '../db/accounts'
+import { inTransaction } from '../db/database'
+import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
 
@@ -29,38 +35,86 @@ export const LOGIN_REQUIRED = '请先登录'
 const ACCESS = 'access'
 const REFRESH = 'refresh'
 
-/** Issues a new access token and refresh token for a user. */
-export function issueSession(ctx: AppContext, userId: string): IssuedSession {
-  const now = ctx.now()
-  pruneExpired(ctx.db, now)
+/**
+ * How long a refresh token that was just used still renews: two tabs that renew at the same moment both succeed.
+ * Presented again later, it is taken for a stolen copy and the whole session ends.
+ */
+export const REFRESH_GRACE_MS = 10_000
+
+function issueTokens(ctx: AppContext, userId: string, sessionId: string, now: number): IssuedSession {
   const token = randomToken()
   const refreshToken = randomToken()
-  insertAccessToken(ctx.db, hashSecret(token, ACCESS), userId, now, now + ctx.config.accessTokenTtl * 1000)
+  insertAccessToken(
+    ctx.db,
+    { hash: hashSecret(token, ACCESS), userId, sessionId },
+    now,
+    now + ctx.config.accessTokenTtl * 1000,
+  )
   insertRefreshToken(
     ctx.db,
-    hashSecret(refreshToken, REFRESH),
-    userId,
+    { hash: hashSecret(refreshToken, REFRESH), userId, sessionId },
     now,
     now + ctx.config.refreshTokenTtl * 1000,
   )
   return { token, refresh_token: refreshToken }
 }
 
-/** A new access token for a valid refresh token; null when the refresh token is unknown or expired. */
-export function renewAccessToken(ctx: AppContext, refreshToken: string): string | null {
+/** Starts a new session for a user: an access token and the first refresh token of its chain. */
+export function issueSession(ctx: AppContext, userId: string): IssuedSession {
+  const now = ctx.now()
+  pruneExpired(ctx.db, now)
+  const sessionId = newId(now)
+  insertSession(ctx.db, sessionId, userId, now)
+  return issueTokens(ctx, userId, sessionId, now)
+}
+
+/**
+ * Renews a session with a refresh token: a new access token and the next refresh token, the one presented being
+ * used up. Null when it is unknown or expired, or when it was used up more than REFRESH_GRACE_MS ago: that ends the
+ * session, so that neither a thief nor the owner holding the copy can go on with it. One immediate transaction:
+ * two renewals with the same token cannot both take it as unused.
+ */
+export function renewSession(ctx: AppContext, refreshToken: string): IssuedSession | null {
   if (!refreshToken) return null
   const now = ctx.now()
-  const row = findRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
-  if (!row || row.expires_at <= now) return null
-  const token = randomToken()
-  insertAccessToken(
-    ctx.db,
-    hashSecret(token, ACCESS),
-    row.user_id,
-    now,
-    now + ctx.config.accessTokenTtl * 1000,
-  )
-  return token
+  const hash = hashSecret(refreshToken, REFRESH)
+  return inTransaction(ctx.db, () => {
+    const row = findRefreshToken(ctx.db, hash)
+    if (!row || row.expires_at <= now) return null
+    let sessionId = row.session_id
+    if (sessionId === null) {
+      sessionId = newId(now)
+      insertSession(ctx.db, sessionId, row.user_id, now)
+      adoptIntoSession(ctx.db, hash, sessionId)
+    }
+    if (row.used_at !== null && now - row.used_at > REFRESH_GRACE_MS) {
+      deleteSession(ctx.db, sessionId)
+      return null
+    }
+    if (row.used_at === null) markRefreshTokenUsed(ctx.db, hash, now)
+    return issueTokens(ctx, row.user_id, sessionId, now)
+  })
+}
+
+/** Ends the session of a refresh token or an access token (whichever is known); true when one ended. */
+export function endSession(
+  ctx: AppContext,
+  tokens: { refreshToken?: string; accessToken?: string },
+): boolean {
+  return inTransaction(ctx.db, () => {
+    const rows = [
+      tokens.refreshToken ? findRefreshToken(ctx.db, hashSecret(tokens.refreshToken, REFRESH)) : undefined,
+      tokens.accessToken ? findAccessToken(ctx.db, hashSecret(tokens.accessToken, ACCESS)) : undefined,
+    ]
+    let ended = false
+    for (const row of rows) {
+      if (!row) continue
+      if (row.session_id) deleteSession(ctx.db, row.session_id)
+      else if (tokens.refreshToken) deleteRefreshToken(ctx.db, hashSecret(tokens.refreshToken, REFRESH))
+      ended = true
+    }
+    return ended
+  })
 }
 
 /** Revokes a refresh token, so that it renews nothing any more; true when it was known. */

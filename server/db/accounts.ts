@@ -34,7 +34,14 @@ export interface SmsCodeRow {
 
 export interface TokenRow {
   user_id: string
+  /** Null for a token stored before sessions existed. */
+  session_id: string | null
   expires_at: number
+}
+
+export interface RefreshTokenRow extends TokenRow {
+  /** When the token was used for a renewal (it is then replaced by the next one). */
+  used_at: number | null
 }
 
 export interface PendingRow {
@@ -97,42 +104,68 @@ export function updateUserProfile(
 
 // ── sessions ──
 
+/** Starts a session for a user. */
+export function insertSession(db: Db, id: string, userId: string, now: number): void {
+  db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(id, userId, now)
+}
+
+/** Ends a session: every access and refresh token of it stops working. */
+export function deleteSession(db: Db, id: string): void {
+  db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(id)
+  db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(id)
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
+}
+
 /** Stores an access token (hashed). */
 export function insertAccessToken(
   db: Db,
-  tokenHash: string,
-  userId: string,
+  token: { hash: string; userId: string; sessionId: string },
   now: number,
   expiresAt: number,
 ): void {
   db.prepare(
-    'INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, now, expiresAt)
+    'INSERT INTO access_tokens (token_hash, user_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(token.hash, token.userId, token.sessionId, now, expiresAt)
 }
 
 /** The access token with this hash, expired or not. */
 export function findAccessToken(db: Db, tokenHash: string): TokenRow | undefined {
-  return db.prepare('SELECT user_id, expires_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-    TokenRow | undefined
+  return db
+    .prepare('SELECT user_id, session_id, expires_at FROM access_tokens WHERE token_hash = ?')
+    .get(tokenHash) as TokenRow | undefined
 }
 
 /** Stores a refresh token (hashed). */
 export function insertRefreshToken(
   db: Db,
-  tokenHash: string,
-  userId: string,
+  token: { hash: string; userId: string; sessionId: string },
   now: number,
   expiresAt: number,
 ): void {
   db.prepare(
-    'INSERT INTO refresh_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(tokenHash, userId, now, expiresAt)
+    'INSERT INTO refresh_tokens (token_hash, user_id, session_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(token.hash, token.userId, token.sessionId, now, expiresAt)
 }
 
 /** The refresh token with this hash, expired or not. */
-export function findRefreshToken(db: Db, tokenHash: string): TokenRow | undefined {
-  return db.prepare('SELECT user_id, expires_at FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as
-    TokenRow | undefined
+export function findRefreshToken(db: Db, tokenHash: string): RefreshTokenRow | undefined {
+  return db
+    .prepare('SELECT user_id, session_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+    .get(tokenHash) as RefreshTokenRow | undefined
+}
+
+/** Marks a refresh token used; false when it was used already (another renewal came first). */
+export function markRefreshTokenUsed(db: Db, tokenHash: string, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(now, tokenHash).changes === 1
+  )
+}
+
+/** Puts a token of the time before sessions into a session. */
+export function adoptIntoSession(db: Db, tokenHash: string, sessionId: string): void {
+  db.prepare('UPDATE refresh_tokens SET session_id = ? WHERE token_hash = ?').run(sessionId, tokenHash)
 }
 
 /** Deletes a refresh token; true when there was one. */
@@ -144,6 +177,10 @@ export function deleteRefreshToken(db: Db, tokenHash: string): boolean {
 export function pruneExpired(db: Db, now: number): void {
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now)
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now)
+  // A session whose every refresh token has expired can never be renewed again.
+  db.prepare(
+    'DELETE FROM sessions WHERE NOT EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.session_id = sessions.id)',
+  ).run()
   db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now - 24 * 3600 * 1000)
   db.prepare('DELETE FROM wechat_pending WHERE expires_at <= ?').run(now)
   db.prepare('DELETE FROM wechat_sim_codes WHERE expires_at <= ?').run(now)
@@ -170,6 +207,21 @@ export function insertSmsCode(
   db.prepare(
     'INSERT INTO sms_codes (id, mobile, code_hash, created_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, ?, 0)',
   ).run(row.id, row.mobile, row.codeHash, row.now, row.expiresAt)
+}
+
+/** Codes sent to a number since a time, and the wrong tries made on them. */
+export function smsUseSince(
+  db: Db,
+  mobile: string,
+  since: number,
+): { sent: number; wrong: number; first: number | null } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS sent, COALESCE(SUM(failed_attempts), 0) AS wrong, MIN(created_at) AS first
+       FROM sms_codes WHERE mobile = ? AND created_at > ?`,
+    )
+    .get(mobile, since) as { sent: number; wrong: number; first: number | null }
+  return row
 }
 
 /** Removes a code whose delivery failed. */

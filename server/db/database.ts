@@ -17,6 +17,9 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(databasePath(dataDir))
   db.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
+  // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

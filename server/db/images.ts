@@ -14,16 +14,19 @@ export interface ImageRow {
   height: number
   /** SHA-256 of the original, part of the ETag. */
   digest: string
+  /** 1 for a picture of the artwork build (replaced when the build changes), 0 for any other. */
+  seeded: number
   created_at: number
 }
 
 /** Stores (or replaces) the record of a picture. */
 export function saveImage(db: Db, row: ImageRow): void {
   db.prepare(
-    `INSERT INTO images (id, kind, format, width, height, digest, created_at)
-     VALUES (@id, @kind, @format, @width, @height, @digest, @created_at)
+    `INSERT INTO images (id, kind, format, width, height, digest, seeded, created_at)
+     VALUES (@id, @kind, @format, @width, @height, @digest, @seeded, @created_at)
      ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, format = excluded.format, width = excluded.width,
-       height = excluded.height, digest = excluded.digest, created_at = excluded.created_at`,
+       height = excluded.height, digest = excluded.digest, seeded = excluded.seeded,
+       created_at = excluded.created_at`,
   ).run(row)
 }
 

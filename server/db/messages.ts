@@ -50,3 +50,31 @@ export function listMessages(db: Db, userId: string, limit = 200): MessageRow[] 
 export function markMessagesRead(db: Db, userId: string): void {
   db.prepare('UPDATE messages SET new_message = 0 WHERE user_id = ? AND new_message = 1').run(userId)
 }
+
+/** Who did what to which entry: the fields that make two messages the same news. */
+export interface MessageKey {
+  userId: string
+  fromUserId: string
+  action: string
+  refId: string
+}
+
+/** True when the same news was told since a time. */
+export function hasMessageSince(db: Db, key: MessageKey, since: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM messages WHERE user_id = ? AND from_user_id = ? AND action = ? AND ref_id = ?
+         AND created_at >= ? LIMIT 1`,
+      )
+      .get(key.userId, key.fromUserId, key.action, key.refId, since) !== undefined
+  )
+}
+
+/** Takes back the same news told since a time. */
+export function deleteMessagesSince(db: Db, key: MessageKey, since: number): void {
+  db.prepare(
+    `DELETE FROM messages WHERE user_id = ? AND from_user_id = ? AND action = ? AND ref_id = ?
+     AND created_at >= ?`,
+  ).run(key.userId, key.fromUserId, key.action, key.refId, since)
+}

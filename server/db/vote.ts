@@ -1,7 +1,7 @@
 // Vote entries data layer: categories, entries ("articles") and their feeds, votes, stickers and link parses.
 import type { Db } from './database'
 import { inTransaction } from './database'
-import { addMessage } from './messages'
+import { addMessage, deleteMessagesSince, hasMessageSince } from './messages'
 
 export type FeedKind = 'hot' | 'new'
 export type EntryType = 'video' | 'album'
@@ -210,6 +210,8 @@ export interface VoteRequest {
   articleId: string
   /** Start of the current vote week (ms). */
   weekStart: number
+  /** Start of the current day (ms): the author hears of one voter's votes on an entry once a day. */
+  dayStart: number
   /** Votes a user may give per week. */
   allowance: number
   /** Votes a user may give one entry. */
@@ -245,17 +247,10 @@ export function recordVote(db: Db, vote: VoteRequest): VoteResult {
     if (countVotesSince(db, vote.userId, vote.weekStart) >= vote.allowance) return 'allowance-spent'
     insertVote(db, vote.userId, vote.articleId, vote.now)
     if (article.author_id && article.author_id !== vote.userId) {
-      addMessage(
-        db,
-        {
-          userId: article.author_id,
-          fromUserId: vote.userId,
-          action: 'vote',
-          refId: article.id,
-          articleTitle: article.title,
-        },
-        vote.now,
-      )
+      const key = { userId: article.author_id, fromUserId: vote.userId, action: 'vote', refId: article.id }
+      if (!hasMessageSince(db, key, vote.dayStart)) {
+        addMessage(db, { ...key, articleTitle: article.title }, vote.now)
+      }
     }
     return 'counted'
   })
@@ -273,13 +268,17 @@ export function insertVote(db: Db, userId: string, articleId: string, now: numbe
 
 export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'
 
-/** Takes back the user's latest vote on an entry given this week, in one transaction. */
+/**
+ * Takes back the user's latest vote on an entry given this week, in one transaction. When none of the user's votes
+ * on the entry from today remains, the author's message about them goes too.
+ */
 export function withdrawVote(
   db: Db,
-  request: { userId: string; articleId: string; weekStart: number },
+  request: { userId: string; articleId: string; weekStart: number; dayStart: number },
 ): WithdrawResult {
   return inTransaction(db, () => {
-    if (!findArticle(db, request.articleId)) return 'missing'
+    const article = findArticle(db, request.articleId)
+    if (!article) return 'missing'
     const vote = db
       .prepare(
         `SELECT id FROM votes WHERE user_id = ? AND article_id = ? AND created_at >= ?
@@ -289,6 +288,16 @@ export function withdrawVote(
     if (!vote) return 'none-this-week'
     db.prepare('DELETE FROM votes WHERE id = ?').run(vote.id)
     db.prepare('UPDATE articles SET vote_num = MAX(vote_num - 1, 0) WHERE id = ?').run(request.articleId)
+    const today = db
+      .prepare('SELECT 1 FROM votes WHERE user_id = ? AND article_id = ? AND created_at >= ? LIMIT 1')
+      .get(request.userId, request.articleId, request.dayStart)
+    if (article.author_id && !today) {
+      deleteMessagesSince(
+        db,
+        { userId: article.author_id, fromUserId: request.userId, action: 'vote', refId: article.id },
+        request.dayStart,
+      )
+    }
     return 'withdrawn'
   })
 }

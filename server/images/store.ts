@@ -1,13 +1,34 @@
 // The picture store of the image server: originals by id under DATA_DIR/images, WebP variants cached on disk.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { join, sep } from 'node:path'
 import sharp from 'sharp'
 import type { Db } from '../db/database'
 import { findImage, saveImage, type ImageKind, type ImageRow } from '../db/images'
 import { isId } from '../db/ids'
 
 export const MAX_IMAGE_WIDTH = 2048
+
+/**
+ * The widths the image server renders: the ones the client asks for (blurred backgrounds, small and feed cards,
+ * user-center lists, share pictures, full-width covers). Any other width is rounded up to the next one; above the
+ * last, or without a width, the original's own width (at most MAX_IMAGE_WIDTH) is served.
+ */
+export const WIDTH_LADDER: readonly number[] = [10, 150, 200, 250, 300, 750]
+
+/** The width a request for `requested` (null: none) is served at, for a picture `original` pixels wide. */
+export function ladderWidth(requested: number | null, original: number): number {
+  const full = Math.min(original, MAX_IMAGE_WIDTH)
+  const rung = requested === null ? undefined : WIDTH_LADDER.find((width) => width >= requested)
+  return Math.min(rung ?? full, full)
+}
+
+export interface ImageStoreOptions {
+  /** The clock (ms since 1970). */
+  now?: () => number
+  /** Bytes the cached variants may take on disk; the least recently served go first beyond it. */
+  maxCacheBytes?: number
+}
 
 export interface RenderedImage {
   /** Path of the cached WebP file. */
@@ -18,10 +39,18 @@ export interface RenderedImage {
 }
 
 export interface ImageStore {
-  /** Stores a picture (PNG, WebP, JPEG or GIF) under a 24-digit hexadecimal id, replacing an older one. */
-  importImage(input: { id: string; kind: ImageKind; data: Buffer }): Promise<ImageRow>
-  /** The picture as WebP at a width (clamped to 1–2048, never wider than the original); null for an unknown id. */
+  /**
+   * Stores a picture (PNG, WebP, JPEG or GIF) under a 24-digit hexadecimal id, replacing an older one; `seeded`
+   * marks a picture of the artwork build.
+   */
+  importImage(input: { id: string; kind: ImageKind; data: Buffer; seeded?: boolean }): Promise<ImageRow>
+  /** The picture as WebP at the ladder width for `width` (see `ladderWidth`); null for an unknown id. */
   render(id: string, width: number | null): Promise<RenderedImage | null>
+}
+
+/** The digest a picture is stored and compared under: SHA-256 of its bytes, in hexadecimal. */
+export function contentDigest(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex')
 }
 
 const FORMATS: Record<string, string> = { png: 'png', webp: 'webp', jpeg: 'jpg', gif: 'gif' }
@@ -40,10 +69,69 @@ async function sizeOf(file: string): Promise<number | null> {
   }
 }
 
+/** The variants on disk, least recently served first, and their bytes in all. */
+function createVariantCache(dir: string, maxBytes: number) {
+  const files = new Map<string, number>()
+  let total = 0
+  let loaded: Promise<void> | null = null
+
+  // The variants a previous run left, oldest first, so that they are the first to go.
+  async function load(): Promise<void> {
+    const found: { file: string; size: number; at: number }[] = []
+    for (const id of await readdir(dir).catch(() => [] as string[])) {
+      for (const name of await readdir(join(dir, id)).catch(() => [] as string[])) {
+        if (!name.endsWith('.webp')) continue
+        const info = await stat(join(dir, id, name)).catch(() => null)
+        if (info?.isFile()) found.push({ file: join(dir, id, name), size: info.size, at: info.mtimeMs })
+      }
+    }
+    found.sort((a, b) => a.at - b.at)
+    for (const entry of found) add(entry.file, entry.size)
+  }
+
+  function add(file: string, size: number): void {
+    total += size - (files.get(file) ?? 0)
+    files.delete(file)
+    files.set(file, size)
+  }
+
+  return {
+    ready: () => (loaded ??= load()),
+    /** Notes that a variant was served (it moves to the back of the queue). */
+    touch(file: string): void {
+      const size = files.get(file)
+      if (size !== undefined) add(file, size)
+    },
+    /** Notes a new variant and removes the least recently served ones beyond the budget. */
+    async added(file: string, size: number): Promise<void> {
+      add(file, size)
+      for (const [old, oldSize] of files) {
+        if (total <= maxBytes || old === file) break
+        files.delete(old)
+        total -= oldSize
+        await rm(old, { force: true })
+      }
+    },
+    /** Forgets the variants of a picture (their folder is removed by the caller). */
+    forget(prefix: string): void {
+      for (const [file, size] of files) {
+        if (!file.startsWith(prefix)) continue
+        files.delete(file)
+        total -= size
+      }
+    },
+    bytes: () => total,
+  }
+}
+
+export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024
+
 /** The picture store of a data folder. */
-export function createImageStore(db: Db, dataDir: string, now: () => number = Date.now): ImageStore {
+export function createImageStore(db: Db, dataDir: string, options: ImageStoreOptions = {}): ImageStore {
+  const { now = Date.now, maxCacheBytes = DEFAULT_CACHE_BYTES } = options
   const originals = join(dataDir, 'images', 'originals')
   const variants = join(dataDir, 'images', 'variants')
+  const cache = createVariantCache(variants, maxCacheBytes)
   // Two requests for the same new variant share one rendering.
   const rendering = new Map<string, Promise<number>>()
 
@@ -60,7 +148,7 @@ export function createImageStore(db: Db, dataDir: string, now: () => number = Da
   }
 
   return {
-    async importImage({ id, kind, data }) {
+    async importImage({ id, kind, data, seeded = false }) {
       if (!isId(id)) throw new Error(`Picture id "${id}" is not 24 hexadecimal digits`)
       const meta = await sharp(data, { animated: true }).metadata()
       const format = FORMATS[meta.format ?? '']
@@ -72,11 +160,14 @@ export function createImageStore(db: Db, dataDir: string, now: () => number = Da
         format,
         width: meta.width,
         height: meta.pageHeight ?? meta.height,
-        digest: createHash('sha256').update(data).digest('hex'),
+        digest: contentDigest(data),
+        seeded: seeded ? 1 : 0,
         created_at: now(),
       }
       await mkdir(originals, { recursive: true })
       await writeAtomically(originalPath(row), data)
+      await cache.ready()
+      cache.forget(join(variants, id) + sep)
       await rm(join(variants, id), { recursive: true, force: true })
       saveImage(db, row)
       return row
@@ -86,18 +177,25 @@ export function createImageStore(db: Db, dataDir: string, now: () => number = Da
       if (!isId(id)) return null
       const row = findImage(db, id)
       if (!row) return null
-      const clamped = Math.min(Math.max(requested ?? row.width, 1), MAX_IMAGE_WIDTH)
-      const width = Math.min(clamped, row.width)
+      await cache.ready()
+      const width = ladderWidth(requested, row.width)
       const file = join(variants, id, `${width}.webp`)
       let size = await sizeOf(file)
       if (size === null) {
         const key = `${id}/${width}`
         let job = rendering.get(key)
         if (!job) {
-          job = renderVariant(row, width, file).finally(() => rendering.delete(key))
+          job = renderVariant(row, width, file)
+            .then(async (bytes) => {
+              await cache.added(file, bytes)
+              return bytes
+            })
+            .finally(() => rendering.delete(key))
           rendering.set(key, job)
         }
         size = await job
+      } else {
+        cache.touch(file)
       }
       return { file, size, width, etag: `"${row.digest.slice(0, 20)}-${width}"` }
     },

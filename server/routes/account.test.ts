@@ -140,6 +140,65 @@ describe('sessions', () => {
     expect(answer.body.message).not.toMatch(/token失效|token未加入/)
   })
 
+  const renew = (refreshToken: string) =>
+    t.request<{ token: string; refresh_token: string }>({
+      method: 'POST',
+      url: '/api/user/refresh',
+      body: { refresh_token: refreshToken },
+    })
+
+  it('rotates the refresh token on every renewal; the next one renews again', async () => {
+    const user = createSignedInUser(t)
+    const first = await renew(user.refreshToken)
+    expect(first.status).toBe(200)
+    expect(first.body.data.refresh_token).toMatch(/^[\w-]{43}$/)
+    expect(first.body.data.refresh_token).not.toBe(user.refreshToken)
+    t.clock.advance(60_000)
+    const second = await renew(first.body.data.refresh_token)
+    expect(second.status).toBe(200)
+    expect((await me(second.body.data.token)).body.data._id).toBe(user.id)
+  })
+
+  it('lets a used refresh token renew within 10 s (two tabs), and ends the session when it comes back later', async () => {
+    const user = createSignedInUser(t)
+    const tabA = await renew(user.refreshToken)
+    t.clock.advance(10_000)
+    const tabB = await renew(user.refreshToken)
+    expect(tabB.status).toBe(200)
+    t.clock.advance(1)
+    const replay = await renew(user.refreshToken)
+    expect(replay.status).toBe(403)
+    expect(replay.body.message).toBe('refresh_token无效')
+    // Every token of the session is gone: the old and new access tokens, and the rotated refresh tokens.
+    for (const token of [user.token, tabA.body.data.token, tabB.body.data.token]) {
+      expect((await me(token)).status).toBe(403)
+    }
+    expect((await renew(tabA.body.data.refresh_token)).status).toBe(403)
+    // Another session of the same user is not touched.
+    const other = createSignedInUser(t)
+    expect((await me(other.token)).status).toBe(200)
+  })
+
+  it('ends the session on the server at logout, by refresh token or by access token', async () => {
+    const logout = (body: unknown, token?: string) =>
+      t.request({ method: 'POST', url: '/api/user/logout', body, token })
+    const byRefresh = createSignedInUser(t)
+    const answer = await logout({ refresh_token: byRefresh.refreshToken })
+    expect(answer.status).toBe(200)
+    expect((await me(byRefresh.token)).status).toBe(403)
+    expect((await renew(byRefresh.refreshToken)).status).toBe(403)
+
+    const byAccess = createSignedInUser(t)
+    expect((await logout({}, byAccess.token)).status).toBe(200)
+    expect((await me(byAccess.token)).status).toBe(403)
+    expect((await renew(byAccess.refreshToken)).status).toBe(403)
+
+    // Unknown or stale tokens get the same answer, and no renewal prompt.
+    const stale = await logout({ refresh_token: 'nope' }, 'stale-token')
+    expect(stale.status).toBe(200)
+    expect((await logout(undefined)).status).toBe(200)
+  })
+
   it('lets the sign-in routes ignore a stale bearer token', async () => {
     const stale = 'stale-token'
     expect((await sendCode(MOBILE, stale)).status).toBe(200)
@@ -365,6 +424,25 @@ describe('WeChat sign-in', () => {
       'NEED MOBILE',
     )
   })
+
+  it('tells nothing about the bindings of a number without its valid code', async () => {
+    const first = await needMobile('mimi')
+    expect((await login({ mobile: MOBILE, code: await codeFor(), fake_token: first })).status).toBe(200)
+    t.clock.advance(60_000)
+    const second = await needMobile('momo')
+    const code = await codeFor()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const probe = await login({ mobile: MOBILE, code: wrong, fake_token: second })
+    expect(probe.status).toBe(400)
+    expect(probe.body.message).toMatch(/^验证码错误/)
+    // No open code at all: the same answer as for any number.
+    const other = await login({ mobile: '13900139000', code: wrong, fake_token: second })
+    expect(other.body.message).toBe('验证码已失效，请重新获取')
+    // With the valid code the conflict is told, and the code stays usable for a plain sign-in.
+    const conflict = await login({ mobile: MOBILE, code, fake_token: second })
+    expect(conflict.body.message).toBe('该手机号已绑定其他微信账号')
+    expect((await login({ mobile: MOBILE, code })).status).toBe(200)
+  })
 })
 
 describe('input validation', () => {
@@ -454,6 +532,10 @@ describe('input validation', () => {
     [{ nickname: '   ' }, '昵称不能为空'],
     [{ nickname: '猫'.repeat(21) }, '昵称最多20个字符'],
     [{ nickname: 'a\u0000b' }, '昵称包含不支持的字符'],
+    [{ nickname: '猫\u200b猫' }, '昵称包含不支持的字符'],
+    [{ nickname: '\u202egnp.猫' }, '昵称包含不支持的字符'],
+    [{ nickname: '猫\u2066猫\u2069' }, '昵称包含不支持的字符'],
+    [{ nickname: 'a\u200db' }, '昵称包含不支持的字符'],
     [
       { nickname: '团子', avatar: 'https://elsewhere.example/item/683fbc4558cb8da5c82a9d09.webp?w=200' },
       '请选择列表中的头像',
@@ -470,6 +552,21 @@ describe('input validation', () => {
 })
 
 describe('user record', () => {
+  it.each(['🐈\u200d⬛团子', '👩🏽\u200d💻', '🐻\u200d❄️'])(
+    'saves a nickname whose joiner belongs to an emoji: %s',
+    async (nickname) => {
+      const user = createSignedInUser(t)
+      const saved = await t.request({
+        method: 'POST',
+        url: '/api/user/me',
+        body: { nickname },
+        token: user.token,
+      })
+      expect(saved.status).toBe(200)
+      expect((await me(user.token)).body.data.nickname).toBe(nickname)
+    },
+  )
+
   it('saves the trimmed nickname and a listed avatar and answers the saved record', async () => {
     const user = createSignedInUser(t)
     const avatar = avatarUrl('', AVATAR_IDS[17])

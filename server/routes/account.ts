@@ -4,7 +4,16 @@ import { inTransaction } from '../db/database'
 import { findUserById, updateUserProfile } from '../db/accounts'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { object, text } from '../http/schema'
-import { IGNORE_TOKEN, renewAccessToken, requireUser, TOKEN_INVALID, USER_REQUIRED } from '../auth/session'
+import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
+import {
+  bearerToken,
+  endSession,
+  IGNORE_TOKEN,
+  renewSession,
+  requireUser,
+  TOKEN_INVALID,
+  USER_REQUIRED,
+} from '../auth/session'
 import { MOBILE_PATTERN, sendLoginCode } from '../sms/codes'
 import { FAKE_TOKEN_INVALID, loginWithMobile, loginWithWechat, registerWithWechat } from '../account/login'
 import { checkNickname, isAllowedAvatar, userRecord } from '../account/profile'
@@ -25,7 +34,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
     '/user/sendmobile',
     { config: signIn, schema: { body: object({ mobile }, ['mobile']) } },
     async (request) => {
-      await sendLoginCode(ctx, request.body.mobile)
+      await sendLoginCode(ctx, request.body.mobile, clientAddress(request.ip))
       return ok(null, 'success')
     },
   )
@@ -80,9 +89,28 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const token = renewAccessToken(ctx, request.body.refresh_token)
-      if (!token) throw new ApiError(403, 'refresh_token无效')
-      return ok({ token })
+      const session = renewSession(ctx, request.body.refresh_token)
+      if (!session) throw new ApiError(403, 'refresh_token无效')
+      return ok(session)
+    },
+  )
+
+  // Signing out ends the session on the server: its refresh token and access tokens stop working. The answer is
+  // the same whether or not the tokens were known.
+  api.post<{ Body: { refresh_token?: string } | undefined }>(
+    '/user/logout',
+    {
+      config: signIn,
+      schema: {
+        body: { ...object({ refresh_token: text('refresh_token', { maxLength: 256 }) }), nullable: true },
+      },
+    },
+    async (request) => {
+      endSession(ctx, {
+        refreshToken: request.body?.refresh_token,
+        accessToken: bearerToken(request) ?? undefined,
+      })
+      return ok(null, '已退出登录')
     },
   )
 
@@ -95,7 +123,7 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { nickname: string; avatar?: string } }>(
     '/user/me',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object(
           { nickname: text('昵称', { maxLength: 200 }), avatar: text('头像', { maxLength: 1000 }) },

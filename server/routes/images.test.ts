@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { createTestApp, type TestApp } from '../test-helpers'
+import { createImageStore } from '../images/store'
 
 const ID = '683fbc4558cb8da5c82a9d09'
 
@@ -28,18 +29,25 @@ afterEach(async () => {
 
 describe('image server', () => {
   it.each([
-    ['w=100', 100, 50],
+    ['w=200', 200, 100],
+    ['w=100', 150, 75],
+    ['w=201', 250, 125],
+    ['w=0', 10, 5],
+    ['w=300', 300, 150],
+    ['w=301', 400, 200],
     ['w=5000', 400, 200],
-    ['w=0', 1, 1],
     ['', 400, 200],
-  ])('serves ?%s as WebP %i×%i (aspect kept, never enlarged)', async (query, width, height) => {
-    const answer = await fetchImage(`/item/${ID}.webp?${query}`)
-    expect(answer.statusCode).toBe(200)
-    expect(answer.headers['content-type']).toBe('image/webp')
-    expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
-    const meta = await sharp(answer.rawPayload).metadata()
-    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
-  })
+  ])(
+    'serves ?%s as WebP %i×%i (the next width of the ladder, never enlarged)',
+    async (query, width, height) => {
+      const answer = await fetchImage(`/item/${ID}.webp?${query}`)
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['content-type']).toBe('image/webp')
+      expect(answer.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+      const meta = await sharp(answer.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+    },
+  )
 
   it('clamps the width to 2048', async () => {
     const wide = '683fbc4558cb8da5c82a9d0f'
@@ -55,20 +63,20 @@ describe('image server', () => {
     const again = await fetchImage(`/item/${ID}.webp?w=100`, { 'if-none-match': etag })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
-    const other = await fetchImage(`/item/${ID}.webp?w=101`, { 'if-none-match': etag })
+    const other = await fetchImage(`/item/${ID}.webp?w=200`, { 'if-none-match': etag })
     expect(other.statusCode).toBe(200)
     expect(other.headers.etag).not.toBe(etag)
   })
 
   it('keeps resized variants on disk and serves them from there', async () => {
     await fetchImage(`/item/${ID}.webp?w=120`)
-    const variant = join(t.dataDir, 'images', 'variants', ID, '120.webp')
+    const variant = join(t.dataDir, 'images', 'variants', ID, '150.webp')
     expect(existsSync(variant)).toBe(true)
     // With the original gone, only the cache can answer.
     rmSync(join(t.dataDir, 'images', 'originals'), { recursive: true })
     const cached = await fetchImage(`/item/${ID}.webp?w=120`)
     expect(cached.statusCode).toBe(200)
-    expect((await sharp(cached.rawPayload).metadata()).width).toBe(120)
+    expect((await sharp(cached.rawPayload).metadata()).width).toBe(150)
   })
 
   it('drops the cached variants when a picture is replaced', async () => {
@@ -76,7 +84,38 @@ describe('image server', () => {
     await t.ctx.images.importImage({ id: ID, kind: 'avatar', data: await picture(200, 200, '#3b82f6') })
     const after = await fetchImage(`/item/${ID}.webp?w=100`)
     expect(after.headers.etag).not.toBe(before.headers.etag)
-    expect((await sharp(after.rawPayload).metadata()).height).toBe(100)
+    expect((await sharp(after.rawPayload).metadata()).height).toBe(150)
+  })
+
+  it('renders at most one file per width of the ladder, however many widths are asked for', async () => {
+    for (let w = 1; w <= 1000; w += 7)
+      expect((await fetchImage(`/item/${ID}.webp?w=${w}`)).statusCode).toBe(200)
+    const files = readdirSync(join(t.dataDir, 'images', 'variants', ID)).sort()
+    expect(files).toEqual(['10.webp', '150.webp', '200.webp', '250.webp', '300.webp', '400.webp'])
+  })
+
+  it('keeps the cache within its budget, dropping the least recently served variants first', async () => {
+    const store = createImageStore(t.db, t.dataDir, { maxCacheBytes: 1 })
+    const sizes: Record<number, number> = {}
+    for (const width of [10, 150, 200]) sizes[width] = (await store.render(ID, width))!.size
+    const budget = sizes[10] + sizes[150] + sizes[200]
+    const bounded = createImageStore(t.db, t.dataDir, { maxCacheBytes: budget })
+    const dir = join(t.dataDir, 'images', 'variants', ID)
+    // A new store finds what is on disk: the files written above (only the newest survived the 1-byte budget).
+    expect(readdirSync(dir)).toEqual(['200.webp'])
+    await bounded.render(ID, 10)
+    await bounded.render(ID, 150)
+    await bounded.render(ID, 200)
+    expect(readdirSync(dir).sort()).toEqual(['10.webp', '150.webp', '200.webp'])
+    await bounded.render(ID, 250)
+    // 10 was served least recently: it goes, and whatever else must go for the budget.
+    const left = readdirSync(dir)
+    expect(left).toContain('250.webp')
+    expect(left).not.toContain('10.webp')
+    const total = left.reduce((sum, name) => sum + statSync(join(dir, name)).size, 0)
+    expect(total).toBeLessThanOrEqual(budget)
+    // A variant that went is rendered again when asked for.
+    expect((await bounded.render(ID, 10))!.width).toBe(10)
   })
 
   it.each([

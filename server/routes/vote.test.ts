@@ -298,7 +298,7 @@ describe('votes', () => {
   })
 
   it('counts exactly the allowance of 100 simultaneous votes', async () => {
-    await start()
+    await start({ RATE_LIMIT_WRITES: '1000' })
     const ids = [addEntry(), addEntry(), addEntry()]
     const user = createSignedInUser(t)
     const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => vote(ids[i % 3], user)))
@@ -312,7 +312,7 @@ describe('votes', () => {
   })
 
   it('counts at most 5 of 100 simultaneous votes on one entry', async () => {
-    await start()
+    await start({ RATE_LIMIT_WRITES: '1000' })
     const id = addEntry()
     const user = createSignedInUser(t)
     const answers = await Promise.all(Array.from({ length: 100 }, () => vote(id, user)))
@@ -341,6 +341,30 @@ describe('votes', () => {
     ])
   })
 
+  it('tells the author once a day per voter and entry, and nothing of a vote taken back', async () => {
+    await start()
+    const author = createSignedInUser(t, { nickname: '作者' })
+    const fan = createSignedInUser(t, { nickname: '粉丝' })
+    const id = addEntry({ author: author.id })
+    const told = () => count('messages')
+    for (let round = 0; round < 20; round++) {
+      expect((await vote(id, fan)).status).toBe(200)
+      expect((await vote(id, fan, 'DELETE')).status).toBe(200)
+    }
+    expect(told()).toBe(0)
+    for (let n = 0; n < 3; n++) await vote(id, fan)
+    expect(told()).toBe(1)
+    // One of today's votes remains after a withdrawal: the message stays.
+    await vote(id, fan, 'DELETE')
+    expect(told()).toBe(1)
+    // 16:00 in Shanghai now; the next day starts at midnight there.
+    t.clock.advance(8 * HOUR)
+    await vote(id, fan)
+    expect(told()).toBe(2)
+    await vote(id, fan, 'DELETE')
+    expect(told()).toBe(1)
+  })
+
   it("takes back one of this week's votes, and none from an earlier week", async () => {
     await start()
     const id = addEntry()
@@ -366,7 +390,7 @@ describe('stickers', () => {
       token,
     })
 
-  it('counts emoji of the table under their code, in first-stuck order', async () => {
+  it('counts emoji of the table under their code, in first-stuck order, a joined one whole', async () => {
     await start()
     const id = addEntry()
     const user = createSignedInUser(t)
@@ -378,14 +402,20 @@ describe('stickers', () => {
     const sticker = (await detail(id)).body.data.sticker
     expect(Object.entries(sticker)).toEqual([
       ['U+1F431', 2],
-      ['U+1F43B', 2],
+      ['U+1F43B-200D-2744-FE0F', 1],
       ['U+2764', 1],
+      ['U+1F43B', 1],
     ])
     const summary = await t.request<{ my_favor_sticker: Record<string, number> }>({
       url: '/api/contribute/creation/vote',
       token: user.token,
     })
-    expect(summary.body.data.my_favor_sticker).toEqual({ 'U+1F431': 2, 'U+1F43B': 2, 'U+2764': 1 })
+    expect(summary.body.data.my_favor_sticker).toEqual({
+      'U+1F431': 2,
+      'U+1F43B-200D-2744-FE0F': 1,
+      'U+2764': 1,
+      'U+1F43B': 1,
+    })
   })
 
   it('takes the emoji as the client sends it, unencoded', async () => {

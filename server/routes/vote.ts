@@ -30,10 +30,12 @@ import {
 } from '../db/vote'
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
 import { nullable, object, text } from '../http/schema'
+import { hasHiddenCharacters } from '../http/text'
+import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from '../vote/records'
 import { parseShareText, ParseError, TITLE_MAX } from '../vote/parse'
-import { voteWeekStart, VOTES_PER_ENTRY } from '../vote/rules'
+import { shanghaiDayStart, voteWeekStart, VOTES_PER_ENTRY } from '../vote/rules'
 
 export const PAGE_SIZE_DEFAULT = 10
 export const PAGE_SIZE_MAX = 50
@@ -183,7 +185,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.delete<{ Params: { id: string } }>(
     '/contribute/creation/article/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
       const row = findArticle(ctx.db, request.params.id.toLowerCase())
@@ -200,7 +202,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.put<{ Params: { id: string } }>(
     '/contribute/creation/vote/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
       const now = ctx.now()
@@ -208,6 +210,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
         userId,
         articleId: request.params.id.toLowerCase(),
         weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
         allowance: ctx.config.voteWeeklyAllowance,
         perEntry: VOTES_PER_ENTRY,
         now,
@@ -221,13 +224,15 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
 
   api.delete<{ Params: { id: string } }>(
     '/contribute/creation/vote/:id',
-    { config: USER_REQUIRED, schema: entryId },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
+      const now = ctx.now()
       const result = withdrawVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(ctx.now()),
+        weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
       })
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)
@@ -236,11 +241,12 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   )
 
   // The tag is the emoji text itself; it is counted under its sticker code, "U+" and the upper-case hexadecimal
-  // of its first code point, so variants of one emoji (with or without a variation selector) share one count.
+  // of its first code point, so variants of one emoji (with or without a variation selector) share one count;
+  // a joined sequence keeps all its code points ("U+1F43B-200D-2744-FE0F"), so it never merges with its first.
   api.put<{ Params: { id: string }; Querystring: { tag: string } }>(
     '/contribute/creation/sticker/:id',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         ...entryId,
         querystring: object({ tag: text('表情', { minLength: 1, maxLength: 64 }) }, ['tag']),
@@ -272,7 +278,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: { url: string } }>(
     '/contribute/creation/parse',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object({ url: text('链接', { maxLength: 2000, message: '链接文字太长了' }) }, ['url']),
       },
@@ -319,7 +325,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   api.post<{ Body: CreateBody }>(
     '/contribute/creation/article',
     {
-      config: USER_REQUIRED,
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
       schema: {
         body: object(
           {
@@ -339,8 +345,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
       const title = body.title.trim()
       if (!title) throw badRequest(VOTE_MESSAGES.needTitle)
       if ([...title].length > TITLE_MAX) throw badRequest(VOTE_MESSAGES.titleTooLong)
-      // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-      if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(title)) throw badRequest(VOTE_MESSAGES.badTitle)
+      if (hasHiddenCharacters(title)) throw badRequest(VOTE_MESSAGES.badTitle)
       const type = body.type || 'video'
       if (type !== 'video' && type !== 'album') throw badRequest(VOTE_MESSAGES.badType)
       const categoryId =

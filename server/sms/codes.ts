@@ -10,7 +10,10 @@ import {
   findOpenSmsCode,
   insertSmsCode,
   recordSmsFailure,
+  smsUseSince,
 } from '../db/accounts'
+import { takeHit } from '../db/limits'
+import { RateLimitError, windowOf } from '../http/rate-limit'
 import { newId } from '../db/ids'
 import { ApiError, notAcceptable } from '../http/envelope'
 import { hashSecret, randomDigits } from '../auth/tokens'
@@ -25,19 +28,56 @@ export { MOBILE_PATTERN } from '../../contract/limits'
 export const CODE_GONE = '验证码已失效，请重新获取'
 export const CODE_BURNT = '验证码错误次数过多，请重新获取'
 
-export type CodeCheck = { ok: true } | { ok: false; message: string }
+// None of these may say "重复": the binding screen takes a refusal that does for a code sent.
+export const SMS_LIMIT_MESSAGES = {
+  number: '这个手机号今天获取验证码的次数太多了，请明天再试',
+  wrongTries: '验证码错误次数太多，这个手机号今天不能再登录了，请明天再试',
+  address: '获取验证码太频繁了，请稍后再试',
+  global: '验证码发送太繁忙了，请稍后再试',
+} as const
+
+const DAY_MS = 24 * 3600 * 1000
+const HOUR_MS = 3600 * 1000
+const MINUTE_MS = 60 * 1000
+
+export type CodeCheck = { ok: true } | { ok: false; message: string; status?: number }
+
+/** Seconds until the oldest code of the number's last 24 hours leaves them. */
+function untilDayPasses(first: number | null, now: number): number {
+  return Math.max(1, Math.ceil(((first ?? now) + DAY_MS - now) / 1000))
+}
 
 function codeHash(mobile: string, code: string): string {
   return hashSecret(code, `sms:${mobile}`)
 }
 
-/** Sends a new login code to a number; throws 406 (…重复…) within 60 s of the last one, 502/503 when delivery fails. */
-export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<void> {
+/**
+ * Sends a new login code to a number; throws 406 (…重复…) within 60 s of the last one, 429 beyond the limits per
+ * number (codes and wrong tries in 24 hours), per client address (an hour) and overall (a minute), 502/503 when
+ * delivery fails. The limits are read and counted in the same immediate transaction as the code is stored.
+ */
+export async function sendLoginCode(ctx: AppContext, mobile: string, address: string): Promise<void> {
   const now = ctx.now()
+  const limits = ctx.config.sms
   const reserved = inTransaction(ctx.db, () => {
     const latest = findLatestSmsCode(ctx.db, mobile)
     if (latest && now - latest.created_at < SMS_RESEND_MS) {
       return { waitSeconds: Math.ceil((SMS_RESEND_MS - (now - latest.created_at)) / 1000) }
+    }
+    const day = smsUseSince(ctx.db, mobile, now - DAY_MS)
+    if (day.sent >= limits.perNumberPerDay) {
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.number, untilDayPasses(day.first, now)) }
+    }
+    if (day.wrong >= limits.wrongTriesPerNumberPerDay) {
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.wrongTries, untilDayPasses(day.first, now)) }
+    }
+    const hour = windowOf(now, HOUR_MS)
+    if (!takeHit(ctx.db, { key: `sms:a:${address}`, windowStart: hour.start }, limits.perAddressPerHour)) {
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.address, hour.secondsLeft) }
+    }
+    const minute = windowOf(now, MINUTE_MS)
+    if (!takeHit(ctx.db, { key: 'sms:all', windowStart: minute.start }, limits.globalPerMinute)) {
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.global, minute.secondsLeft) }
     }
     const code = randomDigits(6)
     const id = newId(now)
@@ -50,6 +90,7 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
     })
     return { id, code }
   })
+  if ('refused' in reserved) throw reserved.refused
   if ('waitSeconds' in reserved) {
     throw notAcceptable(`验证码已发送，请勿重复获取（${reserved.waitSeconds}秒后可重新获取）`)
   }
@@ -69,10 +110,20 @@ export async function sendLoginCode(ctx: AppContext, mobile: string): Promise<vo
 }
 
 /**
- * Checks a code against the number's open code and uses it up when it matches. Run it inside the caller's
- * transaction and do not roll back on a failed check: the wrong-try count must stay counted.
+ * Checks a code against the number's open code without using it up; answers the code's id when it matches. Run it
+ * inside the caller's transaction and do not roll back on a failed check: the wrong-try count must stay counted.
  */
-export function useLoginCode(db: Db, mobile: string, code: string, now: number): CodeCheck {
+export function checkLoginCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  now: number,
+  wrongTriesPerDay: number,
+): { ok: true; id: string } | { ok: false; message: string; status?: number } {
+  // Beyond the day's wrong tries no code is checked at all, the right one included: guessing ends there.
+  if (smsUseSince(db, mobile, now - DAY_MS).wrong >= wrongTriesPerDay) {
+    return { ok: false, message: SMS_LIMIT_MESSAGES.wrongTries, status: 429 }
+  }
   const open = findOpenSmsCode(db, mobile, now)
   if (!open) return { ok: false, message: CODE_GONE }
   const given = Buffer.from(codeHash(mobile, code), 'hex')
@@ -81,6 +132,10 @@ export function useLoginCode(db: Db, mobile: string, code: string, now: number):
     if (tries >= SMS_MAX_FAILURES) return { ok: false, message: CODE_BURNT }
     return { ok: false, message: `验证码错误，还可以再试${SMS_MAX_FAILURES - tries}次` }
   }
-  if (!closeSmsCode(db, open.id, now)) return { ok: false, message: CODE_GONE }
-  return { ok: true }
+  return { ok: true, id: open.id }
+}
+
+/** Uses up a code that `checkLoginCode` accepted; false when someone else used it first. */
+export function spendLoginCode(db: Db, id: string, now: number): CodeCheck {
+  return closeSmsCode(db, id, now) ? { ok: true } : { ok: false, message: CODE_GONE }
 }

@@ -61,6 +61,10 @@ describe('which addresses may be fetched', () => {
     ['::1', 'loopback', null],
     ['::ffff:127.0.0.1', 'loopback', null],
     ['::ffff:7f00:1', 'loopback', null],
+    ['::ffff:0:127.0.0.1', 'loopback', null],
+    ['::ffff:0:7f00:1', 'loopback', null],
+    ['::ffff:0:10.0.0.1', 'private', 'private'],
+    ['::ffff:0:169.254.169.254', 'private', 'private'],
     ['10.1.2.3', 'private', 'private'],
     ['172.16.0.1', 'private', 'private'],
     ['192.168.1.1', 'private', 'private'],
@@ -98,6 +102,24 @@ describe('reading OpenGraph', () => {
       images: ['https://www.example.com/a.jpg', 'https://cdn.example.com/b.jpg'],
       video: 'https://cdn.example.com/v.mp4',
     })
+  })
+
+  it('reads tags as an HTML parser does: quoted ">", empty contents, hidden characters', () => {
+    const html = `<head><meta property="og:title" content="a>b \u202e猫\u200b咪 🐈\u200d⬛">
+      <META PROPERTY=og:image content="">
+      <meta property="og:image" content="  ">
+      <!-- <meta property="og:image" content="/commented.jpg"> -->
+      <meta property="og:image" content='/real.jpg'></head>`
+    expect(readOpenGraph(html, base)).toEqual({
+      title: 'a>b 猫咪 🐈\u200d⬛',
+      images: ['https://www.example.com/real.jpg'],
+      video: '',
+    })
+  })
+
+  it('finds no cover in a page whose only picture tag is empty', () => {
+    const html = '<meta property="og:title" content="猫"><meta property="og:image" content="">'
+    expect(readOpenGraph(html, base).images).toEqual([])
   })
 
   it('falls back to the page title and the twitter picture, and skips an HTML player', () => {

@@ -7,7 +7,9 @@ import https from 'node:https'
 import { BlockList, isIP, type LookupFunction } from 'node:net'
 import type { Readable } from 'node:stream'
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib'
+import { Parser } from 'htmlparser2'
 import { TITLE_MAX } from '../../contract/limits'
+import { stripHiddenCharacters } from '../http/text'
 
 export type Platform = 'douyin' | 'bilibili' | 'xiaohongshu' | 'weibo' | 'zhihu' | 'generic'
 
@@ -177,13 +179,15 @@ function ipv6Groups(address: string): number[] | null {
   return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null
 }
 
-// IPv6 forms that carry an IPv4 address inside (mapped, compatible, NAT64, 6to4) are judged by that address.
+// IPv6 forms that carry an IPv4 address inside (mapped, translated, compatible, NAT64, 6to4) are judged by that address.
 function embeddedIPv4(address: string): string | null {
   const g = ipv6Groups(address)
   if (!g) return null
   const v4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 0xff}.${lo >> 8}.${lo & 0xff}`
   const zeros = (from: number, to: number) => g.slice(from, to).every((x) => x === 0)
   if (zeros(0, 5) && (g[5] === 0xffff || g[5] === 0)) return v4(g[6], g[7])
+  // IPv4-translated (SIIT): ::ffff:0:a.b.c.d
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return v4(g[6], g[7])
   if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return v4(g[6], g[7])
   if (g[0] === 0x2002) return v4(g[1], g[2])
   return null
@@ -360,8 +364,7 @@ function requestOnce(
 
 function charsetOf(contentType: string, head: Buffer): string {
   const declared =
-    /charset\s*=\s*["']?([\w-]+)/i.exec(contentType)?.[1] ??
-    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head.toString('latin1'))?.[1]
+    /charset\s*=\s*["']?([\w-]+)/i.exec(contentType)?.[1] ?? metaCharset(head.toString('latin1'))
   return declared ?? 'utf-8'
 }
 
@@ -408,33 +411,59 @@ export interface OpenGraph {
   video: string
 }
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const point = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
-      return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : whole
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole
-  })
+/** The meta tags (name or property → content, in page order) and the title text of a page, by an HTML tokenizer. */
+function readTags(html: string): { meta: [string, string][]; title: string | null } {
+  const meta: [string, string][] = []
+  let title: string | null = null
+  let inTitle = false
+  const parser = new Parser(
+    {
+      onopentag(name, attrs) {
+        if (name === 'title' && title === null) {
+          inTitle = true
+          title = ''
+        }
+        if (name !== 'meta') return
+        const key = (attrs.property ?? attrs.name ?? '').trim().toLowerCase()
+        if (key && attrs.content !== undefined) meta.push([key, attrs.content])
+      },
+      ontext(text) {
+        if (inTitle) title += text
+      },
+      onclosetag(name) {
+        if (name === 'title') inTitle = false
+      },
+    },
+    { decodeEntities: true },
+  )
+  parser.end(html)
+  return { meta, title }
 }
 
-function attributes(tag: string): Record<string, string> {
-  const found: Record<string, string> = {}
-  for (const match of tag.matchAll(/([^\s=/>"']+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s>"']+)))?/g)) {
-    const name = match[1].toLowerCase()
-    if (!(name in found)) found[name] = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '')
-  }
+/** The character set a page's meta tags declare (`<meta charset>` or the http-equiv content type). */
+function metaCharset(head: string): string | undefined {
+  let found: string | undefined
+  const parser = new Parser({
+    onopentag(name, attrs) {
+      if (name !== 'meta' || found) return
+      const declared =
+        attrs.charset ??
+        (attrs['http-equiv']?.toLowerCase() === 'content-type'
+          ? /charset\s*=\s*["']?([\w-]+)/i.exec(attrs.content ?? '')?.[1]
+          : undefined)
+      if (declared && /^[\w-]+$/.test(declared.trim())) found = declared.trim()
+    },
+  })
+  parser.end(head)
   return found
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f\u2028\u2029]/g
-
-/** A page text as one short line: no control characters, white space collapsed, at most `max` characters. */
+/**
+ * A page text as one short line: no control, invisible or direction-changing characters, white space collapsed,
+ * at most `max` characters.
+ */
 export function cleanTitle(text: string, max = TITLE_MAX): string {
-  const line = text.replace(CONTROL_CHARACTERS, ' ').replace(/\s+/g, ' ').trim()
+  const line = stripHiddenCharacters(text).replace(/\s+/g, ' ').trim()
   return [...line].slice(0, max).join('')
 }
 
@@ -450,12 +479,9 @@ function absolute(value: string, base: URL): string | null {
 
 /** The OpenGraph title, pictures (in page order, no repeats) and video of a page, addresses made absolute. */
 export function readOpenGraph(html: string, base: URL): OpenGraph {
-  const meta: [string, string][] = []
-  for (const match of html.matchAll(/<meta\b([^>]*)>/gi)) {
-    const attrs = attributes(match[1])
-    const key = (attrs.property ?? attrs.name ?? '').toLowerCase()
-    if (key && attrs.content !== undefined) meta.push([key, attrs.content])
-  }
+  const tags = readTags(html)
+  // An empty content says nothing (an empty address would otherwise name the page itself).
+  const meta = tags.meta.filter(([, value]) => value.trim() !== '')
   const first = (...keys: string[]) => meta.find(([key, value]) => keys.includes(key) && value.trim())?.[1]
   const images: string[] = []
   for (const [key, value] of meta) {
@@ -472,8 +498,7 @@ export function readOpenGraph(html: string, base: URL): OpenGraph {
   const videoType = first('og:video:type') ?? ''
   const videoTag = first('og:video:secure_url', 'og:video:url', 'og:video')
   const video = videoTag && !/html/i.test(videoType) ? (absolute(videoTag, base) ?? '') : ''
-  const titleTag = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html)?.[1]
-  const title = first('og:title', 'twitter:title') ?? (titleTag ? decodeEntities(titleTag) : '')
+  const title = first('og:title', 'twitter:title') ?? tags.title ?? ''
   return { title: cleanTitle(title), images, video }
 }
 

@@ -14,3 +14,8 @@ export function voteWeekStart(now: number): number {
   const sinceMonday = (((localDay + 3) % 7) + 7) % 7
   return (localDay - sinceMonday) * DAY - SHANGHAI_OFFSET
 }
+
+/** Start (ms since 1970) of the day holding `now`: 00:00 in Asia/Shanghai. */
+export function shanghaiDayStart(now: number): number {
+  return Math.floor((now + SHANGHAI_OFFSET) / DAY) * DAY - SHANGHAI_OFFSET
+}

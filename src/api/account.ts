@@ -78,11 +78,20 @@ export const wxregister = (fakeToken: string) =>
 export const get2FA = () => apiGet<unknown>('/user/2fa')
 
 /**
- * Renews the access token with a refresh token; the new one is in `data.token`. Quiet: only the renewal calls
+ * Renews the access token with a refresh token; the new one is in `data.token`, the next refresh token in
+ * `data.refresh_token` (the one sent is used up). Quiet: only the renewal calls
  * it, and a renewal that fails is reported once, by the request layer, whatever made it fail.
  */
 export const refreshToken = (token: string) =>
-  apiPost<{ token?: string }>('/user/refresh', { refresh_token: token }, { quiet: true })
+  apiPost<{ token?: string; refresh_token?: string }>(
+    '/user/refresh',
+    { refresh_token: token },
+    { quiet: true },
+  )
+
+/** Ends the session on the server (its refresh token and access tokens stop working). Quiet: logout goes on anyway. */
+export const logout = (refreshToken: string) =>
+  apiPost<unknown>('/user/logout', { refresh_token: refreshToken }, { quiet: true })
 
 /** The signed-in user's record. */
 export const getUserInfo = () => apiGet<UserRecord | null>('/user/me')

@@ -4,6 +4,7 @@
 import { closeDialog, closeToast, showDialog, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './feedback.css'
 import { registerOverlay } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

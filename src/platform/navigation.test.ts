@@ -308,6 +308,86 @@ describe('the mirror in browser history', () => {
   })
 })
 
+describe('open overlays and the browser back', () => {
+  /** An overlay of page `page` that unregisters when it is closed, as a sheet does. */
+  function overlayOn(page: number, log: string[], name: string) {
+    let unregister = (): void => {}
+    const close = vi.fn(() => {
+      log.push(name)
+      unregister()
+    })
+    unregister = registerOverlay(close, { page })
+    return { close, closeByTap: () => unregister() }
+  }
+
+  it('on a first visit the back closes the top overlay, then the one below, and only then leaves', async () => {
+    const h = start(HOME, { before: 1 })
+    const log: string[] = []
+    overlayOn(topId(), log, 'sheet')
+    overlayOn(topId(), log, 'picker')
+    h.press()
+    await h.settle()
+    expect(log).toEqual(['picker'])
+    expect(h.left).toBe(false)
+    expect(h.address).toBe(HOME)
+    h.press()
+    await h.settle()
+    expect(log).toEqual(['picker', 'sheet'])
+    expect(h.left).toBe(false)
+    expect(routes()).toEqual(['pages/index/index'])
+    h.press()
+    await h.settle()
+    expect(h.left).toBe(true)
+  })
+
+  it('an overlay closed by a tap gives its history entry back, so the next back leaves at once', async () => {
+    const h = start(HOME, { before: 1 })
+    const sheet = overlayOn(topId(), [], 'sheet')
+    expect(h.entries).toHaveLength(3)
+    sheet.closeByTap()
+    await h.settle()
+    expect(h.index).toBe(1)
+    h.press()
+    await h.settle()
+    expect(h.left).toBe(true)
+  })
+
+  it('a page pushed over a page with an open sheet takes the back; the sheet takes the next one', async () => {
+    const h = start(HOME, { before: 1 })
+    const log: string[] = []
+    const home = topId()
+    overlayOn(home, log, 'sheet')
+    await push(PROGRESS)
+    await h.settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/progress/progress'])
+    // the sheet's entry made way for the page: the history holds the app's two pages only
+    expect(h.entries.slice(1).map((e) => e.address)).toEqual([HOME, PROGRESS])
+    h.press()
+    await h.settle()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(log).toEqual([])
+    h.press()
+    await h.settle()
+    expect(log).toEqual(['sheet'])
+    expect(h.left).toBe(false)
+    h.press()
+    await h.settle()
+    expect(h.left).toBe(true)
+  })
+
+  it('the title bar arrow closes the top overlay of the top page, not one of a page below', async () => {
+    start()
+    const log: string[] = []
+    overlayOn(topId(), log, 'home sheet')
+    await push(PROGRESS)
+    systemBack()
+    expect(log).toEqual([])
+    expect(routes()).toEqual(['pages/index/index'])
+    systemBack()
+    expect(log).toEqual(['home sheet'])
+  })
+})
+
 describe('classifyPop', () => {
   const state = (gen: string, pos: number, depth: number): HistoryEntryState => ({
     mewlark: 1,

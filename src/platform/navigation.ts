@@ -6,7 +6,7 @@ import { nextTick, shallowRef, type ShallowRef } from 'vue'
 import { entryRoute, findRoute, type RouteRecord } from '@/routes'
 import { PlatformError } from './errors'
 import { classifyPop, readHistoryState, type HistoryEntryState } from './historySync'
-import { closeTopOverlay, hasOpenOverlay } from './overlays'
+import { closeTopOverlay, hasOpenOverlay, onOverlaysChange } from './overlays'
 import {
   askBackPress,
   createPageContext,
@@ -91,6 +91,13 @@ let travelTimer: ReturnType<typeof setTimeout> | undefined
 const TRAVEL_MS = 1000
 let appVisible = true
 let lastPush = { url: '', at: -Infinity }
+/**
+ * The history entry pushed for the open overlays of the top page (same address, one entry above the page's
+ * own): the browser's back then lands in the app and closes the top overlay, even on a first visit where the
+ * page's own entry is the tab's first. It is current while `position` is its `pos` in its generation.
+ */
+let guard: { gen: string; pos: number } | null = null
+let unlistenOverlays: (() => void) | null = null
 
 /** A second push of the same address within this time is the same tap twice. */
 const DOUBLE_TAP_MS = 500
@@ -151,6 +158,49 @@ function arrived(): void {
   const queued = waiting
   waiting = []
   for (const run of queued) run()
+  syncGuard()
+}
+
+function onGuard(): boolean {
+  return guard !== null && guard.gen === generation && guard.pos === position
+}
+
+/**
+ * Keeps the guard entry in step with the overlays: pushed when the top page has an open overlay, travelled
+ * back over when the last one closed by other means than the back (a tap on the backdrop, say).
+ */
+function syncGuard(): void {
+  if (!port || travelling) return
+  const page = top()
+  const wanted = !!page && hasOpenOverlay(page.id)
+  if (wanted && !onGuard()) {
+    position += 1
+    guard = { gen: generation, pos: position }
+    port.push(entryState(), page!.url)
+  } else if (!wanted && onGuard()) {
+    guard = null
+    const below = position - 1
+    waiting.unshift(() => mirrorTop())
+    travel(-1, below)
+  }
+}
+
+/** The top page is drawn from the entry the browser is on now. */
+function mirrorTop(): void {
+  const page = top()
+  if (!page) return
+  page.pos = position
+  history().replace(entryState(), page.url)
+}
+
+/** Runs `action` once the browser is off the guard entry (navigation starts from a history that mirrors the stack). */
+function offGuard(action: () => void): boolean {
+  if (!onGuard()) return false
+  guard = null
+  waiting.push(action)
+  waiting.unshift(() => mirrorTop())
+  travel(-1, position - 1)
+  return true
 }
 
 function history(): HistoryPort {
@@ -164,10 +214,12 @@ function history(): HistoryPort {
  */
 export function installNavigation(options: { history?: HistoryPort } = {}): () => void {
   unlisten?.()
+  unlistenOverlays?.()
   for (const page of stack.value) disposePageContext(page.id)
   port = options.history ?? browserHistory()
   travelling = null
   waiting = []
+  guard = null
   clearTimeout(travelTimer)
   lastPush = { url: '', at: -Infinity }
   const saved = readHistoryState(port.state)
@@ -194,9 +246,13 @@ export function installNavigation(options: { history?: HistoryPort } = {}): () =
   }
   setTopPage(top()?.id)
   unlisten = port.listen(onBrowserMove)
+  unlistenOverlays = onOverlaysChange(syncGuard)
+  syncGuard()
   return () => {
     unlisten?.()
     unlisten = null
+    unlistenOverlays?.()
+    unlistenOverlays = null
   }
 }
 
@@ -226,6 +282,7 @@ function open(type: 'push' | 'replace' | 'relaunch', url: string): Promise<void>
   const parsed = parsePageUrl(url, isRoute)
   if (!parsed) return rejectUnknown(type, url)
   if (travelling) return new Promise((resolve) => waiting.push(() => void open(type, url).then(resolve)))
+  if (onGuard()) return new Promise((resolve) => offGuard(() => void open(type, url).then(resolve)))
   if (type === 'push') {
     const now = Date.now()
     if (lastPush.url === parsed.url && now - lastPush.at < DOUBLE_TAP_MS && top()?.url === parsed.url) {
@@ -240,6 +297,7 @@ function open(type: 'push' | 'replace' | 'relaunch', url: string): Promise<void>
   position = pos
   if (type === 'replace') h.replace(entryState(), page.url)
   else h.push(entryState(), page.url)
+  syncGuard()
   return Promise.resolve()
 }
 
@@ -265,6 +323,7 @@ export function back(delta = 1): void {
     waiting.push(() => back(delta))
     return
   }
+  if (offGuard(() => back(delta))) return
   if (stack.value.length <= 1) {
     if (top()?.record.quit) exitApp()
     else console.info('[navigation] back: no page to go back to')
@@ -280,6 +339,7 @@ export function back(delta = 1): void {
     // the page's own entry is gone (an earlier restore): mirror into the current one
     target.pos = position
     h.replace(entryState(), target.url)
+    syncGuard()
   }
 }
 
@@ -288,8 +348,8 @@ export function back(delta = 1): void {
  * the top page's onBackPress, then goes back; past the root page it does what back on the root does.
  */
 export function systemBack(): void {
-  if (closeTopOverlay()) return
   const page = top()
+  if (closeTopOverlay(page?.id)) return
   if (!page || askBackPress(page.id)) return
   if (stack.value.length > 1) back(1)
   else backOnRoot()
@@ -319,8 +379,20 @@ function onBrowserMove(raw: unknown): void {
   // a move of the user's (also one made before our own traversal arrived): theirs is the move to answer
   travelling = null
   clearTimeout(travelTimer)
-  answerMove(landed)
+  if (!leaveGuard(landed)) answerMove(landed)
   if (!travelling && waiting.length > 0) arrived()
+  else syncGuard()
+}
+
+/** A back from the guard entry onto the entry just below it: the top overlay closes, the pages stay. */
+function leaveGuard(landed: HistoryEntryState | null): boolean {
+  const wasOn = onGuard()
+  if (guard && (!landed || landed.gen !== guard.gen || landed.pos < guard.pos)) guard = null
+  if (!wasOn || !landed || landed.gen !== generation || landed.pos !== position - 1) return false
+  position = landed.pos
+  mirrorTop()
+  closeTopOverlay(top()?.id)
+  return true
 }
 
 function answerMove(landed: HistoryEntryState | null): void {
@@ -343,14 +415,14 @@ function answerMove(landed: HistoryEntryState | null): void {
       return
     case 'back':
     case 'root': {
-      const asks = hasOpenOverlay() || hasBackPressHandler(page.id)
+      const asks = hasOpenOverlay(page.id) || hasBackPressHandler(page.id)
       if (asks) {
         // put the browser back on the entry of the current top first, so that whatever the page does
         // (stay, relaunch, go back) starts from a history that mirrors the stack
         position = landed!.pos + 1
         page.pos = position
         h.push(entryState(), page.url)
-        if (closeTopOverlay() || askBackPress(page.id)) return
+        if (closeTopOverlay(page.id) || askBackPress(page.id)) return
         if (decision.kind === 'back') back(decision.delta)
         else backOnRoot()
         return

@@ -128,6 +128,7 @@ describe('user store state', () => {
   it('logout clears all four fields and keys', () => {
     const store = storeWith({ token: 't', refresh_token: 'r', user_info: { _id: 'u' }, fake_token: 'f' })
     store.logout()
+    expect(post).toHaveBeenCalledWith('/user/logout', { refresh_token: 'r' }, { quiet: true })
     expect([store.token, store.refreshToken, store.fakeToken, store.userInfo, store.isLoggedIn]).toEqual([
       '',
       '',
@@ -254,16 +255,17 @@ describe('user store network actions', () => {
 
   it.each([
     ['a success', envelope({ token: 'new' }), 'new'],
+    ['a rotated refresh token', envelope({ token: 'new', refresh_token: 'rt2' }), 'new', 'rt2'],
     ['a non-200 code', envelope({ token: 'new' }, '500'), null],
     ['no token', envelope({}), null],
     ['no data', { code: '200', message: '' } as Envelope<never>, null],
-  ])('refreshBrowserToken on %s', async (_case, answer, token) => {
+  ])('refreshBrowserToken on %s', async (_case, answer, token, refresh = 'rt') => {
     const store = storeWith({ token: 'old', refresh_token: 'rt' })
     post.mockResolvedValueOnce(answer)
     const result = store.refreshBrowserToken()
     if (token) await expect(result).resolves.toBe(answer)
     else await expect(result).rejects.toThrow('刷新token失败')
     expect(post).toHaveBeenCalledWith('/user/refresh', { refresh_token: 'rt' }, { quiet: true })
-    expect([getStorage('token'), getStorage('refresh_token')]).toEqual([token ?? 'old', 'rt'])
+    expect([getStorage('token'), getStorage('refresh_token')]).toEqual([token ?? 'old', refresh])
   })
 })

@@ -128,8 +128,12 @@ export const useUserStore = defineStore('user', {
       removeStorage(KEYS.fakeToken)
     },
 
-    /** Forgets the whole login, in memory and in storage. */
+    /** Forgets the whole login, in memory and in storage, and ends the session on the server. */
     logout() {
+      // Sent before the tokens are forgotten, so that the request still carries the bearer token.
+      if (this.token || this.refreshToken) {
+        Promise.resolve(account.logout(this.refreshToken)).catch(() => undefined)
+      }
       this.token = ''
       this.refreshToken = ''
       this.fakeToken = ''
@@ -191,12 +195,16 @@ export const useUserStore = defineStore('user', {
       return envelope
     },
 
-    /** Renews the access token with the stored refresh token; fails with "刷新token失败" on a non-success. */
-    async refreshBrowserToken(): Promise<Envelope<{ token?: string }>> {
+    /**
+     * Renews the access token with the stored refresh token, keeping the next refresh token when the server rotates
+     * it (the one sent is then used up); fails with "刷新token失败" on a non-success.
+     */
+    async refreshBrowserToken(): Promise<Envelope<{ token?: string; refresh_token?: string }>> {
       const envelope = await account.refreshToken(this.refreshToken)
-      const token = textOf(answerData(envelope).token)
+      const data = answerData(envelope)
+      const token = textOf(data.token)
       if (textOf(envelope?.code).includes('200') && token) {
-        this.setToken(token, this.refreshToken)
+        this.setToken(token, textOf(data.refresh_token) || this.refreshToken)
         return envelope
       }
       throw new Error('刷新token失败')

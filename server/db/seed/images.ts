@@ -1,7 +1,8 @@
 // Imports the pictures of the artwork build (assets-build/items, listed in its manifest) into the image store.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { IMAGE_KINDS, type ImageKind } from '../images'
+import { findImage, IMAGE_KINDS, type ImageKind } from '../images'
+import { contentDigest } from '../../images/store'
 import { isId } from '../ids'
 import type { SeedModule } from './index'
 
@@ -40,9 +41,15 @@ export function parseManifest(text: string): { items: ManifestItem[]; problems: 
   return { items, problems }
 }
 
+/**
+ * Brings the image store in line with the artwork build: imports every manifest picture that is missing or whose
+ * bytes changed (by content digest), as a seeded picture. A picture that is not seeded (an upload) is never
+ * replaced, whatever id the manifest gives.
+ */
 export const imagesSeed: SeedModule = {
   name: 'images',
-  async run({ config, log, images }) {
+  everyStart: true,
+  async run({ db, config, log, images }) {
     const dir = resolve(config.assetsDir, 'items')
     const manifestFile = join(dir, 'manifest.json')
     if (!existsSync(manifestFile)) {
@@ -60,13 +67,20 @@ export const imagesSeed: SeedModule = {
         log.warn(`Picture ${item.id} is in the manifest but has no file`)
         continue
       }
+      const data = readFileSync(file)
+      const stored = findImage(db, item.id)
+      if (stored && !stored.seeded) {
+        log.warn(`Picture ${item.id} of the artwork build is an upload in the image store: left as it is`)
+        continue
+      }
+      if (stored?.digest === contentDigest(data)) continue
       try {
-        await images.importImage({ id: item.id, kind: item.kind, data: readFileSync(file) })
+        await images.importImage({ id: item.id, kind: item.kind, data, seeded: true })
         imported++
       } catch (error) {
         log.warn(`Picture ${item.id} was not imported: ${(error as Error).message}`)
       }
     }
-    log.info(`Seeded ${imported} pictures into the image store`)
+    if (imported) log.info(`Seeded ${imported} pictures into the image store`)
   },
 }

@@ -18,6 +18,8 @@ export interface SeedContext {
 export interface SeedModule {
   /** Recorded in seed_runs once applied; never rename a published one. */
   name: string
+  /** Runs on every start, not only once (it must then change nothing when there is nothing to do). */
+  everyStart?: boolean
   run(ctx: SeedContext): void | Promise<void>
 }
 
@@ -31,8 +33,10 @@ export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedMod
   )
   const done: string[] = []
   for (const module of modules) {
-    if (applied.has(module.name)) continue
+    const first = !applied.has(module.name)
+    if (!first && !module.everyStart) continue
     await module.run(ctx)
+    if (!first) continue
     ctx.db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)').run(module.name, ctx.now)
     done.push(module.name)
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getCategoryList } from '@/api/vote'
 import { showToast } from '@/platform/feedback'
-import { askBackPress, pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
 import CategoryPicker from './category-picker.vue'
 
 vi.mock('@/api/vote', () => ({ getCategoryList: vi.fn() }))
@@ -96,11 +97,16 @@ describe('CategoryPicker', () => {
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
-  it('closes on the system back while shown', async () => {
+  it('closes on the system back while shown, as a cancel', async () => {
     const { wrapper, page } = await mountPicker()
-    expect(askBackPress(page.id)).toBe(true)
+    await items(wrapper)[0].trigger('click')
+    expect(hasOpenOverlay(page.id)).toBe(true)
+    expect(closeTopOverlay(page.id)).toBe(true)
+    // the back is used up at once: the next one goes to what lies below
+    expect(hasOpenOverlay(page.id)).toBe(false)
     vi.advanceTimersByTime(300)
     expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
   })
 
   it('leaves the grid empty, quietly, when the list cannot be loaded', async () => {

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ParseResult } from '@/api/vote'
 import { createArticle, getCategoryList, parseUrl } from '@/api/vote'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { askBackPress, pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
 import { previewImage } from '@/platform/preview'
 import NewVote from './new-vote.vue'
 
@@ -93,10 +94,12 @@ describe('showing and hiding', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(wrapper.emitted('update:visible')).toEqual([[false]])
     await wrapper.setProps({ visible: false })
-    expect(askBackPress(page.id)).toBe(false)
+    expect(hasOpenOverlay(page.id)).toBe(false)
+    expect(closeTopOverlay(page.id)).toBe(false)
     await wrapper.setProps({ visible: true })
-    expect(askBackPress(page.id)).toBe(true)
+    expect(closeTopOverlay(page.id)).toBe(true)
     expect(wrapper.emitted('close')).toHaveLength(2)
+    expect(wrapper.emitted('update:visible')).toEqual([[false], [false]])
   })
 
   it('starts afresh each time it is shown', async () => {

@@ -44,6 +44,19 @@ describe('sticker chips', () => {
     expect(buildStickerChips(['U+1F431'])).toEqual([])
   })
 
+  it('keeps a joined emoji apart from its first one, and a picked one counts up its own chip', () => {
+    const polarBear = '\u{1F43B}\u200D\u2744\uFE0F'
+    const chips = buildStickerChips({ 'U+1F43B': 2, 'U+1F43B-200D-2744-FE0F': 1 })
+    expect(chips).toEqual([
+      { emoji: '🐻', count: 2 },
+      { emoji: polarBear, count: 1 },
+    ])
+    expect(withSticker(chips, polarBear)).toEqual([
+      { emoji: '🐻', count: 2 },
+      { emoji: polarBear, count: 2 },
+    ])
+  })
+
   it('sorts a copy, keeping equal counts in order', () => {
     const chips = [
       { emoji: 'a', count: 1 },

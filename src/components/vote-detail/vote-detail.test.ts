@@ -152,6 +152,21 @@ describe('loading', () => {
     expect(wrapper.find('[data-test="vote"]').exists()).toBe(false)
   })
 
+  it("adds nothing to the server's own message when it refuses the id (one toast, from the request layer)", async () => {
+    vi.mocked(getArticleDetail).mockRejectedValue({
+      statusCode: 400,
+      message: '投稿编号格式不正确',
+      data: { code: '400', message: '投稿编号格式不正确' },
+    })
+    const wrapper: Sheet = mount(VoteDetail, {
+      props: { articleId: 'abc', visible: true, isLoggedIn: false },
+    })
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(text(wrapper, 'missing')).toBe('投稿编号格式不正确')
+    expect(wrapper.emitted('loaded')).toHaveLength(1)
+  })
+
   it('asks for the remaining votes alongside the entry, so one round trip shows it', async () => {
     vi.mocked(getArticleDetail).mockReturnValue(new Promise(() => {}))
     vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
@@ -297,7 +312,7 @@ describe('voting', () => {
   it.each([
     ['a refusal with a message', () => Promise.resolve(ok(null, '今天的票投完啦')), '今天的票投完啦'],
     ['a refusal without a message', () => Promise.resolve(ok('没投上')), '投票失败'],
-    ['a 406', () => Promise.reject({ statusCode: 406, message: '已经投过了' }), '网络错误'],
+    ['a failed call', () => Promise.reject({ message: '网络连接失败' }), '网络错误'],
   ])('changes nothing on %s', async (_name, answer, message) => {
     vi.mocked(vote).mockImplementation(answer as unknown as typeof vote)
     const wrapper = await openSheet()
@@ -309,6 +324,42 @@ describe('voting', () => {
     expect(vibrate).not.toHaveBeenCalled()
     expect(handleShowEffect).not.toHaveBeenCalled()
     expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a refused vote', () => {
+  it("leaves the server's message alone and shows the remaining votes the server counts", async () => {
+    const wrapper = await openSheet({ remaining: 10 })
+    vi.mocked(vote).mockRejectedValue({
+      statusCode: 406,
+      message: '本周的票已经用完啦，下周一再来吧～',
+      data: { code: '406', message: '本周的票已经用完啦，下周一再来吧～' },
+    })
+    vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 0 }))
+    await wrapper.get('[data-test="vote"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(text(wrapper, 'remaining')).toBe('票数用完啦')
+    expect(text(wrapper, 'vote-count')).toBe('12票')
+    expect(vibrate).not.toHaveBeenCalled()
+    // the next tap is refused on the spot, without a request
+    await wrapper.get('[data-test="vote"]').trigger('click')
+    expect(vote).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['没有票啦，下次吧～'])
+  })
+
+  it.each([
+    ['the sticker', 'chip', addSticker],
+    ['the vote', 'vote', vote],
+  ])('adds no "网络错误" when the server refuses %s for another reason', async (_name, control, call) => {
+    vi.mocked(call).mockRejectedValue({ statusCode: 429, message: '操作太频繁啦' })
+    const wrapper = await openSheet()
+    vi.mocked(getVoteNum).mockClear()
+    await wrapper.get(`[data-test="${control}"]`).trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(getVoteNum).not.toHaveBeenCalled()
   })
 })
 

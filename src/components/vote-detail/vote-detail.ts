@@ -134,6 +134,21 @@ export function messageOf(answer: unknown, fallback: string): string {
   return typeof message === 'string' && message ? message : fallback
 }
 
+/**
+ * True when a failed call was answered by the server (the failure carries its status): the request layer has
+ * shown the server's message already, so the sheet adds no "网络错误" of its own.
+ */
+export function isServerRefusal(failure: unknown): boolean {
+  return (
+    !!failure &&
+    typeof failure === 'object' &&
+    typeof (failure as { statusCode?: unknown }).statusCode === 'number'
+  )
+}
+
+/** Status of a failure that means "may not do this again" (for a vote: no votes left, or five given). */
+export const ALREADY_DONE_STATUS = 406
+
 /** Named one-shot timers: setting a name again restarts it, and everything can be cancelled at once. */
 export function createTimers() {
   const pending = new Map<string, ReturnType<typeof setTimeout>>()

@@ -74,6 +74,22 @@ describe('feed paging', () => {
     expect(feed.list).toHaveLength(20)
   })
 
+  it.each([
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+    ['an answer without data', () => Promise.resolve({ code: '200', message: 'x' })],
+  ])('marks a first page that met %s as failed until a page is answered', async (_name, answer) => {
+    const feed = createFeed({ name: '黑猫', id: 6 })
+    await loadFeedPage(feed, false, { getArticleList: vi.fn(answer), toast: vi.fn() })
+    expect(feed).toMatchObject({ failed: true, list: [] })
+    await loadFeedPage(feed, false, { getArticleList: async () => ({ data: [] }), toast: vi.fn() })
+    expect(feed).toMatchObject({ failed: false, list: [], isOver: true })
+    // a failed next page is not a failed feed: the entries shown stay the feed
+    const deps = pagedServer(30)
+    await loadFeedPage(feed, false, deps)
+    await loadFeedPage(feed, true, { getArticleList: vi.fn(answer), toast: vi.fn() })
+    expect(feed.failed).toBe(false)
+  })
+
   it('notes the first answered or failed request, after which an empty list means empty', async () => {
     const feed = createFeed({ name: '黑猫', id: 6 })
     expect(feed.attempted).toBe(false)
@@ -156,6 +172,21 @@ describe('feeds from the category answer', () => {
       ['热门', null, 'hot'],
       ['橘猫', 2, null],
     ])
+  })
+
+  it('skips records without a text name, so no tab is blank or "[object Object]"', () => {
+    const feeds = feedsFromCategories({
+      content: [
+        { id: 1 },
+        { name: '', id: 2 },
+        { name: '  ', id: 3 },
+        { name: { zh: '猫' }, id: 4 },
+        { name: 5, id: 5 },
+        ['橘猫'],
+        { name: '三花', id: 6 },
+      ],
+    })
+    expect(feeds?.map((f) => [f.name, f.id])).toEqual([['三花', 6]])
   })
 
   it.each([[null], [{}], [{ content: 'x' }], [[]]])('refuses %o', (data) => {

@@ -16,6 +16,8 @@ export interface Feed {
   lastId: string
   /** A page request has been answered (or has failed) at least once: an empty list now means empty. */
   attempted: boolean
+  /** The last first-page request failed (no answer, or an answer without `data`): not an empty category. */
+  failed: boolean
 }
 
 export interface FeedDeps {
@@ -36,14 +38,22 @@ export function createFeed(category: Category): Feed {
     pageSize: 10,
     lastId: '',
     attempted: false,
+    failed: false,
   }
 }
 
-/** The feeds of a category answer's `data`, or null when the answer is malformed. */
+/** A record the home screen can show as a tab: an object with a name that is a non-blank text. */
+function isTabCategory(value: unknown): value is Category {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
+  const name = (value as { name?: unknown }).name
+  return typeof name === 'string' && name.trim() !== ''
+}
+
+/** The feeds of a category answer's `data` (records without a text name left out), or null when malformed. */
 export function feedsFromCategories(data: unknown): Feed[] | null {
   const content = (data as { content?: unknown } | null | undefined)?.content
   if (!Array.isArray(content)) return null
-  return content.filter((c): c is Category => !!c && typeof c === 'object').map(createFeed)
+  return content.filter(isTabCategory).map(createFeed)
 }
 
 /** The list options of the first (`next` false) or next page of a feed. */
@@ -76,9 +86,11 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
     const answer = await deps.getArticleList(pageOptions(feed, next))
     const data = (answer as { data?: unknown } | null | undefined)?.data
     if (data === undefined || data === null) {
+      if (!next) feed.failed = true
       deps.toast('加载失败')
       return
     }
+    feed.failed = false
     const sent = Array.isArray(data) ? data : []
     const received = sent.filter(isEntry)
     feed.list = next ? [...feed.list, ...received] : received
@@ -86,6 +98,7 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
     if (cursor) feed.lastId = cursor
     feed.isOver = sent.length < feed.pageSize
   } catch {
+    if (!next) feed.failed = true
     deps.toast('网络错误')
   } finally {
     feed.isLoading = false

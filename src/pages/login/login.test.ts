@@ -27,7 +27,7 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/wechat', () => ({ openOfficialAccountAuthorize: vi.fn() }))
 vi.mock('@/utils/linkCode', () => ({ isWeChat: vi.fn(() => false) }))
 vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
-vi.mock('@/api/account', () => ({ getUserInfo: vi.fn() }))
+vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), logout: vi.fn() }))
 
 const AGREEMENT = '请先勾选同意《用户协议》和《隐私政策》才能登录哦～'
 const answerModal = (confirm: boolean) =>

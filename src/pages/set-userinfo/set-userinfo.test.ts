@@ -9,7 +9,7 @@ import { setStorage } from '@/platform/storage'
 import { useUserStore, type UserRecord } from '@/stores/user'
 import SetUserinfo from './set-userinfo.vue'
 
-vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
+vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), logout: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), vibrate: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ relaunch: vi.fn(() => Promise.resolve()) }))
 

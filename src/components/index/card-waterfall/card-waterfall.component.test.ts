@@ -109,6 +109,19 @@ describe('CardWaterfall rows', () => {
     expect(rows.findAll('.feed-row')).toHaveLength(1)
   })
 
+  it('a failed first page shows the failure row with its retry, not the empty texts', async () => {
+    const feed = mountFeed({ list: [], loadFailed: true })
+    const rows = feed.get('.feed-rows')
+    expect(rows.findAll('.feed-row')).toHaveLength(1)
+    expect(rows.get('.feed-row--failed').text()).toContain('加载失败了喵')
+    expect(rows.text()).not.toContain('还没有内容哦')
+    await rows.get('[data-test="retry"]').trigger('click')
+    expect(feed.emitted('retry')).toHaveLength(1)
+    // a feed with entries keeps them after a failed refresh: no failure row under them
+    await feed.setProps({ list: [entry(1)] })
+    expect(feed.find('.feed-row--failed').exists()).toBe(false)
+  })
+
   it('an empty feed whose first page is on its way shows placeholder cards instead of the empty picture', () => {
     const rows = mountFeed({ list: [], isLoading: true }).get('.feed-rows')
     expect(rows.find('.feed-row--empty').exists()).toBe(false)

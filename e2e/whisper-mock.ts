@@ -1,0 +1,102 @@
+import type { Page, Route } from '@playwright/test'
+
+/** Demo photos of the artwork build (the image server serves them). */
+const PHOTOS = [
+  '7145a99a891af8849f4abba6',
+  '62c6265120cbb12de51ba39c',
+  'c1213640b585fdeca640e256',
+  '9c9fb6f6dddd19c632b59057',
+  '7aaf62151b7097a08dd1e448',
+  '6b735a194548711e955585f6',
+].map((id) => `/item/${id}.webp?w=400`)
+
+const TITLES = [
+  '今天的太阳刚刚好',
+  '窗台上的秘密',
+  '给路过的你',
+  '下雨天的呼噜',
+  '偷偷告诉你',
+  '纸箱王国日记',
+]
+const MESSAGES = [
+  '我把最暖的那块地板留给你了。\n如果你今天也很累，就学我摊成一张猫饼吧。',
+  '楼下的麻雀又来挑衅了，\n我假装没看见，其实尾巴已经出卖了我。',
+  '人类总是问我在想什么。\n我在想：罐头为什么不会自己打开？',
+  '雨声很好听，\n适合把脸埋进你的毛衣里睡一整个下午。',
+]
+const COLORS = ['#fff', '#fff7e8', '#f1f7ff', '#fff0f5']
+
+/** Note ids shaped like the server's (24 hexadecimal digits, 16 base62 characters). */
+export function noteId(n: number): string {
+  return `6839d20658cb8da5c8${(0x100000 + n).toString(16)}`
+}
+
+/** Note n of the sample deck: plain and html faces, one to six pictures, single- and double-sided. */
+export function sampleNote(n: number): Record<string, unknown> {
+  const content: Record<string, unknown> = {
+    title: TITLES[n % TITLES.length],
+    content: MESSAGES[n % MESSAGES.length],
+    img: PHOTOS.slice(0, n % 7),
+    background_color: COLORS[n % COLORS.length],
+    created_time: Date.now() - (n + 1) * 3_600_000 * 7,
+  }
+  if (n % 3 !== 2) {
+    content.reverse = {
+      title: '背面的悄悄话',
+      content: `第 ${n + 1} 张纸条的背面：\n谢谢你翻过来看我。`,
+      img: n % 4 === 0 ? PHOTOS.slice(2, 3) : [],
+    }
+  }
+  if (n % 5 === 4) {
+    content.front_type = 'html'
+    content.background_color = '#6c5ce7'
+    content.front_html =
+      '<div style="padding: 28px 22px; color: #fff"><h2>喵星广播 📻</h2><p>今晚的月亮是<strong>罐头</strong>形状的。</p><p>收听方法：把耳朵转向窗外，安静三秒。</p></div>'
+  }
+  return { _id: noteId(n), content, is_collected: false }
+}
+
+export interface WhisperMockOptions {
+  /** Notes in the deck (default 40). */
+  count?: number
+  /** Replaces the deck's notes. */
+  notes?: Record<string, unknown>[]
+  /** Answer of the list request instead of the deck. */
+  listBody?: unknown
+}
+
+export interface WhisperMock {
+  /** Every API request path with its query, in order. */
+  requests: string[]
+  /** Note ids the adopt call recorded (once each). */
+  adopted: string[]
+}
+
+function json(route: Route, body: unknown, status = 200): Promise<void> {
+  return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+}
+
+/** Answers the whisper endpoints inside the browser; pictures come from the real server. */
+export async function mockWhisper(page: Page, options: WhisperMockOptions = {}): Promise<WhisperMock> {
+  const notes = options.notes ?? Array.from({ length: options.count ?? 40 }, (_, n) => sampleNote(n))
+  const mock: WhisperMock = { requests: [], adopted: [] }
+  await page.route('**/api/whisper/**', async (route) => {
+    const url = new URL(route.request().url())
+    const path = url.pathname.replace(/^\/api/, '')
+    mock.requests.push(path + url.search)
+    if (path === '/whisper/content') {
+      return json(route, options.listBody ?? { code: '200', message: '', data: notes })
+    }
+    const detail = /^\/whisper\/content\/([0-9a-f]{24})$/.exec(path)
+    if (detail) {
+      const id = detail[1]
+      if (mock.adopted.includes(id))
+        return json(route, { code: '406', message: '已经领养过啦', data: null }, 406)
+      mock.adopted.push(id)
+      return json(route, { code: '200', message: '', data: notes.find((note) => note._id === id) ?? null })
+    }
+    if (path === '/whisper/mymail') return json(route, { code: '200', message: '', data: [] })
+    return json(route, { code: '404', message: '接口不存在', data: null }, 404)
+  })
+  return mock
+}

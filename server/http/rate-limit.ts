@@ -1,0 +1,84 @@
+// The general request limits of the API: per account and per client address, with a lower one for writes. The
+// counts live in the database (one upsert per request), so that several app servers share them.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { isIPv6 } from 'node:net'
+import { countHits, pruneHits, type Hit } from '../db/limits'
+import { bearerToken, userOfToken } from '../auth/session'
+import { ApiError } from './envelope'
+
+export const RATE_LIMITED = '操作太频繁啦，请稍后再试'
+
+const HOUR = 3600 * 1000
+
+/** A refusal for going over a limit: 429 with the seconds to wait (sent as Retry-After). */
+export class RateLimitError extends ApiError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message)
+    this.name = 'RateLimitError'
+  }
+}
+
+/** Route config of a write (votes, stickers, publishing, profile): it counts against the lower write limit too. */
+export const WRITE_LIMIT = { limit: 'write' } as const
+
+/** The address a limit counts a client under: IPv4 as it is, IPv6 by its /64 network (one subscriber's range). */
+export function clientAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!isIPv6(ip)) return ip
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::')
+  const left = head ? head.split(':') : []
+  const right = tail ? tail.split(':') : []
+  const groups = ip.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
+/** Start of the fixed window of `windowMs` that holds `now`, and the seconds until it ends. */
+export function windowOf(now: number, windowMs: number): { start: number; secondsLeft: number } {
+  const start = Math.floor(now / windowMs) * windowMs
+  return { start, secondsLeft: Math.max(1, Math.ceil((start + windowMs - now) / 1000)) }
+}
+
+function accountOf(api: FastifyInstance, request: FastifyRequest): string | null {
+  const token = bearerToken(request)
+  return token ? (userOfToken(api.ctx, token)?.id ?? null) : null
+}
+
+/** Limits every route of `api`; install it before the token check, so that a refused token is counted too. */
+export function installRateLimit(api: FastifyInstance): void {
+  const { ctx } = api
+  const { windowSeconds, requests, writes } = ctx.config.rateLimit
+  const windowMs = windowSeconds * 1000
+  let prunedWindow = 0
+
+  // Unknown addresses count too: probing them is requests all the same.
+  api.addHook('onRequest', async (request) => {
+    const now = ctx.now()
+    const window = windowOf(now, windowMs)
+    const who = [`a:${clientAddress(request.ip)}`]
+    const account = accountOf(api, request)
+    if (account) who.push(`u:${account}`)
+    const isWrite = request.routeOptions.config?.limit === 'write'
+    const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
+    if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
+    const counts = countHits(ctx.db, hits)
+    const over = hits.some(
+      (hit) => (counts.get(hit.key) ?? 0) > (hit.key.startsWith('write:') ? writes : requests),
+    )
+    // Old windows are dropped once per window, by whichever request comes first (the SMS limits count by the
+    // hour in the same table, so nothing younger than two hours goes).
+    if (window.start !== prunedWindow) {
+      prunedWindow = window.start
+      pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR))
+    }
+    if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)
+  })
+}

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createTestApp, type TestApp } from '../test-helpers'
+
+let t: TestApp
+let clientDir: string
+
+afterEach(async () => {
+  await t?.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+async function start(env: Record<string, string> = {}) {
+  clientDir = mkdtempSync(join(tmpdir(), 'mewlark-client-'))
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Mewlark</title>')
+  writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {}')
+  t = await createTestApp({ clientDir, env })
+}
+
+function directives(policy: unknown): Record<string, string> {
+  return Object.fromEntries(
+    String(policy)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  )
+}
+
+describe('security headers', () => {
+  it.each(['/', '/pages/index/index', '/pages/login/login?redirect=%2F'])(
+    'gives the page %s a policy that forbids framing and foreign scripts',
+    async (url) => {
+      await start({
+        IMAGE_ORIGIN: 'https://img.mewlark.example',
+        ASSET_ORIGIN: 'https://cdn.mewlark.example',
+      })
+      const answer = await t.request({ url })
+      expect(answer.status).toBe(200)
+      const csp = directives(answer.headers['content-security-policy'])
+      expect(csp['frame-ancestors']).toBe("'none'")
+      expect(csp['script-src']).toBe("'self'")
+      expect(csp['img-src']).toContain('https://img.mewlark.example')
+      expect(csp['img-src']).toContain('https://cdn.mewlark.example')
+      expect(csp['worker-src']).toContain('blob:')
+      expect(answer.headers['x-frame-options']).toBe('DENY')
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it.each([
+    ['an API answer', '/api/option/global/category/setting', 200],
+    ['an API refusal', '/api/user/me', 401],
+    ['a client file', '/assets/app.js', 200],
+    ['a missing page', '/nothing-here', 404],
+  ])('marks %s nosniff with the referrer policy, without a page policy', async (_name, url, status) => {
+    await start()
+    const answer = await t.request({ url })
+    expect(answer.status).toBe(status)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(answer.headers['content-security-policy']).toBeUndefined()
+  })
+})

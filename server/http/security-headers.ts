@@ -1,0 +1,43 @@
+// Security headers: every answer says what it is (nosniff) and how much of its address to pass on; HTML answers
+// carry a Content-Security-Policy that allows what the app loads and forbids framing it (clickjacking).
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from '../config'
+
+/** The Content-Security-Policy of the app's pages. */
+export function contentSecurityPolicy(config: Pick<ServerConfig, 'imageOrigin' | 'assetOrigin'>): string {
+  const origins = [...new Set([config.imageOrigin, config.assetOrigin].filter(Boolean))]
+  const own = ["'self'", ...origins].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Components set inline styles (positions, transforms, custom properties) and index.html carries the launch
+    // screen's style.
+    "style-src 'self' 'unsafe-inline'",
+    // Entry covers and album pictures are the linked pages' own pictures, on any site.
+    `img-src ${own} data: blob: https:`,
+    `media-src ${own} blob: https:`,
+    `font-src ${own} data:`,
+    `connect-src ${own}`,
+    // The celebration's confetti is drawn in a worker.
+    "worker-src 'self' blob:",
+    // The web page screen shows other sites' pages in a frame.
+    "frame-src 'self' https:",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ')
+}
+
+/** Adds the headers to every answer of `app`. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const policy = contentSecurityPolicy(app.ctx.config)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('content-security-policy', policy)
+      reply.header('x-frame-options', 'DENY')
+    }
+    return payload
+  })
+}

@@ -1,0 +1,102 @@
+// Client of the whisper ("Purrnote") endpoints: paths and bodies only, answers checked into the record types.
+import { apiDelete, apiGet, apiPost, type ApiFailure, type Envelope } from './request'
+import {
+  readCollectedPage,
+  readConversations,
+  readWhisperList,
+  readWhisperRecord,
+  type CollectedWhisper,
+  type WhisperConversation,
+  type WhisperRecord,
+  type WhisperReplyBody,
+} from './whisper-types'
+import { textOf } from '@/utils/value'
+
+export interface WhisperListOptions {
+  size?: number
+  index?: number | string | null
+  category?: number | string | null
+  random?: number | string | boolean | null
+  filter?: boolean | string | null
+}
+
+export interface WhisperDetailOptions {
+  userid?: string | null
+}
+
+export interface CollectedOptions {
+  index?: number | string | null
+}
+
+/** Texts of an answer whose `data` does not have the expected shape. */
+export const MALFORMED_LIST = '数据格式异常'
+export const MALFORMED_DETAIL = '数据格式错误'
+
+const isGiven = (value: unknown): boolean => value !== undefined && value !== null
+const isTruthy = (value: unknown): boolean => isGiven(value) && value !== 0 && value !== false && value !== ''
+
+/** The deck list path: size and filter always, then index when truthy, category and random when given. */
+export function whisperListPath(options: WhisperListOptions = {}): string {
+  const { size = 365, index, category, random } = options
+  const filter = isGiven(options.filter) ? options.filter : true
+  let path = `/whisper/content?size=${size}&filter=${filter}`
+  if (isTruthy(index)) path += `&index=${index}`
+  if (isGiven(category)) path += `&category=${category}`
+  if (isGiven(random)) path += `&random=${random}`
+  return path
+}
+
+/** Resolves with the envelope carrying `read(data)`, or rejects as a failed request when it reads as null. */
+async function checked<T>(
+  sent: Promise<Envelope<unknown>>,
+  read: (data: unknown) => T | null,
+  malformed: string,
+): Promise<Envelope<T>> {
+  const envelope = await sent
+  const data = envelope && typeof envelope === 'object' ? read(envelope.data) : null
+  if (data === null) {
+    const failure: ApiFailure = { data: envelope, message: textOf(envelope?.message) || malformed }
+    throw failure
+  }
+  return { ...envelope, data }
+}
+
+/** One note; with a truthy `userid` the server records who shared it. */
+export const getWhisperDetail = (id: string, options: WhisperDetailOptions = {}) =>
+  checked<WhisperRecord>(
+    apiGet(`/whisper/content/${id}${isTruthy(options.userid) ? `?userid=${options.userid}` : ''}`),
+    readWhisperRecord,
+    MALFORMED_DETAIL,
+  )
+
+/** The deck: notes in the order the deck deals them. */
+export const getWhisperList = (options: WhisperListOptions = {}) =>
+  checked<WhisperRecord[]>(apiGet(whisperListPath(options)), readWhisperList, MALFORMED_LIST)
+
+/** Writes a note of the signed-in user (no screen calls it). */
+export const createWhisper = (body: unknown) => apiPost<unknown>('/whisper/create', body)
+
+/** Adopts a note for the signed-in user: the detail path without a query; a 406 means adopted before. */
+export const collectWhisper = (id: string) => apiGet<unknown>(`/whisper/content/${id}`)
+
+/** Gives an adopted note back (no screen calls it). */
+export const uncollectWhisper = (id: string) => apiDelete<unknown>(`/whisper/collect/${id}`)
+
+/** One page of the notes the signed-in user adopted; an empty page means there are no more. */
+export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
+  checked<CollectedWhisper[]>(
+    apiGet(`/whisper/mymail${isGiven(options.index) ? `?index=${options.index}` : ''}`),
+    readCollectedPage,
+    MALFORMED_LIST,
+  )
+
+/** Deletes an own note (no screen calls it). */
+export const deleteWhisper = (id: string) => apiDelete<unknown>(`/whisper/${id}`)
+
+/** Sends one reply under a note. */
+export const addWhisperReply = (id: string, body: WhisperReplyBody) =>
+  apiPost<unknown>(`/whisper/comment/${id}`, body)
+
+/** The reply conversations of a note; the first one's `logs` are the chat. */
+export const getWhisperReplyList = (id: string) =>
+  checked<WhisperConversation[]>(apiGet(`/whisper/comment/${id}`), readConversations, MALFORMED_LIST)

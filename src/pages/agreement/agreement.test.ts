@@ -22,10 +22,13 @@ describe('agreement screen', () => {
     expect(wrapper.findAll('.agreement__section')).toHaveLength(5)
   })
 
-  it.each([{ tab: 'terms' }, {}])('opens the user agreement for %j', async (query) => {
-    const { wrapper, context } = open(query)
-    await wrapper.vm.$nextTick()
-    expect(context.title.value).toBe('用户协议')
-    expect(wrapper.get('[aria-selected="true"]').text()).toBe('用户协议')
-  })
+  it.each<Record<string, string>>([{ tab: 'terms' }, {}])(
+    'opens the user agreement for %j',
+    async (query) => {
+      const { wrapper, context } = open(query)
+      await wrapper.vm.$nextTick()
+      expect(context.title.value).toBe('用户协议')
+      expect(wrapper.get('[aria-selected="true"]').text()).toBe('用户协议')
+    },
+  )
 })

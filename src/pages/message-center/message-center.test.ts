@@ -15,7 +15,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/components/vote-detail/vote-detail.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { articleId: String, visible: Boolean },
+    props: { articleId: { type: String, default: '' }, visible: Boolean },
     setup: (props) => () => h('div', { class: 'sheet-stub', 'data-id': props.articleId }),
   }),
 }))

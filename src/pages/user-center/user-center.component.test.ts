@@ -39,7 +39,12 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/components/vote-detail/vote-detail.vue', () => ({
   __esModule: true,
   default: defineComponent({
-    props: { articleId: String, isEditMode: Boolean, isLoggedIn: Boolean, visible: Boolean },
+    props: {
+      articleId: { type: String, default: '' },
+      isEditMode: Boolean,
+      isLoggedIn: Boolean,
+      visible: Boolean,
+    },
     emits: ['deleted', 'update:visible'],
     setup(props, { emit }) {
       return () =>

@@ -118,10 +118,14 @@ test('a deleted account is signed out everywhere and its entries stay without an
   expect((await storedLogin(page)).token).toBeNull()
   expect(await toasts(page)).toContain('账号已注销')
 
-  const refused = await request.get(`${url}/api/user/me`, { headers: { authorization: `Bearer ${user.token}` } })
+  const refused = await request.get(`${url}/api/user/me`, {
+    headers: { authorization: `Bearer ${user.token}` },
+  })
   expect(refused.status()).toBe(403)
   expect(((await refused.json()) as { message: string }).message).toBe('token失效')
-  const renewal = await request.post(`${url}/api/user/refresh`, { data: { refresh_token: user.refreshToken } })
+  const renewal = await request.post(`${url}/api/user/refresh`, {
+    data: { refresh_token: user.refreshToken },
+  })
   expect(renewal.ok()).toBe(false)
 
   const entry = await callApi<{ title: string; author: Record<string, string> }>(

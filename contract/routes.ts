@@ -16,6 +16,7 @@ import {
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
 import {
+  ACCOUNT_DELETED,
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
@@ -38,6 +39,7 @@ export const API_ANSWERS = {
   'POST /user/logout': Envelope(Type.Null(), Type.Literal('已退出登录')),
   'GET /user/me': Envelope(UserRecord),
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
+  'DELETE /user/me': Envelope(Type.Null(), Type.Literal(ACCOUNT_DELETED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),
   'GET /message/me': Envelope(Type.Array(MessageRecord)),
 

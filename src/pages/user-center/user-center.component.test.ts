@@ -208,6 +208,11 @@ describe('controls', () => {
     await flushPromises()
     expect(useUserStore().isLoggedIn).toBe(true)
     expect(toastTitles().at(-1)).toBe('注销失败，请稍后再试')
+    // an answer that does not say the account is gone is no deletion either
+    vi.mocked(deleteAccount).mockResolvedValueOnce(ok(null, ''))
+    await wrapper.find('.uc-delete-account').trigger('click')
+    await flushPromises()
+    expect(useUserStore().isLoggedIn).toBe(true)
     vi.mocked(deleteAccount).mockResolvedValueOnce(ok(null, '账号已注销'))
     await wrapper.find('.uc-delete-account').trigger('click')
     await flushPromises()

@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { callApi, feedEntries, newUser, openHomeAs, sheet, type TestUser } from './journeys'
 import { answerDialog, recordToasts, screen, storedLogin, toasts } from './sign-in-helpers'
+import { drag } from './touch'
 
 const USER_CENTER = 'pages/user-center/user-center'
 const MESSAGE_CENTER = 'pages/message-center/message-center'
@@ -57,7 +58,12 @@ test('a user deletes an own entry in the sheet, opens a message and logs out', a
   // the voted entries, then the own ones, newest first
   const pages = center.locator('.pager__page')
   await expect(pages.nth(0).locator('.uc-row')).toHaveCount(2)
-  await center.getByRole('tab', { name: '🐈👉🐾' }).tap()
+  // a finger swipe turns the page, and the tab bar follows
+  const voted = await pages.nth(0).locator('.uc-row').first().boundingBox()
+  if (!voted) throw new Error('no voted row on screen')
+  const y = voted.y + voted.height / 2
+  await drag(page, { x: 320, y }, { x: 60, y })
+  await expect(center.getByRole('tab', { name: '🐈👉🐾' })).toHaveAttribute('aria-selected', 'true')
   const ownRows = pages.nth(1).locator('.uc-row')
   await expect(ownRows.locator('.uc-row__title')).toHaveText([dropped, kept])
 

@@ -1,6 +1,7 @@
 // /user/*: SMS codes, sign-in by mobile or WeChat, token renewal, the user record.
 import type { FastifyInstance } from 'fastify'
-import { findUserById, updateUserProfile } from './data'
+import { deleteUser, findUserById, updateUserProfile } from './data'
+import { ACCOUNT_DELETED } from '../../contract/texts'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { object, text } from '../http/schema'
 import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
@@ -144,6 +145,12 @@ export async function accountRoutes(api: FastifyInstance): Promise<void> {
       return ok(await userRecord(ctx.db, user), '保存成功')
     },
   )
+
+  // Deleting the account ends every session of it: the next request with one of its tokens answers 403.
+  api.delete('/user/me', { config: { ...USER_REQUIRED, ...WRITE_LIMIT } }, async (request) => {
+    if (!(await deleteUser(ctx.db, requireUser(request).id))) throw new ApiError(403, TOKEN_INVALID)
+    return ok(null, ACCOUNT_DELETED)
+  })
 
   // Two-factor sign-in is not offered; the answer says so.
   api.get('/user/2fa', { config: USER_REQUIRED }, async (request) => {

@@ -49,6 +49,16 @@ test('a user deletes an own entry in the sheet, opens a message and logs out', a
   }
   const fan = await newUser(request, url, '路过的粉丝')
   await callApi(request, url, 'PUT', `/contribute/creation/vote/${keptId}`, { token: fan.token })
+  const sticker = await newUser(request, url, '贴纸的粉丝')
+  await callApi(
+    request,
+    url,
+    'PUT',
+    `/contribute/creation/sticker/${keptId}?tag=${encodeURIComponent('😍')}`,
+    {
+      token: sticker.token,
+    },
+  )
 
   await recordToasts(page)
   const ownLists: string[] = []
@@ -80,8 +90,10 @@ test('a user deletes an own entry in the sheet, opens a message and logs out', a
   // the fan's vote is a message that opens the entry
   await center.getByRole('button', { name: '消息' }).tap()
   const messages = screen(page, MESSAGE_CENTER)
-  const row = messages.locator('.mc-row', { hasText: kept })
-  await expect(row.locator('.mc-row__name')).toHaveText('路过的粉丝')
+  const rows = messages.locator('.mc-row', { hasText: kept })
+  // the sticker came last: newest first among the new ones as the server sends them
+  await expect(rows.locator('.mc-row__name')).toHaveText(['贴纸的粉丝', '路过的粉丝'])
+  const row = rows.filter({ hasText: '路过的粉丝' })
   await expect(row).toHaveClass(/mc-row--new/)
   await row.tap()
   await expect(row).not.toHaveClass(/mc-row--new/)

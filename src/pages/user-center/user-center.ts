@@ -4,13 +4,24 @@ import type { Envelope } from '@/api/request'
 import type { SharePayload, ShareKind } from '@/platform/pageHooks'
 import { convertUnicodeToEmoji } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
-import { assetUrl } from '@/config'
+import { assetUrl, config } from '@/config'
 import { withWidth } from '@/components/index/card-waterfall/cover'
-import { pictureUrl } from '@/components/vote-detail/vote-detail'
 import { favouriteStickers, type FavouriteSticker } from './orbit'
 
 export const VOTE_CAT_PICTURE = '/img/miniprogram/cat/vote.gif'
 export const TAB_LABELS = ['🐾👉🐈', '🐈👉🐾'] as const
+
+/** A picture address as the browser needs it: static assets and image-server paths get their origins. */
+export function pictureUrl(url: string): string {
+  if (url.startsWith('/img/')) return assetUrl(url)
+  if (url.startsWith('/') && !url.startsWith('//')) return config.imageOrigin + url
+  return url
+}
+
+/** An entry's or figure's picture at a reduced width of the image server. */
+export function pictureAt(url: string, width: number): string {
+  return pictureUrl(withWidth(url, width))
+}
 
 /** A figure the user owns, as the figures card draws it. */
 export interface OwnedCollection {
@@ -111,7 +122,7 @@ export function userCenterSharePayload(state: ShareState, kind: ShareKind): Shar
     const list = state.editMode ? state.own : state.voted
     const entry = list.find((item) => item._id === state.sheetEntryId)
     const title = entry?.title || ENTRY_SHARE_TITLE
-    const imageUrl = entry?.cover_url ? pictureUrl(withWidth(entry.cover_url, 300)) : catPicture
+    const imageUrl = entry?.cover_url ? pictureAt(entry.cover_url, 300) : catPicture
     if (kind === 'moments') return { title, imageUrl }
     return {
       title,

@@ -744,6 +744,28 @@ describeBackends(() => {
       expect(again.user_info.nickname).toBe('')
     })
 
+    it('can always delete a user: every reference to users deletes or lets go of its rows', async () => {
+      const references =
+        t.backend.name === 'sqlite'
+          ? await t.query<{ source: string; on_delete: string }>(
+              `SELECT m.name AS source, f.on_delete AS on_delete FROM sqlite_master m
+               JOIN pragma_foreign_key_list(m.name) f WHERE m.type = 'table' AND f."table" = 'users'`,
+            )
+          : await t.query<{ source: string; on_delete: string }>(
+              `SELECT c.conrelid::regclass::text AS source,
+                 CASE c.confdeltype WHEN 'c' THEN 'CASCADE' WHEN 'n' THEN 'SET NULL' ELSE c.confdeltype::text END
+                 AS on_delete
+               FROM pg_constraint c WHERE c.contype = 'f' AND c.confrelid = 'users'::regclass`,
+            )
+      expect(references.length).toBeGreaterThan(5)
+      for (const reference of references) {
+        expect([reference.source, reference.on_delete]).toEqual([
+          reference.source,
+          expect.stringMatching(/^(CASCADE|SET NULL)$/),
+        ])
+      }
+    })
+
     it('needs a signed-in user and leaves the other accounts alone', async () => {
       const stays = await createSignedInUser(t)
       expect((await remove()).status).toBe(401)

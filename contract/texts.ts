@@ -21,6 +21,10 @@ export const REPEATED_REQUEST_MARK = '重复'
 export const NEED_MOBILE = 'NEED MOBILE'
 /** `message` of a deleted account. */
 export const ACCOUNT_DELETED = '账号已注销'
+/** `message` of a sign-out. */
+export const LOGGED_OUT = '已退出登录'
+/** `message` of a WeChat binding token (`fake_token`) that is malformed, unknown or expired. */
+export const FAKE_TOKEN_INVALID = '微信授权信息已失效，请重新登录'
 /** `message` of a saved profile. */
 export const PROFILE_SAVED = '保存成功'
 

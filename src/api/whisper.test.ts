@@ -60,7 +60,9 @@ describe('request paths', () => {
   ])('%s', async (_name, call, path) => {
     answer({})
     await call().catch(() => undefined)
-    expect(apiGet).toHaveBeenCalledWith(path)
+    // a GET carries its query in its data
+    const [url, query] = vi.mocked(apiGet).mock.calls[0] as [string, Record<string, string> | undefined]
+    expect(query ? `${url}?${new URLSearchParams(query)}` : url).toBe(path)
   })
 
   it('sends bodies unchanged and deletes by id', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import Agreement from './agreement.vue'
 
 function open(query: Record<string, string>) {

@@ -3,14 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { getMessages } from '@/api/account'
+import { MALFORMED_ANSWER } from '@/api/answer'
 import { showToast } from '@/platform/feedback'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import MessageCenter from './message-center.vue'
 
-vi.mock('@/api/account', async () => {
-  const readers = await import('@/api/readers')
-  return { getMessages: vi.fn(), isMalformedAnswer: readers.isMalformedAnswer }
-})
+vi.mock('@/api/account', () => ({ getMessages: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/components/vote-detail/vote-detail.vue', () => ({
   __esModule: true,
@@ -94,11 +92,7 @@ describe('message center', () => {
 
   it.each([
     ['an answer without data', () => Promise.resolve(ok(null)), '获取消息失败'],
-    [
-      'a malformed answer',
-      () => Promise.reject({ malformed: true, message: '数据格式异常' }),
-      '获取消息失败',
-    ],
+    ['a malformed answer', () => Promise.reject({ message: MALFORMED_ANSWER }), '获取消息失败'],
     ['a failed request', () => Promise.reject({ statusCode: 500, message: '服务器错误' }), '网络异常'],
   ])('keeps the list on %s and says so', async (_, answer, toast) => {
     vi.mocked(getMessages).mockResolvedValueOnce(ok([{ _id: 'o1', created_at: day(1) }]))

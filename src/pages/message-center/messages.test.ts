@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MessageRecord } from '@/api/account'
+import type { MessageRecord } from './messages'
 import {
   foldButtonText,
   markSeen,

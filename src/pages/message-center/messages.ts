@@ -1,5 +1,15 @@
 // The message center's rules: new and old sections, the fold to five, and how a sender is drawn.
-import type { MessageRecord } from '@/api/account'
+import type { MessageRecord as ServerMessage } from '@/api/account'
+
+/**
+ * A message as this screen reads it: only the id is sure; a field left out (an older record, a sender gone)
+ * is drawn with its fallback. The server's records are such messages.
+ */
+export type MessageRecord = Pick<ServerMessage, '_id'> &
+  Partial<Omit<ServerMessage, '_id' | 'from_user_info' | 'article_info'>> & {
+    from_user_info?: { nickname?: string; user_id?: string }
+    article_info?: { title?: string }
+  }
 
 export const FOLDED_COUNT = 5
 

@@ -12,7 +12,7 @@ import {
   pageContextKey,
   testPageProvide,
   type PageContext,
-} from '@/platform/pageHooks'
+} from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import UserCenter from './user-center.vue'

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { VoteEntry } from '@/api/vote'
 import {
   achievementCountOf,
   collectionsOf,
@@ -7,6 +6,7 @@ import {
   rowStickers,
   userCenterSharePayload,
   withVisibleVotes,
+  type ListEntry,
   type ShareState,
   type VoteListDeps,
 } from './user-center'
@@ -37,8 +37,8 @@ describe('loadVoteLists', () => {
     const { all, shown, toast } = deps()
     await loadVoteLists(all)
     expect((shown.favourites as { code: string }[]).map((s) => s.code)).toEqual(['U+1F436', 'U+1F431'])
-    expect((shown.voted as VoteEntry[]).map((e) => e.vote_num)).toEqual([1, 1, 4])
-    expect((shown.own as VoteEntry[]).map((e) => e._id)).toEqual(['o3', 'o2', 'o1'])
+    expect((shown.voted as ListEntry[]).map((e) => e.vote_num)).toEqual([1, 1, 4])
+    expect((shown.own as ListEntry[]).map((e) => e._id)).toEqual(['o3', 'o2', 'o1'])
     expect(toast).not.toHaveBeenCalled()
   })
 

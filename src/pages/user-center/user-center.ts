@@ -1,7 +1,6 @@
 // The user center's rules: what the cards and lists show, how the lists load, and what the share menu hands on.
-import type { UserVoteSummary, VoteEntry } from '@/api/vote'
-import type { Envelope } from '@/api/request'
-import type { SharePayload, ShareKind } from '@/platform/pageHooks'
+import type { VoteEntry } from '@/api/vote'
+import type { SharePayload, ShareKind } from '@/platform/page-hooks'
 import { convertUnicodeToEmoji } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
 import { assetUrl, config } from '@/config'
@@ -22,6 +21,9 @@ export function pictureUrl(url: string): string {
 export function pictureAt(url: string, width: number): string {
   return pictureUrl(withWidth(url, width))
 }
+
+/** An entry of the user's lists as a row reads it: only the id is sure, the rest has its fallback. */
+export type ListEntry = Pick<VoteEntry, '_id'> & Partial<Omit<VoteEntry, '_id'>>
 
 /** A figure the user owns, as the figures card draws it. */
 export interface OwnedCollection {
@@ -55,7 +57,7 @@ export function achievementCountOf(record: unknown): number {
 }
 
 /** The entry with its vote count raised to at least 1 (a missing or zero count shows as 1). */
-export function withVisibleVotes(entry: VoteEntry): VoteEntry {
+export function withVisibleVotes(entry: ListEntry): ListEntry {
   const votes = typeof entry.vote_num === 'number' && entry.vote_num >= 1 ? entry.vote_num : 1
   return { ...entry, vote_num: votes }
 }
@@ -72,13 +74,15 @@ export function rowStickers(map: unknown): RowSticker[] {
 
 export interface VoteLists {
   favourites: FavouriteSticker[]
-  voted: VoteEntry[]
-  own: VoteEntry[]
+  voted: ListEntry[]
+  own: ListEntry[]
 }
 
 export interface VoteListDeps {
-  getUserVotes: () => Promise<Envelope<UserVoteSummary | null>>
-  getUserCreatedVotes: () => Promise<Envelope<VoteEntry[] | null>>
+  getUserVotes: () => Promise<{
+    data?: { my_favor_sticker?: Record<string, number>; vote_details?: readonly ListEntry[] } | null
+  }>
+  getUserCreatedVotes: () => Promise<{ data?: readonly ListEntry[] | null }>
   /** Called with each part as soon as it has loaded, so that the screen fills as answers arrive. */
   update: (lists: Partial<VoteLists>) => void
   toast: (title: string) => void
@@ -108,8 +112,8 @@ export interface ShareState {
   sheetVisible: boolean
   sheetEntryId: string
   editMode: boolean
-  voted: readonly VoteEntry[]
-  own: readonly VoteEntry[]
+  voted: readonly ListEntry[]
+  own: readonly ListEntry[]
   nickname: string
 }
 

@@ -2,13 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { back, exitApp, pages } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
-import { showLoginPrompt } from '@/utils/loginPrompt'
+import { showLoginPrompt } from '@/utils/login-prompt'
 import WebView from './web-view.vue'
 
 vi.mock('@/platform/navigation', () => ({ back: vi.fn(), exitApp: vi.fn(), pages: vi.fn(() => []) }))
-vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn() }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn() }))
 vi.mock('@/config', () => ({ config: { ownSiteHosts: ['own.example'] } }))
 
 async function open(query: Record<string, string>, signedIn = false) {

@@ -4,6 +4,7 @@ import type { SharePayload, ShareKind } from '@/platform/page-hooks'
 import { convertUnicodeToEmoji } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
 import { assetUrl, config } from '@/config'
+import { routeUrl } from '@/routes'
 import { withWidth } from '@/components/index/card-waterfall/cover'
 import { favouriteStickers, type FavouriteSticker } from './orbit'
 
@@ -130,12 +131,12 @@ export function userCenterSharePayload(state: ShareState, kind: ShareKind): Shar
     if (kind === 'moments') return { title, imageUrl }
     return {
       title,
-      path: `/pages/share-vote-detail/share-vote-detail?id=${encodeURIComponent(state.sheetEntryId)}`,
+      path: routeUrl('share-vote-detail', { id: state.sheetEntryId }),
       imageUrl,
     }
   }
   if (kind === 'moments') {
     return { title: `${state.nickname || '猫咪爱好者'}的个人中心 - Ballotpaw`, imageUrl: catPicture }
   }
-  return { title: state.nickname, path: '/pages/index/index', imageUrl: catPicture }
+  return { title: state.nickname, path: routeUrl('index'), imageUrl: catPicture }
 }

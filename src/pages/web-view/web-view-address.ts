@@ -1,7 +1,6 @@
 // The web page screen's address rules: the return route of the login gate, the query as the page reads it,
 // and the login hand-over, which goes only to the own web sites over https.
-
-export const WEB_VIEW_ROUTE = '/pages/web-view/web-view'
+import { routeUrl } from '@/routes'
 
 /** The page options the screen reads (already percent-decoded once by the page stack). */
 export interface WebViewOptions {
@@ -20,7 +19,9 @@ export function returnRoute(options: WebViewOptions): string {
   const parts: string[] = []
   if (options.url !== undefined) parts.push(`url=${encodeURIComponent(options.url)}`)
   if (options.login !== undefined) parts.push(`login=${encodeURIComponent(options.login)}`)
-  return parts.length ? `${WEB_VIEW_ROUTE}?${parts.join('&')}` : WEB_VIEW_ROUTE
+  // the options as they came, even an empty one, so the screen opens again exactly as it was asked to
+  const route = routeUrl('web-view')
+  return parts.length ? `${route}?${parts.join('&')}` : route
 }
 
 /** Base and query of an address: the text before the first "?", and the text up to a second "?". */

@@ -128,7 +128,17 @@ describe('lists and cards', () => {
     expect(own.map((r) => r.find('.uc-row__title').text())).toEqual(['第二只', '第一只'])
     expect(own.map((r) => r.find('.uc-row__featured').exists())).toEqual([false, true])
     expect(wrapper.find('.uc-card__count').text()).toBe('3个')
-    expect(wrapper.findAll('.uc-figure')).toHaveLength(1)
+    const figure = wrapper.findComponent({ name: 'CollectionItem' })
+    expect(figure.props()).toMatchObject({
+      version: 1,
+      variant: '01',
+      image: '/item/c1.webp?w=100',
+      width: 100,
+      height: 100,
+      collectionBottom: -110,
+      count: 2,
+    })
+    expect(figure.find('.collection-item__count').text()).toBe('2')
     expect(wrapper.findAll('.uc-orbit__sticker').map((s) => s.text())).toEqual(['🐱', '🐶'])
   })
 

@@ -23,8 +23,11 @@ const STYLE_PROPERTIES = new Set([
 /** Values that could fetch something or run something, whatever the property. */
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[<>\\]/i
 
-/** Link addresses kept on `data-href`: web, relative and fragment addresses (the "@href" markers among them). */
-const SAFE_LINK = /^(?:https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
+/**
+ * Link addresses kept on `data-href`: web, relative and fragment addresses, and the "@href" marker followed by a
+ * web or relative address (the web page screen opens it; `javascript:` and the like never pass).
+ */
+const SAFE_LINK = /^(?:#?@href(?:https?:\/\/|\/(?!\/))|https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
 /** Picture sources: web, relative, or an inline raster picture. */
 const SAFE_PICTURE =
   /^(?:https?:\/\/|\/(?!\/)|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i

@@ -10,6 +10,7 @@ import {
   getWhisperList,
   getWhisperReplyList,
   uncollectWhisper,
+  UNUSABLE_ID,
   whisperListPath,
 } from './whisper'
 
@@ -61,6 +62,18 @@ describe('request paths', () => {
     answer({})
     await call().catch(() => undefined)
     expect(apiGet).toHaveBeenCalledWith(path)
+  })
+
+  it('keeps an id from outside inside its one path segment', async () => {
+    answer({})
+    await getWhisperDetail('../../user/me?x=1#', { userid: 'a&size=1' }).catch(() => undefined)
+    expect(apiGet).toHaveBeenCalledWith('/whisper/content/..%2F..%2Fuser%2Fme%3Fx%3D1%23?userid=a%26size%3D1')
+    vi.mocked(apiGet).mockClear()
+    for (const id of ['.', '..']) {
+      await expect(collectWhisper(id)).rejects.toMatchObject({ message: UNUSABLE_ID })
+      await expect(getWhisperReplyList(id)).rejects.toMatchObject({ message: UNUSABLE_ID })
+    }
+    expect(apiGet).not.toHaveBeenCalled()
   })
 
   it('sends bodies unchanged and deletes by id', async () => {

@@ -130,7 +130,7 @@ describe('whisper-share', () => {
   it('adopts: "领养成功～", then the deck replaces the page a second later', async () => {
     useUserStore().$patch({ token: 't', userInfo: { _id: USER } })
     let answer: (value: unknown) => void = () => undefined
-    vi.mocked(collectWhisper).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    vi.mocked(collectWhisper).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
     const { wrapper } = openShare({ id: CODE })
     await flushPromises()
     await wrapper.find('[data-test="share-adopt"]').trigger('click')

@@ -47,6 +47,8 @@ async function holdDrag(page: Page, from: { x: number; y: number }, to: { x: num
 
 test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  // the deck's guide shows on a first visit and covers the deck; its own tests are in whisper-extras
+  await context.addInitScript(() => localStorage.setItem('whisper_guide_completed', 'true'))
 })
 
 test('the deck loads once and moves with the finger: next, previous, refusals', async ({ page }) => {

@@ -92,10 +92,17 @@ export function sanitizeRichText(html: unknown): string {
 
 export type RichTextLinkTarget = { kind: 'web-view'; url: string } | { kind: 'login' } | { kind: 'none' }
 
-/** What a tap on a rich-text link does: a signed-in user's "@href" link opens the web page screen. */
+/** What the web page screen may be asked to show: a web address or a path of this site. */
+const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
+
+/**
+ * What a tap on a rich-text link does: a signed-in user's "@href" link opens the web page screen with the address
+ * behind the marker; an address there that is no web address (`javascript:`, `data:`) opens nothing.
+ */
 export function richTextLinkTarget(address: string, isLoggedIn: boolean): RichTextLinkTarget {
   if (!isLoggedIn) return { kind: 'login' }
   if (!address.includes('@href')) return { kind: 'none' }
   const url = address.replace('@href', '').replace('#', '')
+  if (!WEB_ADDRESS.test(url.trim())) return { kind: 'none' }
   return { kind: 'web-view', url: `/pages/web-view/web-view?url=${url}` }
 }

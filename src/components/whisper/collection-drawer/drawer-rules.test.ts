@@ -3,6 +3,7 @@ import type { CollectedWhisper } from '@/api/whisper-types'
 import {
   applyPage,
   atEnd,
+  tileInk,
   drawerAnchors,
   drawerLink,
   firstPaging,
@@ -107,4 +108,15 @@ it.each([
   [500, 400, 1000, false],
 ])('scrolled to %i of %i/%i is at the end: %s', (top, client, height, end) => {
   expect(atEnd(top, client, height)).toBe(end)
+})
+
+it.each([
+  ['#6c5ce7', '#fff'],
+  ['#30652d', '#fff'],
+  ['#fff', undefined],
+  ['#fff7e8', undefined],
+  ['red', undefined],
+  [undefined, undefined],
+])('text on %s is %s', (background, ink) => {
+  expect(tileInk(background)).toBe(ink)
 })

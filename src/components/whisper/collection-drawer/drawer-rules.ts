@@ -80,3 +80,13 @@ export function atEnd(scrollTop: number, clientHeight: number, scrollHeight: num
 
 /** Tiles fade in one after another. */
 export const tileDelayMs = (position: number): number => position * 30
+
+/** Text colour that reads on a tile's background: white on dark colours, the usual ink otherwise. */
+export function tileInk(background: string | undefined): string | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(background?.trim() ?? '')?.[1]
+  if (!hex) return undefined
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16))
+  // perceived lightness (ITU-R BT.601 weights)
+  return 0.299 * r + 0.587 * g + 0.114 * b < 140 ? '#fff' : undefined
+}

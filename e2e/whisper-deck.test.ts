@@ -54,7 +54,9 @@ test.beforeEach(async ({ context, baseURL }) => {
 test('the deck loads once and moves with the finger: next, previous, refusals', async ({ page }) => {
   const mock = await mockWhisper(page)
   await openDeck(page)
-  expect(mock.requests).toEqual(['/whisper/content?size=365&filter=true'])
+  // the deck asks once for its notes (the drawer beside it asks for the first page of the collection)
+  const deckRequests = () => mock.requests.filter((r) => !r.startsWith('/whisper/mymail'))
+  expect(deckRequests()).toEqual(['/whisper/content?size=365&filter=true'])
   await expect(page.locator('[data-test="announcement"]')).toHaveText('今天的太阳刚刚好，1 / 40')
   // only three cards are ever visible, however long the deck
   expect(await page.locator('.card-stack__item').count()).toBeLessThanOrEqual(5)
@@ -75,7 +77,7 @@ test('the deck loads once and moves with the finger: next, previous, refusals', 
   expect(await currentIndex(page)).toBe('2')
   await drag(page, { x: 100, y: 420 }, { x: 300, y: 420 })
   await expect.poll(() => currentIndex(page)).toBe('1')
-  expect(mock.requests).toHaveLength(1)
+  expect(deckRequests()).toHaveLength(1)
 })
 
 test('pulling a card down adopts it once; a second pull is refused without a request', async ({ page }) => {

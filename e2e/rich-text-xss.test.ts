@@ -81,7 +81,7 @@ test('hostile markup: nothing runs, no handler survives, links lead nowhere, not
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
-  const notes = VECTORS.map((html, i) => ({
+  const notes: Record<string, unknown>[] = VECTORS.map((html, i) => ({
     _id: noteId(200 + i),
     content: { front_type: 'html', front_html: `<p>第${i + 1}号</p>${html}`, background_color: '#fff' },
   }))
@@ -118,7 +118,11 @@ test('hostile markup: nothing runs, no handler survives, links lead nowhere, not
         const src = el.getAttribute('src')
         if (src && !/^(https?:|\/|data:image\/(png|jpe?g|gif|webp);)/i.test(src)) faults.push(`src ${src}`)
         const link = el.getAttribute('data-href')
-        if (link && /script:|data:/i.test(link.replace(/[\s\u0000-\u001f]/g, '')) && !link.includes('@href'))
+        if (
+          link &&
+          /script:|data:/i.test([...link].filter((c) => c.charCodeAt(0) > 32).join('')) &&
+          !link.includes('@href')
+        )
           faults.push(`data-href ${link}`)
         const style = getComputedStyle(el)
         if (!['static', 'relative'].includes(style.position)) faults.push(`position ${style.position}`)

@@ -54,7 +54,8 @@ test('the chat: greeting and first line, a reply sent, and the cat answering it'
   Object.assign(content, {
     reply: true,
     reply_text: '',
-    good_message: '<p>你好呀，我是<b>窗台</b>上的橘猫。<a href="#@hrefhttps://mewlark.example/cats#">看看我的家</a></p>',
+    good_message:
+      '<p>你好呀，我是<b>窗台</b>上的橘猫。<a href="#@hrefhttps://mewlark.example/cats#">看看我的家</a></p>',
     start_message: '今天过得怎么样？',
   })
   const mock = await mockWhisper(page, { notes: [talking, sampleNote(1)] })

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { collectWhisper, getWhisperDetail } from '@/api/whisper'
 import type { WhisperRecord } from '@/api/whisper-types'
 import { showModal, showToast } from '@/platform/feedback'
-import { push, relaunch, replace } from '@/platform/navigation'
+import { back, pages, push, relaunch, replace } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
 import { useUserStore } from '@/stores/user'
 import WhisperShare from './whisper-share.vue'
@@ -27,6 +27,7 @@ vi.mock('@/platform/navigation', () => ({
 }))
 
 const NOTE = '683fbc4558cb8da5c82a9cfc'
+const SHARE_ROUTE = 'pages/whisper-share/whisper-share'
 const CODE = 'fxWReYD0R2EIhoPU'
 const USER = '6839d20658cb8da5c81e5dcd'
 const USER_CODE = 'fwwhDIsTvo44rOUH'
@@ -74,6 +75,20 @@ describe('whisper-share', () => {
     expect(wrapper.find('[data-test="share-missing"]').text()).toContain('Purrnote不存在或已被删除')
     await wrapper.find('[data-test="share-home"]').trigger('click')
     expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+  })
+
+  it('"🏠" goes back, or home when the share page is the only screen', async () => {
+    const { wrapper } = openShare({ id: CODE })
+    await flushPromises()
+    await wrapper.find('[data-test="share-back"]').trigger('click')
+    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
+    vi.mocked(pages).mockReturnValueOnce([
+      { id: 1, route: 'pages/index/index', query: {} },
+      { id: 2, route: SHARE_ROUTE, query: {} },
+    ])
+    await wrapper.find('[data-test="share-back"]').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(relaunch).toHaveBeenCalledTimes(1)
   })
 
   it('a failed load shows the not-found view after "Nyan,None!"', async () => {

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { addWhisperReply, collectWhisper, getWhisperReplyList } from '@/api/whisper'
 import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/navigation'
+import { closeTopOverlay } from '@/platform/overlays'
 import { useUserStore } from '@/stores/user'
 import WhisperChatWindow from './whisper-chat-window.vue'
 
@@ -56,6 +57,15 @@ describe('signed out', () => {
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(wrapper.emitted('close')).toHaveLength(1)
     expect(wrapper.find('[data-test="chat-window"]').exists()).toBe(false)
+  })
+
+  it('the system back closes the open window before it reaches the page', async () => {
+    const wrapper = open()
+    expect(closeTopOverlay()).toBe(true)
+    await flushPromises()
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(closeTopOverlay()).toBe(false)
   })
 
   it('shows "Meow? " without greeting, start line or messages', async () => {

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
   // The server's demo entries show the pictures of the artwork build.
   if (!existsSync(join(root, 'assets-build/.complete')))
-    step('artwork', 'npx', ['tsx', 'server/assets/build.ts'])
+    step('artwork', 'npx', ['tsx', 'tools/artwork/build.ts'])
 
   const ctx = createContext(root)
   // Interrupted: stop the server and the browsers this run started, then leave.

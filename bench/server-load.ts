@@ -1,11 +1,15 @@
-// Measure 7: the server under load on loopback. The feed's first page (as the home screen asks for it), then
-// votes by 100 signed-in users at once (two connections each, so a user's own votes race too), checked for
-// votes lost or counted beyond the limits.
+// Measure 7: the server under load on loopback, on each backend side by side (SQLite, the default, and
+// PostgreSQL). The feed's first page (as the home screen asks for it), an entry's detail, then votes by 100
+// signed-in users at once (two connections each, so a user's own votes race too), checked for votes lost or
+// counted beyond the limits.
 import autocannon, { type Request } from 'autocannon'
 import type { BenchContext } from './lib/context'
-import type { Measure } from './lib/runner'
+import { benchDatabase } from './lib/postgres'
+import type { Figure, Measure } from './lib/runner'
+import { startBenchServer, type BenchServer } from './lib/server'
 
 const FEED = { connections: 16, duration: 10 }
+const DETAIL = { connections: 16, duration: 10 }
 const VOTERS = 100
 const CONNECTIONS_PER_VOTER = 2
 const VOTES_PER_CONNECTION = 8
@@ -60,122 +64,195 @@ async function voteCount(base: string, id: string): Promise<number> {
   return data.vote_num ?? 0
 }
 
+type Values = Record<string, number | null>
+
+/** The figures of one backend's server. */
+async function measureServer(server: BenchServer, notes: string[]): Promise<Values> {
+  const base = server.url
+
+  const feedPath = await firstFeedPath(base)
+  const feed = await autocannon({ url: `${base}${feedPath}`, ...FEED, headers: BROWSER_HEADERS })
+  if (feed.errors || feed.timeouts || feed.non2xx) {
+    throw new Error(`feed: ${feed.errors} errors, ${feed.timeouts} time-outs, ${feed.non2xx} non-2xx answers`)
+  }
+  notes.push(
+    `feed GET ${feedPath}: ${FEED.connections} connections for ${FEED.duration} s, ${feed.requests.total} requests, ` +
+      `latency p50 ${feed.latency.p50} ms, max ${feed.latency.max} ms`,
+  )
+
+  const detailPath = `/api/contribute/creation/article/${server.addedIds[0]}`
+  const detail = await autocannon({ url: `${base}${detailPath}`, ...DETAIL, headers: BROWSER_HEADERS })
+  if (detail.errors || detail.timeouts || detail.non2xx) {
+    throw new Error(
+      `detail: ${detail.errors} errors, ${detail.timeouts} time-outs, ${detail.non2xx} non-2xx answers`,
+    )
+  }
+  notes.push(
+    `detail GET ${detailPath}: ${DETAIL.connections} connections for ${DETAIL.duration} s, ` +
+      `${detail.requests.total} requests, latency p50 ${detail.latency.p50} ms, max ${detail.latency.max} ms`,
+  )
+  const tokens: string[] = []
+  for (let u = 0; u < VOTERS; u++) tokens.push(await signIn(base, `139${String(u).padStart(8, '0')}`))
+  const entries = server.addedIds.slice(0, ENTRIES)
+  const before = await Promise.all(entries.map((id) => voteCount(base, id)))
+  // answers[user][entry]: attempts answered and votes counted.
+  const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))
+  let next = 0
+  const votes = await autocannon({
+    url: base,
+    connections: VOTERS * CONNECTIONS_PER_VOTER,
+    amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
+    timeout: 10,
+    setupClient(client) {
+      const connection = next++
+      const user = Math.floor(connection / CONNECTIONS_PER_VOTER) % VOTERS
+      const requests: Request[] = entries.map((_, i) => {
+        const e = (i + connection) % ENTRIES
+        return {
+          method: 'PUT',
+          path: `/api/contribute/creation/vote/${entries[e]}`,
+          headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
+          onResponse(status, body) {
+            const tally = answers[user][e]
+            tally.attempts++
+            let data: unknown = null
+            try {
+              data = (JSON.parse(body) as Envelope<unknown>).data
+            } catch {
+              // not an envelope: counted as another answer below
+            }
+            if (status === 200 && data === VOTED) tally.counted++
+            else if (status !== 406) tally.other++
+          },
+        }
+      })
+      client.setRequests(requests)
+    },
+  })
+  const after = await Promise.all(entries.map((id) => voteCount(base, id)))
+  const remaining = await Promise.all(
+    tokens.map(
+      async (token) =>
+        (
+          await api<{ vote_num: number }>(base, '/contribute/creation/votenum/', {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).data.vote_num,
+    ),
+  )
+
+  // Each user's votes are answered one at a time per entry limit and week allowance, so what must count is
+  // min(allowance, Σ min(5, attempts on the entry)) per user, whatever the order.
+  const expected = answers.map((user) =>
+    Math.min(
+      ALLOWANCE,
+      user.reduce((n, t) => n + Math.min(PER_ENTRY, t.attempts), 0),
+    ),
+  )
+  const counted = answers.map((user) => user.reduce((n, t) => n + t.counted, 0))
+  const sumExpected = expected.reduce((a, b) => a + b, 0)
+  const sumCounted = counted.reduce((a, b) => a + b, 0)
+  const stored = after.reduce((n, v, i) => n + v - before[i], 0)
+  const overEntry = answers.flat().filter((t) => t.counted > PER_ENTRY).length
+  const wrongRemaining = remaining.filter((r, u) => r !== ALLOWANCE - counted[u]).length
+  const unanswered = votes.errors + votes.timeouts
+  const others = answers.flat().reduce((n, t) => n + t.other, 0)
+  const off =
+    Math.abs(stored - sumExpected) +
+    Math.abs(sumCounted - sumExpected) +
+    overEntry +
+    wrongRemaining +
+    unanswered +
+    others
+  notes.push(
+    `votes: ${VOTERS} users × ${CONNECTIONS_PER_VOTER} connections × ${VOTES_PER_CONNECTION} votes on ` +
+      `${ENTRIES} entries, ${votes.requests.total} answered; counted ${sumCounted} answers "${VOTED}", ` +
+      `stored +${stored}, expected ${sumExpected}; users over 5 on an entry ${overEntry}, wrong remaining ` +
+      `${wrongRemaining}, errors/time-outs ${unanswered}, other answers ${others}`,
+  )
+  return {
+    feedRps: feed.requests.total / feed.duration,
+    feedP99: feed.latency.p99,
+    detailRps: detail.requests.total / detail.duration,
+    detailP99: detail.latency.p99,
+    voteRps: votes.requests.total / votes.duration,
+    voteP99: votes.latency.p99,
+    votesOff: off,
+  }
+}
+
+const BACKENDS = [
+  { key: 'Sqlite', label: 'SQLite' },
+  { key: 'Pg', label: 'PostgreSQL' },
+] as const
+
+// Each figure on both backends, next to each other; the budgets are those of the default (SQLite).
+const FIGURES: (Omit<Figure, 'key'> & { key: string; sqliteOnly?: boolean })[] = [
+  {
+    key: 'feedRps',
+    label: 'feed first page',
+    unit: 'req/s',
+    budget: { limit: 5000, keep: 'least' },
+    sqliteOnly: true,
+  },
+  {
+    key: 'feedP99',
+    label: 'feed first page p99',
+    unit: 'ms',
+    budget: { limit: 20, keep: 'most' },
+    sqliteOnly: true,
+  },
+  { key: 'detailRps', label: 'entry detail', unit: 'req/s' },
+  { key: 'detailP99', label: 'entry detail p99', unit: 'ms' },
+  { key: 'voteRps', label: 'votes, 100 users', unit: 'req/s' },
+  { key: 'voteP99', label: 'votes, 100 users p99', unit: 'ms' },
+  { key: 'votesOff', label: 'votes lost or over-counted', unit: '', budget: { limit: 0, keep: 'most' } },
+]
+
 export const serverLoad: Measure<BenchContext> = {
   name: 'server',
-  title: 'server on loopback (autocannon)',
-  figures: [
-    { key: 'feedRps', label: 'feed first page', unit: 'req/s', budget: { limit: 5000, keep: 'least' } },
-    { key: 'feedP99', label: 'feed first page p99', unit: 'ms', budget: { limit: 20, keep: 'most' } },
-    { key: 'voteRps', label: 'votes, 100 users', unit: 'req/s' },
-    { key: 'voteP99', label: 'votes, 100 users p99', unit: 'ms' },
-    { key: 'votesOff', label: 'votes lost or over-counted', unit: '', budget: { limit: 0, keep: 'most' } },
-  ],
+  title: 'server on loopback (autocannon), SQLite and PostgreSQL',
+  figures: FIGURES.flatMap(({ sqliteOnly, ...figure }) =>
+    BACKENDS.map((backend) => ({
+      ...figure,
+      key: `${figure.key}${backend.key}`,
+      label: `${figure.label} · ${backend.label}`,
+      budget: sqliteOnly && backend.key === 'Pg' ? undefined : figure.budget,
+    })),
+  ),
   async run(ctx) {
-    const server = await ctx.server()
-    const base = server.url
     const notes: string[] = []
-
-    const feedPath = await firstFeedPath(base)
-    const feed = await autocannon({ url: `${base}${feedPath}`, ...FEED, headers: BROWSER_HEADERS })
-    if (feed.errors || feed.timeouts || feed.non2xx) {
-      throw new Error(
-        `feed: ${feed.errors} errors, ${feed.timeouts} time-outs, ${feed.non2xx} non-2xx answers`,
-      )
+    const values: Values = {}
+    const record = (suffix: string, measured: Values) => {
+      for (const [key, value] of Object.entries(measured)) values[`${key}${suffix}`] = value
     }
-    notes.push(
-      `feed GET ${feedPath}: ${FEED.connections} connections for ${FEED.duration} s, ${feed.requests.total} requests, ` +
-        `latency p50 ${feed.latency.p50} ms, max ${feed.latency.max} ms`,
-    )
 
-    const tokens: string[] = []
-    for (let u = 0; u < VOTERS; u++) tokens.push(await signIn(base, `139${String(u).padStart(8, '0')}`))
-    const entries = server.addedIds.slice(0, ENTRIES)
-    const before = await Promise.all(entries.map((id) => voteCount(base, id)))
-    // answers[user][entry]: attempts answered and votes counted.
-    const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))
-    let next = 0
-    const votes = await autocannon({
-      url: base,
-      connections: VOTERS * CONNECTIONS_PER_VOTER,
-      amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
-      timeout: 10,
-      setupClient(client) {
-        const connection = next++
-        const user = Math.floor(connection / CONNECTIONS_PER_VOTER) % VOTERS
-        const requests: Request[] = entries.map((_, i) => {
-          const e = (i + connection) % ENTRIES
-          return {
-            method: 'PUT',
-            path: `/api/contribute/creation/vote/${entries[e]}`,
-            headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
-            onResponse(status, body) {
-              const tally = answers[user][e]
-              tally.attempts++
-              let data: unknown = null
-              try {
-                data = (JSON.parse(body) as Envelope<unknown>).data
-              } catch {
-                // not an envelope: counted as another answer below
-              }
-              if (status === 200 && data === VOTED) tally.counted++
-              else if (status !== 406) tally.other++
-            },
-          }
-        })
-        client.setRequests(requests)
-      },
-    })
-    const after = await Promise.all(entries.map((id) => voteCount(base, id)))
-    const remaining = await Promise.all(
-      tokens.map(
-        async (token) =>
-          (
-            await api<{ vote_num: number }>(base, '/contribute/creation/votenum/', {
-              headers: { authorization: `Bearer ${token}` },
-            })
-          ).data.vote_num,
-      ),
-    )
+    notes.push('SQLite (DATA_DIR):')
+    record('Sqlite', await measureServer(await ctx.server(), notes))
 
-    // Each user's votes are answered one at a time per entry limit and week allowance, so what must count is
-    // min(allowance, Σ min(5, attempts on the entry)) per user, whatever the order.
-    const expected = answers.map((user) =>
-      Math.min(
-        ALLOWANCE,
-        user.reduce((n, t) => n + Math.min(PER_ENTRY, t.attempts), 0),
-      ),
-    )
-    const counted = answers.map((user) => user.reduce((n, t) => n + t.counted, 0))
-    const sumExpected = expected.reduce((a, b) => a + b, 0)
-    const sumCounted = counted.reduce((a, b) => a + b, 0)
-    const stored = after.reduce((n, v, i) => n + v - before[i], 0)
-    const overEntry = answers.flat().filter((t) => t.counted > PER_ENTRY).length
-    const wrongRemaining = remaining.filter((r, u) => r !== ALLOWANCE - counted[u]).length
-    const unanswered = votes.errors + votes.timeouts
-    const others = answers.flat().reduce((n, t) => n + t.other, 0)
-    const off =
-      Math.abs(stored - sumExpected) +
-      Math.abs(sumCounted - sumExpected) +
-      overEntry +
-      wrongRemaining +
-      unanswered +
-      others
-    notes.push(
-      `votes: ${VOTERS} users × ${CONNECTIONS_PER_VOTER} connections × ${VOTES_PER_CONNECTION} votes on ` +
-        `${ENTRIES} entries, ${votes.requests.total} answered; counted ${sumCounted} answers "${VOTED}", ` +
-        `stored +${stored}, expected ${sumExpected}; users over 5 on an entry ${overEntry}, wrong remaining ` +
-        `${wrongRemaining}, errors/time-outs ${unanswered}, other answers ${others}`,
-    )
+    notes.push('PostgreSQL:')
+    try {
+      const database = await benchDatabase(ctx.root)
+      const forget = ctx.atClose(database.drop)
+      try {
+        notes.push(`database: ${database.origin}`)
+        const server = await startBenchServer(database.url)
+        try {
+          record('Pg', await measureServer(server, notes))
+        } finally {
+          await server.stop()
+        }
+      } finally {
+        forget()
+        await database.drop()
+      }
+    } catch (error) {
+      notes.push(`not measured: ${error instanceof Error ? error.message : String(error)}`)
+    }
     return {
       env: `Node ${process.version}, autocannon on loopback, answers compressed (accept-encoding gzip, br)`,
       notes,
-      values: {
-        feedRps: feed.requests.total / feed.duration,
-        feedP99: feed.latency.p99,
-        voteRps: votes.requests.total / votes.duration,
-        voteP99: votes.latency.p99,
-        votesOff: off,
-      },
+      values,
     }
   },
 }

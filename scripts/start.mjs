@@ -29,9 +29,9 @@ if (builtAt < sourcesAt) {
   console.log('Building the client…')
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
 }
-if (existsSync(join(root, 'server/assets/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+if (existsSync(join(root, 'tools/artwork/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
   console.log('Drawing the artwork…')
-  run('npx', ['tsx', 'server/assets/build.ts'])
+  run('npx', ['tsx', 'tools/artwork/build.ts'])
 }
 
 const child = spawn('npx', ['tsx', 'server/index.ts', ...process.argv.slice(2)], {

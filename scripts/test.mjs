@@ -42,6 +42,7 @@ check('format', 'npx', [
   'contract/**/*.ts',
   'src/**/*.{ts,vue}',
   'server/**/*.ts',
+  'tools/**/*.ts',
   'e2e/**/*.ts',
   'scripts/**/*.mjs',
 ])
@@ -71,8 +72,8 @@ if (existsSync(join(root, 'bench/bundle-size.mjs')))
   check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])
 
 // The browser tests need the pictures the server serves.
-if (existsSync(join(root, 'server/assets/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
-  check('artwork', 'npx', ['tsx', 'server/assets/build.ts'])
+if (existsSync(join(root, 'tools/artwork/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+  check('artwork', 'npx', ['tsx', 'tools/artwork/build.ts'])
 }
 
 const e2eOk = step('browser tests', 'npx', ['playwright', 'test'])

@@ -1,7 +1,8 @@
-// The development API server. An area adds: its SQL in server/db/<area>.ts, its tables in a new
-// server/db/migrations/NNN_<area>.sql, its demo content as a module in server/db/seed (listed in seedModules), and
-// its routes as a plugin in server/routes/<area>.ts registered below (API routes inside the /api scope, where the
-// bearer token is checked; see auth/session for requireUser, optionalUser and the route config `token`).
+// The development API server. An area lives in its own folder server/<area>/: its routes as a plugin in routes.ts
+// registered below (API routes inside the /api scope, where the bearer token is checked; see auth/session for
+// requireUser, optionalUser and the route config `token`), its SQL in data.ts, its rules beside them, its demo
+// content in seed.ts (listed in seedModules of db/seed.ts), and its tables in a new
+// server/db/migrations/NNN_<area>.sql. A write into another area's tables goes through that area's functions.
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -16,28 +17,28 @@ import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
 import type { AppContext } from './context'
-import { openDatabase, resetDataDir } from './db/database'
+import { databaseTarget, openDatabase, resetDatabase } from './db/database'
 import { migrate } from './db/migrate'
-import { runSeeds } from './db/seed/index'
+import { runSeeds } from './db/seed'
 import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
 import { installSecurityHeaders } from './http/security-headers'
-import { createSmsSender, type SmsSender } from './sms/sender'
+import { createSmsSender, type SmsSender } from './accounts/sms/sender'
 import { createImageStore } from './images/store'
-import type { WechatExchange } from './wechat/exchange'
-import { createSimulatorExchange } from './wechat/simulator'
-import { createWechatApiClient } from './wechat/client'
-import { accountRoutes } from './routes/account'
-import { messageRoutes } from './routes/message'
-import { devRoutes } from './routes/dev'
-import { imageRoutes } from './routes/images'
-import { assetRoutes } from './routes/assets'
-import { siteRoutes } from './routes/site'
-import { voteRoutes } from './routes/vote'
-import { mediaRoutes } from './routes/media'
-import { fixtureRoutes } from './routes/fixtures'
+import type { WechatExchange } from './accounts/wechat/exchange'
+import { createSimulatorExchange } from './accounts/wechat/simulator'
+import { createWechatApiClient } from './accounts/wechat/client'
+import { accountRoutes } from './accounts/routes'
+import { messageRoutes } from './messages/routes'
+import { devRoutes } from './dev/routes'
+import { imageRoutes } from './images/routes'
+import { assetRoutes } from './static/routes'
+import { siteRoutes } from './site/routes'
+import { voteRoutes } from './entries/routes'
+import { mediaRoutes } from './media/routes'
+import { fixtureRoutes } from './dev/fixtures'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -112,12 +113,13 @@ export async function buildApp({
   wechat,
   sms,
 }: AppOptions): Promise<FastifyInstance> {
-  if (config.reset) resetDataDir(config.dataDir)
-  const db = openDatabase(config.dataDir)
+  const target = databaseTarget(config)
+  if (config.reset) await resetDatabase(target)
+  const db = openDatabase(target)
   try {
-    migrate(db, undefined, now())
+    await migrate(db, undefined, now())
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 
@@ -139,7 +141,7 @@ export async function buildApp({
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
     },
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => db.destroy())
   if (config.dev && !isLoopback(config.host)) {
     app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
   }
@@ -154,7 +156,7 @@ export async function buildApp({
     config,
     now,
     log: app.log,
-    sms: sms ?? createSmsSender(config, app.log),
+    sms: sms ?? createSmsSender(config, db, app.log),
     wechat:
       wechat ??
       (config.dev

@@ -7,6 +7,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       dataDir: './data',
+      databaseUrl: '',
       assetsDir: './assets-build',
       reset: false,
       dev: false,
@@ -80,6 +81,8 @@ describe('settings', () => {
     [{ WECHAT_APPID: 'wx1234' }, 'WECHAT_APPID and WECHAT_SECRET must be set together'],
     [{ WECHAT_MINI_SECRET: 'x' }, 'WECHAT_MINI_APPID and WECHAT_MINI_SECRET must be set together'],
     [{ WECHAT_APPID: 'wx 12', WECHAT_SECRET: 'x' }, 'WECHAT_APPID="wx 12" is not a WeChat app id'],
+    [{ DATABASE_URL: 'mysql://db/mewlark' }, 'DATABASE_URL is not a postgres://'],
+    [{ DATABASE_URL: 'postgres://db:5432' }, 'DATABASE_URL is not a postgres://'],
   ])('stops on %j with a message naming it', (env, message) => {
     let error: unknown
     try {
@@ -98,6 +101,15 @@ describe('settings', () => {
     } catch (error) {
       expect((error as Error).message).not.toContain('topsecret-value')
     }
+  })
+
+  it('takes a PostgreSQL address and never repeats it in a message', () => {
+    const url = 'postgres://mewlark:s3cret@db.internal:5432/mewlark'
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(url)
+    expect(loadConfig({ DATABASE_URL: 'postgresql://db/mewlark' }).databaseUrl).toBe(
+      'postgresql://db/mewlark',
+    )
+    expect(() => loadConfig({ DATABASE_URL: 'http://mewlark:s3cret@db/x' })).toThrow(/^(?!.*s3cret)/)
   })
 
   it('refuses unknown arguments', () => {

@@ -8,8 +8,10 @@ export interface WechatAppCredentials {
 export interface ServerConfig {
   host: string
   port: number
-  /** Folder of the SQLite database and the picture store. */
+  /** Folder of the SQLite database and the picture store (with PostgreSQL: this server's picture cache). */
   dataDir: string
+  /** A postgres:// address: the data lives in that PostgreSQL database instead of SQLite under dataDir. */
+  databaseUrl: string
   /** Folder of the artwork build (`img/` for the static assets, `items/` for the image seed). */
   assetsDir: string
   /** Start afresh: drop the database and the picture store before opening. */
@@ -103,6 +105,24 @@ function credentials(env: Env, idName: string, secretName: string): WechatAppCre
   return { appId, secret }
 }
 
+// The address may carry a password: it is never echoed back in a message.
+function databaseUrlSetting(env: Env): string {
+  const raw = (env.DATABASE_URL ?? '').trim()
+  if (raw === '') return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.pathname.slice(1)) {
+    throw new SettingError(
+      'Setting DATABASE_URL is not a postgres://user:password@host:port/database address',
+    )
+  }
+  return raw
+}
+
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   if (raw === undefined) return fallback
@@ -119,6 +139,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dataDir: textSetting(env, 'DATA_DIR', './data'),
+    databaseUrl: databaseUrlSetting(env),
     assetsDir: textSetting(env, 'ASSETS_DIR', './assets-build'),
     reset: flagSetting(env, 'MEWLARK_RESET', false) || argv.includes('--reset'),
     dev: flagSetting(env, 'MEWLARK_DEV', false),

@@ -2,8 +2,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/database'
-import type { SmsSender } from './sms/sender'
-import type { WechatExchange } from './wechat/exchange'
+import type { SmsSender } from './accounts/sms/sender'
+import type { WechatExchange } from './accounts/wechat/exchange'
 import type { ImageStore } from './images/store'
 import type { AuthUser } from './auth/session'
 

@@ -6,253 +6,275 @@ import type { AddressInfo } from 'node:net'
 import { API_ANSWERS } from '../contract/routes'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, NEED_MOBILE, STUCK, VOTED } from '../contract/texts'
 import { VOTES_PER_ENTRY } from '../contract/limits'
-import { checkAnswer, createSignedInUser, createTestApp, type TestApp, type TestUser } from './test-helpers'
-import { seedCategories } from './db/seed/vote'
-import { insertArticle, type EntryType } from './db/vote'
+import {
+  describeBackends,
+  checkAnswer,
+  createSignedInUser,
+  createTestApp,
+  type TestApp,
+  type TestUser,
+} from './test-helpers'
+import { seedCategories } from './entries/seed'
+import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
 
 let t: TestApp
 let pageServer: Server
 let pageUrl = ''
 
-beforeAll(async () => {
-  pageServer = createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    response.end(
-      '<meta property="og:title" content="追光的奶牛猫"><meta property="og:image" content="/cover.webp">',
-    )
-  })
-  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve))
-  pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/share/1`
-  t = await createTestApp({ checkAnswers: true, env: { PARSE_ALLOW_LOOPBACK: '1' } })
-  seedCategories(t.db)
-})
-
-afterAll(async () => {
-  await t.close()
-  pageServer.closeAllConnections()
-  await new Promise((resolve) => pageServer.close(resolve))
-})
-
-function addEntry(type: EntryType, author: string | null = null): string {
-  const id = newId(t.clock.now())
-  insertArticle(t.db, {
-    id,
-    authorId: author,
-    categoryId: 1,
-    title: `猫 ${id.slice(-4)}`,
-    type,
-    coverUrl: `/item/${id}.webp`,
-    videoUrl: type === 'video' ? '/media/yarn.mp4' : '',
-    pics: type === 'album' ? ['/item/a.webp', '/item/b.webp'] : [],
-    articleUrl: 'https://v.douyin.com/abc/',
-    createdAt: t.clock.now(),
-  })
-  t.clock.advance(1000)
-  return id
-}
-
-const api = (path: string) => `/api${path}`
-
-describe('account answers', () => {
-  it('match the contract through a mobile sign-in, the profile and the token renewal', async () => {
-    const mobile = '13912345678'
-    expect((await t.request({ method: 'POST', url: api('/user/sendmobile'), body: { mobile } })).status).toBe(
-      200,
-    )
-    const sentAgain = await t.request({ method: 'POST', url: api('/user/sendmobile'), body: { mobile } })
-    expect(sentAgain.status).toBe(406)
-    const outbox = await t.request<{ code: string }>({ url: api(`/dev/sms/latest?mobile=${mobile}`) })
-    const wrong = await t.request({ method: 'POST', url: api('/user/login'), body: { mobile, code: 'abc' } })
-    expect(wrong.status).toBe(400)
-    const login = await t.request<{ token: string; refresh_token: string }>({
-      method: 'POST',
-      url: api('/user/login'),
-      body: { mobile, code: outbox.body.data.code },
+describeBackends(() => {
+  beforeAll(async () => {
+    pageServer = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      response.end(
+        '<meta property="og:title" content="追光的奶牛猫"><meta property="og:image" content="/cover.webp">',
+      )
     })
-    const { token, refresh_token } = login.body.data
-    expect((await t.request({ url: api('/user/me'), token })).status).toBe(200)
-    expect((await t.request({ url: api('/user/me') })).status).toBe(401)
-    expect((await t.request({ url: api('/user/me'), token: 'stale' })).status).toBe(403)
-    const saved = await t.request({
-      method: 'POST',
-      url: api('/user/me'),
-      token,
-      body: { nickname: '团子', avatar: '' },
-    })
-    expect(saved.status).toBe(200)
-    const tooLong = await t.request({
-      method: 'POST',
-      url: api('/user/me'),
-      token,
-      body: { nickname: '喵'.repeat(30) },
-    })
-    expect(tooLong.status).toBe(400)
-    expect(
-      (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
-    ).toBe(200)
-    expect((await t.request({ url: api('/user/2fa'), token })).status).toBe(200)
-    expect((await t.request({ url: api('/message/me'), token })).body.data).toEqual([])
-    const revoked = await t.request({
-      method: 'POST',
-      url: api('/dev/sessions/revoke'),
-      body: { refresh_token },
-    })
-    expect(revoked.body.data).toEqual({ revoked: true })
-    expect(
-      (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
-    ).toBe(403)
-    expect((await t.request({ method: 'POST', url: api('/user/logout'), token })).status).toBe(200)
-    const account = await t.request({
-      method: 'POST',
-      url: api('/dev/accounts'),
-      body: { mobile: '13912345679' },
-    })
-    expect(account.body.data).toMatchObject({ created: true })
+    await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve))
+    pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/share/1`
+    t = await createTestApp({ checkAnswers: true, env: { PARSE_ALLOW_LOOPBACK: '1' } })
+    await seedCategories(t.db)
   })
 
-  it('match the contract through a WeChat identity that registers, then signs in', async () => {
-    const code = async () =>
-      (
-        await t.request<{ code: string }>({
-          method: 'POST',
-          url: api('/dev/wechat/code'),
-          body: { identity: '小橘' },
-        })
-      ).body.data.code
-    const first = await t.request<{ status: string; fake_token: string }>({
-      url: api(`/user/wxlogin?code=${await code()}&mode=direct`),
+  afterAll(async () => {
+    await t.close()
+    pageServer.closeAllConnections()
+    await new Promise((resolve) => pageServer.close(resolve))
+  })
+
+  async function addEntry(type: EntryType, author: string | null = null): Promise<string> {
+    const id = newId(t.clock.now())
+    await insertArticle(t.db, {
+      id,
+      authorId: author,
+      categoryId: 1,
+      title: `猫 ${id.slice(-4)}`,
+      type,
+      coverUrl: `/item/${id}.webp`,
+      videoUrl: type === 'video' ? '/media/yarn.mp4' : '',
+      pics: type === 'album' ? ['/item/a.webp', '/item/b.webp'] : [],
+      articleUrl: 'https://v.douyin.com/abc/',
+      createdAt: t.clock.now(),
     })
-    expect(first.body.data.status).toBe(NEED_MOBILE)
-    const body = { fake_token: first.body.data.fake_token }
-    expect((await t.request({ method: 'POST', url: api('/user/wxregister'), body })).status).toBe(200)
-    expect((await t.request({ method: 'POST', url: api('/user/wxregister'), body })).status).toBe(400)
-    const again = await t.request({ url: api(`/user/wxlogin?code=${await code()}&mode=gzh`) })
-    expect(again.body.data).toMatchObject({ token: expect.any(String) })
-  })
-})
+    t.clock.advance(1000)
+    return id
+  }
 
-describe('entry answers', () => {
-  let author: TestUser
-  let voter: TestUser
+  const api = (path: string) => `/api${path}`
 
-  beforeAll(() => {
-    author = createSignedInUser(t, { nickname: '铲屎官' })
-    voter = createSignedInUser(t, { nickname: '路人' })
-  })
-
-  it('match the contract for the feeds, the details and their missing and deleted cases', async () => {
-    const video = addEntry('video', author.id)
-    const album = addEntry('album')
-    expect((await t.request({ url: api('/option/global/category/setting') })).status).toBe(200)
-    for (const query of ['size=10', 'size=10&hot=1&category=1', 'size=6&category=0&random=1']) {
-      const feed = await t.request<unknown[]>({ url: api(`/contribute/creation/article/?${query}`) })
-      expect(feed.body.data.length).toBeGreaterThan(0)
-    }
-    expect((await t.request({ url: api('/contribute/creation/article/?size=0') })).status).toBe(400)
-    for (const id of [video, album]) {
+  describe('account answers', () => {
+    it('match the contract through a mobile sign-in, the profile and the token renewal', async () => {
+      const mobile = '13912345678'
       expect(
-        (await t.request({ url: api(`/contribute/creation/article/${id}`), token: voter.token })).status,
+        (await t.request({ method: 'POST', url: api('/user/sendmobile'), body: { mobile } })).status,
       ).toBe(200)
-    }
-    const missing = await t.request({ url: api(`/contribute/creation/article/${'0'.repeat(24)}`) })
-    expect(missing.body).toEqual({ code: '200', message: ENTRY_MISSING })
-    const gone = addEntry('video', author.id)
-    const foreign = await t.request({
-      method: 'DELETE',
-      url: api(`/contribute/creation/article/${gone}`),
-      token: voter.token,
+      const sentAgain = await t.request({ method: 'POST', url: api('/user/sendmobile'), body: { mobile } })
+      expect(sentAgain.status).toBe(406)
+      const outbox = await t.request<{ code: string }>({ url: api(`/dev/sms/latest?mobile=${mobile}`) })
+      const wrong = await t.request({
+        method: 'POST',
+        url: api('/user/login'),
+        body: { mobile, code: 'abc' },
+      })
+      expect(wrong.status).toBe(400)
+      const login = await t.request<{ token: string; refresh_token: string }>({
+        method: 'POST',
+        url: api('/user/login'),
+        body: { mobile, code: outbox.body.data.code },
+      })
+      const { token, refresh_token } = login.body.data
+      expect((await t.request({ url: api('/user/me'), token })).status).toBe(200)
+      expect((await t.request({ url: api('/user/me') })).status).toBe(401)
+      expect((await t.request({ url: api('/user/me'), token: 'stale' })).status).toBe(403)
+      const saved = await t.request({
+        method: 'POST',
+        url: api('/user/me'),
+        token,
+        body: { nickname: '团子', avatar: '' },
+      })
+      expect(saved.status).toBe(200)
+      const tooLong = await t.request({
+        method: 'POST',
+        url: api('/user/me'),
+        token,
+        body: { nickname: '喵'.repeat(30) },
+      })
+      expect(tooLong.status).toBe(400)
+      expect(
+        (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
+      ).toBe(200)
+      expect((await t.request({ url: api('/user/2fa'), token })).status).toBe(200)
+      expect((await t.request({ url: api('/message/me'), token })).body.data).toEqual([])
+      const revoked = await t.request({
+        method: 'POST',
+        url: api('/dev/sessions/revoke'),
+        body: { refresh_token },
+      })
+      expect(revoked.body.data).toEqual({ revoked: true })
+      expect(
+        (await t.request({ method: 'POST', url: api('/user/refresh'), body: { refresh_token } })).status,
+      ).toBe(403)
+      expect((await t.request({ method: 'POST', url: api('/user/logout'), token })).status).toBe(200)
+      const account = await t.request({
+        method: 'POST',
+        url: api('/dev/accounts'),
+        body: { mobile: '13912345679' },
+      })
+      expect(account.body.data).toMatchObject({ created: true })
     })
-    expect(foreign.status).toBe(403)
-    const deleted = await t.request({
-      method: 'DELETE',
-      url: api(`/contribute/creation/article/${gone}`),
-      token: author.token,
+
+    it('match the contract through a WeChat identity that registers, then signs in', async () => {
+      const code = async () =>
+        (
+          await t.request<{ code: string }>({
+            method: 'POST',
+            url: api('/dev/wechat/code'),
+            body: { identity: '小橘' },
+          })
+        ).body.data.code
+      const first = await t.request<{ status: string; fake_token: string }>({
+        url: api(`/user/wxlogin?code=${await code()}&mode=direct`),
+      })
+      expect(first.body.data.status).toBe(NEED_MOBILE)
+      const body = { fake_token: first.body.data.fake_token }
+      expect((await t.request({ method: 'POST', url: api('/user/wxregister'), body })).status).toBe(200)
+      expect((await t.request({ method: 'POST', url: api('/user/wxregister'), body })).status).toBe(400)
+      const again = await t.request({ url: api(`/user/wxlogin?code=${await code()}&mode=gzh`) })
+      expect(again.body.data).toMatchObject({ token: expect.any(String) })
     })
-    expect(deleted.body.message).toBe(DELETED)
-    expect((await t.request({ url: api(`/contribute/creation/article/${gone}`) })).body.message).toBe(
-      ENTRY_GONE,
-    )
   })
 
-  it('match the contract for votes, stickers, the user lists and the author’s messages', async () => {
-    const id = addEntry('video', author.id)
-    const vote = () =>
-      t.request({ method: 'PUT', url: api(`/contribute/creation/vote/${id}`), token: voter.token })
-    expect((await vote()).body.data).toBe(VOTED)
-    expect(
-      (await t.request({ method: 'DELETE', url: api(`/contribute/creation/vote/${id}`), token: voter.token }))
-        .status,
-    ).toBe(200)
-    for (let i = 0; i < VOTES_PER_ENTRY; i++) await vote()
-    expect((await vote()).status).toBe(406)
-    expect(
-      (
-        await t.request({
-          method: 'PUT',
-          url: api(`/contribute/creation/vote/${'0'.repeat(24)}`),
-          token: voter.token,
-        })
-      ).status,
-    ).toBe(404)
-    const sticker = (tag: string) =>
-      t.request({
-        method: 'PUT',
-        url: api(`/contribute/creation/sticker/${id}?tag=${encodeURIComponent(tag)}`),
+  describe('entry answers', () => {
+    let author: TestUser
+    let voter: TestUser
+
+    beforeAll(async () => {
+      author = await createSignedInUser(t, { nickname: '铲屎官' })
+      voter = await createSignedInUser(t, { nickname: '路人' })
+    })
+
+    it('match the contract for the feeds, the details and their missing and deleted cases', async () => {
+      const video = await addEntry('video', author.id)
+      const album = await addEntry('album')
+      expect((await t.request({ url: api('/option/global/category/setting') })).status).toBe(200)
+      for (const query of ['size=10', 'size=10&hot=1&category=1', 'size=6&category=0&random=1']) {
+        const feed = await t.request<unknown[]>({ url: api(`/contribute/creation/article/?${query}`) })
+        expect(feed.body.data.length).toBeGreaterThan(0)
+      }
+      expect((await t.request({ url: api('/contribute/creation/article/?size=0') })).status).toBe(400)
+      for (const id of [video, album]) {
+        expect(
+          (await t.request({ url: api(`/contribute/creation/article/${id}`), token: voter.token })).status,
+        ).toBe(200)
+      }
+      const missing = await t.request({ url: api(`/contribute/creation/article/${'0'.repeat(24)}`) })
+      expect(missing.body).toEqual({ code: '200', message: ENTRY_MISSING })
+      const gone = await addEntry('video', author.id)
+      const foreign = await t.request({
+        method: 'DELETE',
+        url: api(`/contribute/creation/article/${gone}`),
         token: voter.token,
       })
-    expect((await sticker('🐱')).body.data).toBe(STUCK)
-    expect((await sticker('猫')).status).toBe(400)
-    expect((await t.request({ url: api('/contribute/creation/votenum/'), token: voter.token })).status).toBe(
-      200,
-    )
-    expect((await t.request({ url: api('/contribute/creation/vote'), token: voter.token })).status).toBe(200)
-    expect((await t.request({ url: api('/contribute/creation/myup'), token: author.token })).status).toBe(200)
-    expect(
-      (await t.request({ url: api(`/contribute/creation/article/${id}`), token: voter.token })).body.data,
-    ).toMatchObject({
-      has_voted: VOTES_PER_ENTRY,
-      sticker: { 'U+1F431': 1 },
+      expect(foreign.status).toBe(403)
+      const deleted = await t.request({
+        method: 'DELETE',
+        url: api(`/contribute/creation/article/${gone}`),
+        token: author.token,
+      })
+      expect(deleted.body.message).toBe(DELETED)
+      expect((await t.request({ url: api(`/contribute/creation/article/${gone}`) })).body.message).toBe(
+        ENTRY_GONE,
+      )
     })
-    const messages = await t.request<unknown[]>({ url: api('/message/me'), token: author.token })
-    expect(messages.body.data.length).toBeGreaterThan(0)
-  })
 
-  it('match the contract for a link parse and the publication', async () => {
-    const parse = await t.request<{ request_id: string; type: string }>({
-      method: 'POST',
-      url: api('/contribute/creation/parse'),
-      token: author.token,
-      body: { url: `快看 ${pageUrl} 复制打开` },
+    it('match the contract for votes, stickers, the user lists and the author’s messages', async () => {
+      const id = await addEntry('video', author.id)
+      const vote = () =>
+        t.request({ method: 'PUT', url: api(`/contribute/creation/vote/${id}`), token: voter.token })
+      expect((await vote()).body.data).toBe(VOTED)
+      expect(
+        (
+          await t.request({
+            method: 'DELETE',
+            url: api(`/contribute/creation/vote/${id}`),
+            token: voter.token,
+          })
+        ).status,
+      ).toBe(200)
+      for (let i = 0; i < VOTES_PER_ENTRY; i++) await vote()
+      expect((await vote()).status).toBe(406)
+      expect(
+        (
+          await t.request({
+            method: 'PUT',
+            url: api(`/contribute/creation/vote/${'0'.repeat(24)}`),
+            token: voter.token,
+          })
+        ).status,
+      ).toBe(404)
+      const sticker = (tag: string) =>
+        t.request({
+          method: 'PUT',
+          url: api(`/contribute/creation/sticker/${id}?tag=${encodeURIComponent(tag)}`),
+          token: voter.token,
+        })
+      expect((await sticker('🐱')).body.data).toBe(STUCK)
+      expect((await sticker('猫')).status).toBe(400)
+      expect(
+        (await t.request({ url: api('/contribute/creation/votenum/'), token: voter.token })).status,
+      ).toBe(200)
+      expect((await t.request({ url: api('/contribute/creation/vote'), token: voter.token })).status).toBe(
+        200,
+      )
+      expect((await t.request({ url: api('/contribute/creation/myup'), token: author.token })).status).toBe(
+        200,
+      )
+      expect(
+        (await t.request({ url: api(`/contribute/creation/article/${id}`), token: voter.token })).body.data,
+      ).toMatchObject({
+        has_voted: VOTES_PER_ENTRY,
+        sticker: { 'U+1F431': 1 },
+      })
+      const messages = await t.request<unknown[]>({ url: api('/message/me'), token: author.token })
+      expect(messages.body.data.length).toBeGreaterThan(0)
     })
-    expect(parse.status).toBe(200)
-    const body = {
-      title: '追光的奶牛猫',
-      request_id: parse.body.data.request_id,
-      type: parse.body.data.type,
-      category: 1,
-    }
-    const created = await t.request({
-      method: 'POST',
-      url: api('/contribute/creation/article'),
-      token: author.token,
-      body,
+
+    it('match the contract for a link parse and the publication', async () => {
+      const parse = await t.request<{ request_id: string; type: string }>({
+        method: 'POST',
+        url: api('/contribute/creation/parse'),
+        token: author.token,
+        body: { url: `快看 ${pageUrl} 复制打开` },
+      })
+      expect(parse.status).toBe(200)
+      const body = {
+        title: '追光的奶牛猫',
+        request_id: parse.body.data.request_id,
+        type: parse.body.data.type,
+        category: 1,
+      }
+      const created = await t.request({
+        method: 'POST',
+        url: api('/contribute/creation/article'),
+        token: author.token,
+        body,
+      })
+      expect(created.body.message).toEqual({ article_id: expect.any(String) })
+      const used = await t.request({
+        method: 'POST',
+        url: api('/contribute/creation/article'),
+        token: author.token,
+        body,
+      })
+      expect(used.status).toBe(406)
+      const empty = await t.request({
+        method: 'POST',
+        url: api('/contribute/creation/parse'),
+        token: author.token,
+        body: { url: ' ' },
+      })
+      expect(empty.status).toBe(400)
     })
-    expect(created.body.message).toEqual({ article_id: expect.any(String) })
-    const used = await t.request({
-      method: 'POST',
-      url: api('/contribute/creation/article'),
-      token: author.token,
-      body,
-    })
-    expect(used.status).toBe(406)
-    const empty = await t.request({
-      method: 'POST',
-      url: api('/contribute/creation/parse'),
-      token: author.token,
-      body: { url: ' ' },
-    })
-    expect(empty.status).toBe(400)
   })
 })
 

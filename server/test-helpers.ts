@@ -1,5 +1,9 @@
-// Server test helpers: the app on a temporary database with a hand-moved clock, and signed-in users in one call.
+// Server test helpers: the app on a temporary database with a hand-moved clock, signed-in users in one call, and
+// the backends every inject test runs on (SQLite always, PostgreSQL when TEST_DATABASE_URL is set).
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { CompiledQuery, sql } from 'kysely'
+import { afterAll, beforeAll, describe } from 'vitest'
 import { Value } from '@sinclair/typebox/value'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,12 +11,77 @@ import { join } from 'node:path'
 import { buildApp, type AppOptions } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import type { AppContext } from './context'
-import type { Db } from './db/database'
-import { createUser } from './db/accounts'
+import { isPostgres, openDatabase, type Db } from './db/database'
+import { createUser } from './accounts/data'
 import type { Envelope } from './http/envelope'
 import { issueSession } from './auth/session'
 import { FailureEnvelope } from '../contract/envelope'
 import { API_ANSWERS, apiRouteOf, NON_ENVELOPE_ROUTES, type ApiRoute } from '../contract/routes'
+
+export interface TestBackend {
+  name: 'sqlite' | 'postgres'
+  /** The PostgreSQL server the tests make their databases (schemas) on. */
+  url?: string
+}
+
+const SQLITE: TestBackend = { name: 'sqlite' }
+
+/** SQLite, and PostgreSQL when TEST_DATABASE_URL names one. */
+export const BACKENDS: TestBackend[] = process.env.TEST_DATABASE_URL
+  ? [SQLITE, { name: 'postgres', url: process.env.TEST_DATABASE_URL }]
+  : [SQLITE]
+
+let activeBackend = SQLITE
+
+/** Runs a suite once on every backend; createTestApp inside it builds the app on that backend. */
+export function describeBackends(body: (backend: TestBackend) => void): void {
+  describe.each(BACKENDS)('on $name', (backend) => {
+    beforeAll(() => {
+      activeBackend = backend
+    })
+    afterAll(() => {
+      activeBackend = SQLITE
+    })
+    body(backend)
+  })
+}
+
+let admin: Db | undefined
+
+/** A new empty schema on the test PostgreSQL server and the address that works in it. */
+async function createSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  admin ??= openDatabase({ kind: 'postgres', url })
+  const schema = `test_${randomBytes(8).toString('hex')}`
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin)
+  const address = new URL(url)
+  address.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    url: address.toString(),
+    drop: async () => {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin!)
+    },
+  }
+}
+
+/** A fresh database of the active backend for an app built by hand: the settings that name it, and its removal. */
+export async function createTestDatabase(
+  backend: TestBackend = activeBackend,
+): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  if (!backend.url) return { env: {}, drop: async () => {} }
+  const schema = await createSchema(backend.url)
+  return { env: { DATABASE_URL: schema.url }, drop: schema.drop }
+}
+
+/** Runs SQL written with `?` placeholders on either backend; answers the rows. */
+export async function query<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  parameters: unknown[] = [],
+): Promise<T[]> {
+  let n = 0
+  const compiled = isPostgres(db) ? text.replace(/\?/g, () => `$${++n}`) : text
+  return (await db.executeQuery<T>(CompiledQuery.raw(compiled, parameters))).rows
+}
 
 export interface TestClock {
   now: () => number
@@ -47,6 +116,9 @@ export interface TestApp {
   config: ServerConfig
   clock: TestClock
   dataDir: string
+  backend: TestBackend
+  /** Runs SQL with `?` placeholders on the app's database; answers the rows. */
+  query: <T = Record<string, unknown>>(text: string, parameters?: unknown[]) => Promise<T[]>
   /** Sends one request through `inject`. */
   request: <T = unknown>(request: TestRequest) => Promise<TestResponse<T>>
   /** The contract routes (`API_ANSWERS` keys) that answered a request of `request`, with success or not. */
@@ -64,6 +136,8 @@ export interface TestUser {
 export interface TestAppOptions extends Omit<AppOptions, 'config' | 'now'> {
   /** Settings laid over the test defaults (development mode on, a temporary DATA_DIR and an empty ASSETS_DIR). */
   env?: Record<string, string>
+  /** The backend (default: the one of the enclosing describeBackends, else SQLite). */
+  backend?: TestBackend
   /**
    * Every answer of `request` must match the contract's answer schema of its route; a mismatch throws. Default:
    * on when MEWLARK_CHECK_ANSWERS=1 (to run every server test so).
@@ -108,22 +182,43 @@ export function checkAnswer(
 
 /** Builds the app on a temporary database (not seeded unless `seed: true`), with a clock that tests move. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const backend = options.backend ?? activeBackend
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-test-'))
   const assetsDir = join(dataDir, 'assets')
   mkdirSync(assetsDir)
-  const config = loadConfig({ MEWLARK_DEV: '1', DATA_DIR: dataDir, ASSETS_DIR: assetsDir, ...options.env })
+  const database = await createTestDatabase(backend)
+  const config = loadConfig({
+    MEWLARK_DEV: '1',
+    DATA_DIR: dataDir,
+    ASSETS_DIR: assetsDir,
+    ...database.env,
+    ...options.env,
+  })
   let time = Date.UTC(2025, 5, 1, 8, 0, 0)
   const clock: TestClock = { now: () => time, advance: (ms) => void (time += ms) }
-  const { env: _env, checkAnswers = process.env.MEWLARK_CHECK_ANSWERS === '1', ...rest } = options
+  const {
+    env: _env,
+    backend: _backend,
+    checkAnswers = process.env.MEWLARK_CHECK_ANSWERS === '1',
+    ...rest
+  } = options
   const routesAnswered = new Set<string>()
-  const app = await buildApp({
-    logger: false,
-    seed: false,
-    clientDir: join(dataDir, 'no-client'),
-    ...rest,
-    config,
-    now: clock.now,
-  })
+  let closed = false
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      logger: false,
+      seed: false,
+      clientDir: join(dataDir, 'no-client'),
+      ...rest,
+      config,
+      now: clock.now,
+    })
+  } catch (error) {
+    await database.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   const request = async <T>({ method = 'GET', url, token, body, payload, headers = {} }: TestRequest) => {
     const text = payload ?? (body !== undefined ? JSON.stringify(body) : undefined)
     const response = await app.inject({
@@ -164,10 +259,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     config,
     clock,
     dataDir,
+    backend,
+    query: (text, parameters) => query(app.ctx.db, text, parameters),
     request,
     routesAnswered,
+    // Closing twice does nothing more (suites close their last app again after tests that made none).
     close: async () => {
+      if (closed) return
+      closed = true
       await app.close()
+      await database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -176,13 +277,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 let userCount = 0
 
 /** Creates a user (with a mobile number unless `mobile: null`) and signs them in; answers the tokens. */
-export function createSignedInUser(
+export async function createSignedInUser(
   test: TestApp,
   fields: { mobile?: string | null; nickname?: string; avatar?: string } = {},
-): TestUser {
+): Promise<TestUser> {
   const mobile = fields.mobile === undefined ? `139${String(++userCount).padStart(8, '0')}` : fields.mobile
-  const user = createUser(test.db, { ...fields, mobile }, test.clock.now())
-  const session = issueSession(test.ctx, user.id)
+  const user = await createUser(test.db, { ...fields, mobile }, test.clock.now())
+  const session = await issueSession(test.ctx, user.id)
   return { id: user.id, token: session.token, refreshToken: session.refresh_token }
 }
 
@@ -191,5 +292,5 @@ export async function createTestAppWithUser(
   options: TestAppOptions = {},
 ): Promise<TestApp & { user: TestUser }> {
   const test = await createTestApp(options)
-  return { ...test, user: createSignedInUser(test) }
+  return { ...test, user: await createSignedInUser(test) }
 }

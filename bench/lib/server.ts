@@ -1,12 +1,19 @@
-// The bench's server: a freshly seeded development server on loopback, with the demo entries topped up through
-// the data layer so that the home feed holds FEED_CARDS cards.
+// The bench's server: a freshly seeded development server on loopback (SQLite, or PostgreSQL when given a
+// database address), with the demo entries topped up through the data layer so that the home feed holds
+// FEED_CARDS cards.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer } from '../../e2e/server'
-import { openDatabase } from '../../server/db/database'
-import { addStickerCounts, insertArticle, listFeed, stickersOf, type ArticleRow } from '../../server/db/vote'
-import { DEMO_USERS } from '../../server/db/seed/accounts'
+import { inTransaction, openDatabase, type DatabaseTarget } from '../../server/db/database'
+import {
+  addStickerCounts,
+  insertArticle,
+  listFeed,
+  stickersOf,
+  type ArticleRow,
+} from '../../server/entries/data'
+import { DEMO_USERS } from '../../server/accounts/seed'
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
 export const FEED_CARDS = 200
@@ -25,22 +32,27 @@ export function benchEntryId(n: number): string {
 }
 
 // Copies of the seeded entries (pictures, titles, stickers), older than all of them, until the feed is full.
-function topUpFeed(dataDir: string, cards: number): string[] {
-  const db = openDatabase(dataDir)
+async function topUpFeed(target: DatabaseTarget, cards: number): Promise<string[]> {
+  const db = openDatabase(target)
   try {
-    const seeded: ArticleRow[] = listFeed(db, { order: 'new', categoryId: null, after: null, limit: cards })
+    const seeded: ArticleRow[] = await listFeed(db, {
+      order: 'new',
+      categoryId: null,
+      after: null,
+      limit: cards,
+    })
     if (seeded.length === 0) throw new Error('the server seeded no entries')
     const oldest = Math.min(...seeded.map((row) => row.created_at))
-    const stickers = stickersOf(
+    const stickers = await stickersOf(
       db,
       seeded.map((row) => row.id),
     )
     const added: string[] = []
-    db.transaction(() => {
+    await inTransaction(db, async (trx) => {
       for (let n = 1; seeded.length + added.length < cards; n++) {
         const from = seeded[(n - 1) % seeded.length]
         const id = benchEntryId(n)
-        insertArticle(db, {
+        await insertArticle(trx, {
           id,
           authorId: from.author_id,
           categoryId: from.category_id,
@@ -53,22 +65,28 @@ function topUpFeed(dataDir: string, cards: number): string[] {
           createdAt: oldest - n * 60_000,
         })
         for (const [code, count] of stickers.get(from.id) ?? [])
-          addStickerCounts(db, DEMO_USERS[0].id, id, code, count)
+          await addStickerCounts(trx, DEMO_USERS[0].id, id, code, count)
         added.push(id)
       }
-    })()
+    })
     return added
   } finally {
-    db.close()
+    await db.destroy()
   }
 }
 
-/** Starts the server on a free loopback port and fills the feed. */
-export async function startBenchServer(): Promise<BenchServer> {
+/** Starts the server on a free loopback port and fills the feed; on PostgreSQL when `databaseUrl` is given. */
+export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
-  const server = await startServer({ DATA_DIR: dataDir })
+  const server = await startServer({
+    DATA_DIR: dataDir,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  })
   try {
-    const addedIds = topUpFeed(dataDir, FEED_CARDS)
+    const target: DatabaseTarget = databaseUrl
+      ? { kind: 'postgres', url: databaseUrl }
+      : { kind: 'sqlite', dataDir }
+    const addedIds = await topUpFeed(target, FEED_CARDS)
     return {
       url: server.url,
       dataDir,

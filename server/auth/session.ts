@@ -11,9 +11,10 @@ import {
   insertRefreshToken,
   insertSession,
   markRefreshTokenUsed,
+  lockSession,
   pruneExpired,
-} from '../db/accounts'
-import { inTransaction } from '../db/database'
+} from '../accounts/data'
+import { inTransaction, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
@@ -41,17 +42,23 @@ const REFRESH = 'refresh'
  */
 export const REFRESH_GRACE_MS = 10_000
 
-function issueTokens(ctx: AppContext, userId: string, sessionId: string, now: number): IssuedSession {
+async function issueTokens(
+  ctx: AppContext,
+  db: Db,
+  userId: string,
+  sessionId: string,
+  now: number,
+): Promise<IssuedSession> {
   const token = randomToken()
   const refreshToken = randomToken()
-  insertAccessToken(
-    ctx.db,
+  await insertAccessToken(
+    db,
     { hash: hashSecret(token, ACCESS), userId, sessionId },
     now,
     now + ctx.config.accessTokenTtl * 1000,
   )
-  insertRefreshToken(
-    ctx.db,
+  await insertRefreshToken(
+    db,
     { hash: hashSecret(refreshToken, REFRESH), userId, sessionId },
     now,
     now + ctx.config.refreshTokenTtl * 1000,
@@ -59,58 +66,68 @@ function issueTokens(ctx: AppContext, userId: string, sessionId: string, now: nu
   return { token, refresh_token: refreshToken }
 }
 
-/** Starts a new session for a user: an access token and the first refresh token of its chain. */
-export function issueSession(ctx: AppContext, userId: string): IssuedSession {
+/**
+ * Starts a new session for a user: an access token and the first refresh token of its chain (inside the caller's
+ * transaction when given one).
+ */
+export async function issueSession(ctx: AppContext, userId: string, db: Db = ctx.db): Promise<IssuedSession> {
   const now = ctx.now()
-  pruneExpired(ctx.db, now)
+  await pruneExpired(db, now)
   const sessionId = newId(now)
-  insertSession(ctx.db, sessionId, userId, now)
-  return issueTokens(ctx, userId, sessionId, now)
+  await insertSession(db, sessionId, userId, now)
+  return issueTokens(ctx, db, userId, sessionId, now)
 }
 
 /**
  * Renews a session with a refresh token: a new access token and the next refresh token, the one presented being
  * used up. Null when it is unknown or expired, or when it was used up more than REFRESH_GRACE_MS ago: that ends the
- * session, so that neither a thief nor the owner holding the copy can go on with it. One immediate transaction:
- * two renewals with the same token cannot both take it as unused.
+ * session, so that neither a thief nor the owner holding the copy can go on with it. One transaction in which the
+ * refresh token's row is locked before it is judged (FOR NO KEY UPDATE on PostgreSQL, SQLite's immediate
+ * transaction), and then its session's row: renewals and ends of one session take turns on any number of servers.
  */
-export function renewSession(ctx: AppContext, refreshToken: string): IssuedSession | null {
+export async function renewSession(ctx: AppContext, refreshToken: string): Promise<IssuedSession | null> {
   if (!refreshToken) return null
   const now = ctx.now()
   const hash = hashSecret(refreshToken, REFRESH)
-  return inTransaction(ctx.db, () => {
-    const row = findRefreshToken(ctx.db, hash)
+  return inTransaction(ctx.db, async (db) => {
+    const locked = await lockRows(
+      db,
+      db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hash),
+    ).executeTakeFirst()
+    const row = locked && (await findRefreshToken(db, hash))
     if (!row || row.expires_at <= now) return null
     let sessionId = row.session_id
     if (sessionId === null) {
       sessionId = newId(now)
-      insertSession(ctx.db, sessionId, row.user_id, now)
-      adoptIntoSession(ctx.db, hash, sessionId)
-    }
-    if (row.used_at !== null && now - row.used_at > REFRESH_GRACE_MS) {
-      deleteSession(ctx.db, sessionId)
+      await insertSession(db, sessionId, row.user_id, now)
+      await adoptIntoSession(db, hash, sessionId)
+    } else if (!(await lockSession(db, sessionId))) {
       return null
     }
-    if (row.used_at === null) markRefreshTokenUsed(ctx.db, hash, now)
-    return issueTokens(ctx, row.user_id, sessionId, now)
+    if (row.used_at !== null && now - row.used_at > REFRESH_GRACE_MS) {
+      await deleteSession(db, sessionId)
+      return null
+    }
+    if (row.used_at === null) await markRefreshTokenUsed(db, hash, now)
+    return issueTokens(ctx, db, row.user_id, sessionId, now)
   })
 }
 
 /** Ends the session of a refresh token or an access token (whichever is known); true when one ended. */
-export function endSession(
+export async function endSession(
   ctx: AppContext,
   tokens: { refreshToken?: string; accessToken?: string },
-): boolean {
-  return inTransaction(ctx.db, () => {
+): Promise<boolean> {
+  return inTransaction(ctx.db, async (db) => {
     const rows = [
-      tokens.refreshToken ? findRefreshToken(ctx.db, hashSecret(tokens.refreshToken, REFRESH)) : undefined,
-      tokens.accessToken ? findAccessToken(ctx.db, hashSecret(tokens.accessToken, ACCESS)) : undefined,
+      tokens.refreshToken ? await findRefreshToken(db, hashSecret(tokens.refreshToken, REFRESH)) : undefined,
+      tokens.accessToken ? await findAccessToken(db, hashSecret(tokens.accessToken, ACCESS)) : undefined,
     ]
     let ended = false
     for (const row of rows) {
       if (!row) continue
-      if (row.session_id) deleteSession(ctx.db, row.session_id)
-      else if (tokens.refreshToken) deleteRefreshToken(ctx.db, hashSecret(tokens.refreshToken, REFRESH))
+      if (row.session_id) await deleteSession(db, row.session_id)
+      else if (tokens.refreshToken) await deleteRefreshToken(db, hashSecret(tokens.refreshToken, REFRESH))
       ended = true
     }
     return ended
@@ -118,13 +135,13 @@ export function endSession(
 }
 
 /** Revokes a refresh token, so that it renews nothing any more; true when it was known. */
-export function revokeRefreshToken(ctx: AppContext, refreshToken: string): boolean {
-  return refreshToken !== '' && deleteRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH))
+export async function revokeRefreshToken(ctx: AppContext, refreshToken: string): Promise<boolean> {
+  return refreshToken !== '' && (await deleteRefreshToken(ctx.db, hashSecret(refreshToken, REFRESH)))
 }
 
 /** The user of an access token, or null when it is unknown or expired. */
-export function userOfToken(ctx: AppContext, token: string): AuthUser | null {
-  const row = findAccessToken(ctx.db, hashSecret(token, ACCESS))
+export async function userOfToken(ctx: AppContext, token: string): Promise<AuthUser | null> {
+  const row = await findAccessToken(ctx.db, hashSecret(token, ACCESS))
   if (!row || row.expires_at <= ctx.now()) return null
   return { id: row.user_id }
 }
@@ -155,7 +172,7 @@ export function installTokenCheck(api: FastifyInstance): void {
     if (request.is404 || mode === 'ignore') return
     const token = bearerToken(request)
     if (token) {
-      const user = userOfToken(api.ctx, token)
+      const user = await userOfToken(api.ctx, token)
       if (!user) throw new ApiError(403, TOKEN_INVALID)
       request.user = user
     } else if (mode === 'required') {

@@ -1,9 +1,36 @@
-// Opening, resetting and closing the one SQLite database under DATA_DIR.
+// Opening, resetting and closing the database: SQLite under DATA_DIR by default, PostgreSQL when DATABASE_URL is
+// set. Every data function takes the Kysely handle (or a transaction of it) and returns a promise.
 import Database from 'better-sqlite3'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
+import pg from 'pg'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
-export type Db = Database.Database
+/**
+ * The tables, by name. Each area declares its own tables into this interface beside its SQL
+ * (`declare module '../db/database' { interface Tables { ... } }`).
+ */
+export interface Tables {
+  schema_migrations: { version: number; name: string; applied_at: number }
+  seed_runs: { name: string; applied_at: number }
+}
+
+export type Db = Kysely<Tables>
+
+/** Where the data lives: a SQLite file in a folder, or a PostgreSQL database. */
+export type DatabaseTarget = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string }
 
 export const DATABASE_FILE = 'mewlark.sqlite'
 
@@ -12,28 +39,180 @@ export function databasePath(dataDir: string): string {
   return join(dataDir, DATABASE_FILE)
 }
 
-/** Opens (creating when missing) the database of a data folder, with foreign keys and WAL on. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(databasePath(dataDir))
-  db.pragma('journal_mode = WAL')
-  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
-  // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+/** The target the settings name: PostgreSQL when a database URL is set, else SQLite in the data folder. */
+export function databaseTarget(config: { databaseUrl: string; dataDir: string }): DatabaseTarget {
+  return config.databaseUrl
+    ? { kind: 'postgres', url: config.databaseUrl }
+    : { kind: 'sqlite', dataDir: config.dataDir }
 }
 
-/** Removes the database and the picture store of a data folder (and nothing else in it). */
-export function resetDataDir(dataDir: string): void {
-  const file = databasePath(dataDir)
-  for (const path of [file, `${file}-wal`, `${file}-shm`, join(dataDir, 'images')]) {
-    rmSync(path, { recursive: true, force: true })
+const STATEMENT_CACHE = 500
+
+// Kysely prepares every query anew; better-sqlite3 statements are reusable, so the common ones are kept.
+class CachingSqlite implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteStatement>()
+
+  constructor(readonly raw: Database.Database) {}
+
+  get inTransaction(): boolean {
+    return this.raw.inTransaction
+  }
+
+  prepare(text: string): SqliteStatement {
+    let statement = this.statements.get(text)
+    if (!statement) {
+      statement = this.raw.prepare(text) as unknown as SqliteStatement
+      if (this.statements.size >= STATEMENT_CACHE) {
+        this.statements.delete(this.statements.keys().next().value as string)
+      }
+      this.statements.set(text, statement)
+    }
+    return statement
+  }
+
+  close(): void {
+    this.raw.close()
   }
 }
 
-/** Runs `work` in one immediate transaction (the write lock is taken before the first read). */
-export function inTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
+// The write lock is taken at BEGIN, so a transaction that reads and then writes never meets another writer
+// (another process on the same file) half-way; within the process Kysely's single connection serialises them.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database })
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database })
+  }
+}
+
+// BIGINT (count(*), times in ms) arrives as text from pg; every value we keep fits a double exactly.
+const INT8 = 20
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+/** Opens (creating the SQLite file when missing) the database of a target. */
+export function openDatabase(target: DatabaseTarget): Db {
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 20 })
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  }
+  mkdirSync(target.dataDir, { recursive: true })
+  const raw = new Database(databasePath(target.dataDir))
+  raw.pragma('journal_mode = WAL')
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
+  // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
+  raw.pragma('synchronous = NORMAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw)) })
+}
+
+/** True when the handle speaks to PostgreSQL. */
+export function isPostgres(db: Kysely<Tables>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** Drops everything the server stored: the SQLite file and picture store, or every table of the PostgreSQL schema. */
+export async function resetDatabase(target: DatabaseTarget): Promise<void> {
+  if (target.kind === 'sqlite') {
+    const file = databasePath(target.dataDir)
+    for (const path of [file, `${file}-wal`, `${file}-shm`, join(target.dataDir, 'images')]) {
+      rmSync(path, { recursive: true, force: true })
+    }
+    return
+  }
+  const db = openDatabase(target)
+  try {
+    const { rows } = await sql<{ name: string }>`
+      SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+    for (const { name } of rows) await sql`DROP TABLE IF EXISTS ${sql.table(name)} CASCADE`.execute(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Runs `work` in one transaction, or inside the caller's when `db` is one already. */
+export async function inTransaction<T, D extends Kysely<Tables>>(
+  db: D,
+  work: (trx: D) => Promise<T>,
+): Promise<T> {
+  if (db.isTransaction) return work(db)
+  return db.transaction().execute((trx) => work(trx as unknown as D))
+}
+
+// PostgreSQL error codes after which a serialisable transaction is simply run again: serialisation failure,
+// deadlock, and a unique key taken by a concurrent transaction (which PostgreSQL advises to retry as well).
+const RETRYABLE = new Set(['40001', '40P01', '23505'])
+const RETRIES = 20
+
+/**
+ * Runs `work` in a serialisable transaction, again (with a short random pause) when PostgreSQL reports one of the
+ * conflicts above. On SQLite every transaction is serialisable already (one writer at a time).
+ */
+export async function serializable<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || !isPostgres(db)) return inTransaction(db, work)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute((trx) => work(trx as unknown as Db))
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (attempt >= RETRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+    }
+  }
+}
+
+/**
+ * Runs `work` while holding a lock named `name` across every server on the same PostgreSQL (a session advisory
+ * lock); on SQLite, with one server per file, it just runs.
+ */
+export async function withLock<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work()
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(hashtext(${name}))`.execute(connection)
+    try {
+      return await work()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext(${name}))`.execute(connection)
+    }
+  })
+}
+
+/**
+ * Takes a lock named `name` until the transaction `db` ends (a transaction advisory lock on PostgreSQL): holders of
+ * the same name on any server wait for each other. SQLite's immediate transactions hold the one write lock already.
+ */
+export async function lockName(db: Kysely<Tables>, name: string): Promise<void> {
+  if (!db.isTransaction) throw new Error('lockName needs a transaction')
+  if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(db)
+}
+
+/**
+ * Locks the rows a query selects until the transaction ends (FOR NO KEY UPDATE on PostgreSQL: writers of the same
+ * rows wait, foreign-key checks do not). SQLite needs no row locks: its immediate transactions hold the one write
+ * lock from their start.
+ */
+export function lockRows<Q extends { forNoKeyUpdate(): Q }>(db: Kysely<Tables>, query: Q): Q {
+  return isPostgres(db) ? query.forNoKeyUpdate() : query
+}
+
+/** Affected rows of an update or delete, as a number. */
+export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)
 }

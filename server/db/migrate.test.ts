@@ -2,18 +2,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase, type Db } from './database'
-import { migrate, readMigrations } from './migrate'
+import { isPostgres, openDatabase, type Db } from './database'
+import { migrate, postgresTypes, readMigrations, statementsOf } from './migrate'
+import { createTestDatabase, describeBackends, query } from '../test-helpers'
 
 let dir: string
 let db: Db
+let drop: () => Promise<void>
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mewlark-migrate-'))
-  db = openDatabase(join(dir, 'data'))
+  const database = await createTestDatabase()
+  drop = database.drop
+  db = openDatabase(
+    database.env.DATABASE_URL
+      ? { kind: 'postgres', url: database.env.DATABASE_URL }
+      : { kind: 'sqlite', dataDir: join(dir, 'data') },
+  )
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.destroy()
+  await drop()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -21,46 +30,98 @@ function write(name: string, sql: string) {
   writeFileSync(join(dir, name), sql)
 }
 
-const tables = () =>
+const tables = async () =>
   (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-      name: string
-    }[]
+    await query<{ name: string }>(
+      db,
+      isPostgres(db)
+        ? `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()
+           ORDER BY table_name`
+        : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    )
   ).map((row) => row.name)
 
-describe('migrations', () => {
-  it('applies the files in version order, each once', () => {
-    write('010_later.sql', 'ALTER TABLE cats ADD COLUMN name TEXT;')
-    write('002_first.sql', 'CREATE TABLE cats (id TEXT PRIMARY KEY);')
-    expect(migrate(db, readMigrations(dir))).toEqual([2, 10])
-    expect(migrate(db, readMigrations(dir))).toEqual([])
-    expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual([
-      { version: 2, name: 'first' },
-      { version: 10, name: 'later' },
-    ])
-  })
+describeBackends(() => {
+  describe('migrations', () => {
+    it('applies the files in version order, each once', async () => {
+      write('010_later.sql', 'ALTER TABLE cats ADD COLUMN name TEXT;')
+      write('002_first.sql', 'CREATE TABLE cats (id TEXT PRIMARY KEY);')
+      expect(await migrate(db, readMigrations(dir))).toEqual([2, 10])
+      expect(await migrate(db, readMigrations(dir))).toEqual([])
+      expect(await query(db, 'SELECT version, name FROM schema_migrations ORDER BY version')).toEqual([
+        { version: 2, name: 'first' },
+        { version: 10, name: 'later' },
+      ])
+    })
 
-  it('rolls a failing migration back whole and records nothing of it', () => {
-    write('001_ok.sql', 'CREATE TABLE cats (id TEXT);')
-    write('002_broken.sql', 'CREATE TABLE dogs (id TEXT); INSERT INTO nowhere VALUES (1);')
-    expect(() => migrate(db, readMigrations(dir))).toThrow(/nowhere/)
-    expect(tables()).toEqual(['cats', 'schema_migrations'])
-    write('002_broken.sql', 'CREATE TABLE dogs (id TEXT);')
-    expect(migrate(db, readMigrations(dir))).toEqual([2])
-  })
+    it('rolls a failing migration back whole and records nothing of it', async () => {
+      write('001_ok.sql', 'CREATE TABLE cats (id TEXT);')
+      write('002_broken.sql', 'CREATE TABLE dogs (id TEXT); INSERT INTO nowhere VALUES (1);')
+      await expect(migrate(db, readMigrations(dir))).rejects.toThrow(/nowhere/)
+      expect(await tables()).toEqual(['cats', 'schema_migrations'])
+      write('002_broken.sql', 'CREATE TABLE dogs (id TEXT);')
+      expect(await migrate(db, readMigrations(dir))).toEqual([2])
+    })
 
+    it('takes the SQL of its own backend where a migration has some', async () => {
+      write('001_cats.sql', 'CREATE TABLE cats (id TEXT);')
+      write('001_cats.postgres.sql', 'CREATE TABLE pg_cats (id TEXT);')
+      write('001_cats.sqlite.sql', 'CREATE TABLE lite_cats (id TEXT);')
+      await migrate(db, readMigrations(dir))
+      expect(await tables()).toEqual([isPostgres(db) ? 'pg_cats' : 'lite_cats', 'schema_migrations'])
+    })
+
+    it('keeps times in milliseconds and counts as numbers', async () => {
+      write(
+        '001_times.sql',
+        'CREATE TABLE times (id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL);',
+      )
+      await migrate(db, readMigrations(dir))
+      const at = Date.UTC(2025, 5, 1)
+      await query(db, 'INSERT INTO times (at) VALUES (?)', [at])
+      await query(db, 'INSERT INTO times (at) VALUES (?)', [at + 1])
+      expect(await query(db, 'SELECT id, at FROM times ORDER BY id')).toEqual([
+        { id: 1, at },
+        { id: 2, at: at + 1 },
+      ])
+      expect(await query(db, 'SELECT COUNT(*) AS n FROM times')).toEqual([{ n: 2 }])
+    })
+
+    it('builds the whole schema of the server', async () => {
+      await migrate(db)
+      expect(await tables()).toEqual(
+        expect.arrayContaining([
+          'users',
+          'access_tokens',
+          'refresh_tokens',
+          'sms_codes',
+          'messages',
+          'images',
+        ]),
+      )
+    })
+  })
+})
+
+describe('migration files', () => {
   it.each([
     [['1_short.sql'], 'is not named NNN_name.sql'],
     [['001_a.sql', '001_b.sql'], 'Two migrations carry version 1'],
+    [['002_a.postgres.sql'], 'has no NNN_name.sql beside it'],
   ])('refuses the files %j', (files, message) => {
     for (const file of files) write(file, 'SELECT 1;')
     expect(() => readMigrations(dir)).toThrow(message)
   })
 
-  it('builds the whole schema of the server', () => {
-    migrate(db)
-    expect(tables()).toEqual(
-      expect.arrayContaining(['users', 'access_tokens', 'refresh_tokens', 'sms_codes', 'messages', 'images']),
-    )
+  it('widens the column types for PostgreSQL', () => {
+    expect(
+      postgresTypes('id INTEGER PRIMARY KEY AUTOINCREMENT, at INTEGER NOT NULL, n integer, data BLOB'),
+    ).toBe('id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, at BIGINT NOT NULL, n BIGINT, data BYTEA')
+  })
+
+  it('splits a file into statements without its comments', () => {
+    expect(
+      statementsOf('-- a table; with a semicolon\nCREATE TABLE a (x TEXT);\n\nCREATE INDEX b ON a (x);\n'),
+    ).toEqual(['CREATE TABLE a (x TEXT)', 'CREATE INDEX b ON a (x)'])
   })
 })

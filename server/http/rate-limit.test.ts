@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createSignedInUser, createTestApp, type TestApp } from '../test-helpers'
-import { insertArticle } from '../db/vote'
-import { seedCategories } from '../db/seed/vote'
+import { createSignedInUser, createTestApp, type TestApp, describeBackends } from '../test-helpers'
+import { insertArticle } from '../entries/data'
+import { seedCategories } from '../entries/seed'
 import { clientAddress, RATE_LIMITED } from './rate-limit'
 
 let t: TestApp
@@ -15,8 +15,8 @@ const ENTRY = '683fbc4558cb8da5c82a9d09'
 
 async function start(env: Record<string, string>) {
   t = await createTestApp({ env: { RATE_LIMIT_WINDOW: '60', ...env } })
-  seedCategories(t.db)
-  insertArticle(t.db, {
+  await seedCategories(t.db)
+  await insertArticle(t.db, {
     id: ENTRY,
     authorId: null,
     categoryId: 1,
@@ -32,71 +32,73 @@ async function start(env: Record<string, string>) {
 
 const from = (address: string) => ({ 'x-forwarded-for': address })
 
-describe('general request limits', () => {
-  it('answers 429 with Retry-After and the message beyond the limit per address, until the window ends', async () => {
-    await start({ RATE_LIMIT_REQUESTS: '3', TRUST_PROXY: '1' })
-    for (let i = 0; i < 3; i++)
+describeBackends(() => {
+  describe('general request limits', () => {
+    it('answers 429 with Retry-After and the message beyond the limit per address, until the window ends', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '3', TRUST_PROXY: '1' })
+      for (let i = 0; i < 3; i++)
+        expect((await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status).toBe(200)
+      const refused = await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })
+      expect(refused.status).toBe(429)
+      expect(refused.body).toEqual({ code: '429', message: RATE_LIMITED, data: null })
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+      expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60)
+      // Another address is counted apart.
+      expect((await t.request({ url: CATEGORIES, headers: from('198.51.100.1') })).status).toBe(200)
+      t.clock.advance(Number(refused.headers['retry-after']) * 1000)
       expect((await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status).toBe(200)
-    const refused = await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })
-    expect(refused.status).toBe(429)
-    expect(refused.body).toEqual({ code: '429', message: RATE_LIMITED, data: null })
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
-    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60)
-    // Another address is counted apart.
-    expect((await t.request({ url: CATEGORIES, headers: from('198.51.100.1') })).status).toBe(200)
-    t.clock.advance(Number(refused.headers['retry-after']) * 1000)
-    expect((await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status).toBe(200)
-  })
+    })
 
-  it('counts an account across addresses, and requests with a refused token by their address', async () => {
-    await start({ RATE_LIMIT_REQUESTS: '3', TRUST_PROXY: '1' })
-    const user = createSignedInUser(t)
-    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
-      expect((await t.request({ url: CATEGORIES, token: user.token, headers: from(address) })).status).toBe(
-        200,
-      )
-    }
-    expect(
-      (await t.request({ url: CATEGORIES, token: user.token, headers: from('203.0.113.4') })).status,
-    ).toBe(429)
-    for (let i = 0; i < 3; i++) {
-      expect((await t.request({ url: CATEGORIES, token: 'stale', headers: from('192.0.2.9') })).status).toBe(
-        403,
-      )
-    }
-    expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.9') })).status).toBe(429)
-    for (let i = 0; i < 3; i++) {
-      expect((await t.request({ url: '/api/no-such-route', headers: from('192.0.2.10') })).status).toBe(404)
-    }
-    expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.10') })).status).toBe(429)
-  })
+    it('counts an account across addresses, and requests with a refused token by their address', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '3', TRUST_PROXY: '1' })
+      const user = await createSignedInUser(t)
+      for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        expect((await t.request({ url: CATEGORIES, token: user.token, headers: from(address) })).status).toBe(
+          200,
+        )
+      }
+      expect(
+        (await t.request({ url: CATEGORIES, token: user.token, headers: from('203.0.113.4') })).status,
+      ).toBe(429)
+      for (let i = 0; i < 3; i++) {
+        expect(
+          (await t.request({ url: CATEGORIES, token: 'stale', headers: from('192.0.2.9') })).status,
+        ).toBe(403)
+      }
+      expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.9') })).status).toBe(429)
+      for (let i = 0; i < 3; i++) {
+        expect((await t.request({ url: '/api/no-such-route', headers: from('192.0.2.10') })).status).toBe(404)
+      }
+      expect((await t.request({ url: CATEGORIES, headers: from('192.0.2.10') })).status).toBe(429)
+    })
 
-  it('gives writes a lower limit of their own, beside the general one', async () => {
-    await start({ RATE_LIMIT_REQUESTS: '100', RATE_LIMIT_WRITES: '2', VOTE_WEEKLY_ALLOWANCE: '100' })
-    const user = createSignedInUser(t)
-    const vote = () =>
-      t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${ENTRY}`, token: user.token })
-    expect((await vote()).status).toBe(200)
-    expect((await vote()).status).toBe(200)
-    const refused = await vote()
-    expect(refused.status).toBe(429)
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM votes').get()).toEqual({ n: 2 })
-    expect((await t.request({ url: CATEGORIES, token: user.token })).status).toBe(200)
-  })
+    it('gives writes a lower limit of their own, beside the general one', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '100', RATE_LIMIT_WRITES: '2', VOTE_WEEKLY_ALLOWANCE: '100' })
+      const user = await createSignedInUser(t)
+      const vote = () =>
+        t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${ENTRY}`, token: user.token })
+      expect((await vote()).status).toBe(200)
+      expect((await vote()).status).toBe(200)
+      const refused = await vote()
+      expect(refused.status).toBe(429)
+      expect((await t.query('SELECT COUNT(*) AS n FROM votes'))[0]).toEqual({ n: 2 })
+      expect((await t.request({ url: CATEGORIES, token: user.token })).status).toBe(200)
+    })
 
-  it('keeps its counts in the database, where every app server sees them', async () => {
-    await start({ RATE_LIMIT_REQUESTS: '2' })
-    await t.request({ url: CATEGORIES })
-    const rows = t.db.prepare('SELECT key, count FROM rate_counts').all()
-    expect(rows).toEqual([{ key: 'req:a:127.0.0.1', count: 1 }])
-  })
+    it('keeps its counts in the database, where every app server sees them', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '2' })
+      await t.request({ url: CATEGORIES })
+      const rows = await t.query('SELECT key, count FROM rate_counts')
+      expect(rows).toEqual([{ key: 'req:a:127.0.0.1', count: 1 }])
+    })
 
-  it.each([
-    ['203.0.113.7', '203.0.113.7'],
-    ['::ffff:203.0.113.7', '203.0.113.7'],
-    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-  ])('counts %s as %s', (ip, key) => {
-    expect(clientAddress(ip)).toBe(key)
+    it.each([
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+    ])('counts %s as %s', (ip, key) => {
+      expect(clientAddress(ip)).toBe(key)
+    })
   })
 })

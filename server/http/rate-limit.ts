@@ -2,7 +2,7 @@
 // counts live in the database (one upsert per request), so that several app servers share them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
-import { countHits, pruneHits, type Hit } from '../db/limits'
+import { countHits, pruneHits, type Hit } from './rate-counts'
 import { bearerToken, userOfToken } from '../auth/session'
 import { ApiError } from './envelope'
 
@@ -47,9 +47,9 @@ export function windowOf(now: number, windowMs: number): { start: number; second
   return { start, secondsLeft: Math.max(1, Math.ceil((start + windowMs - now) / 1000)) }
 }
 
-function accountOf(api: FastifyInstance, request: FastifyRequest): string | null {
+async function accountOf(api: FastifyInstance, request: FastifyRequest): Promise<string | null> {
   const token = bearerToken(request)
-  return token ? (userOfToken(api.ctx, token)?.id ?? null) : null
+  return token ? ((await userOfToken(api.ctx, token))?.id ?? null) : null
 }
 
 /** Limits every route of `api`; install it before the token check, so that a refused token is counted too. */
@@ -64,12 +64,12 @@ export function installRateLimit(api: FastifyInstance): void {
     const now = ctx.now()
     const window = windowOf(now, windowMs)
     const who = [`a:${clientAddress(request.ip)}`]
-    const account = accountOf(api, request)
+    const account = await accountOf(api, request)
     if (account) who.push(`u:${account}`)
     const isWrite = request.routeOptions.config?.limit === 'write'
     const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
     if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
-    const counts = countHits(ctx.db, hits)
+    const counts = await countHits(ctx.db, hits)
     const over = hits.some(
       (hit) => (counts.get(hit.key) ?? 0) > (hit.key.startsWith('write:') ? writes : requests),
     )
@@ -77,7 +77,7 @@ export function installRateLimit(api: FastifyInstance): void {
     // hour in the same table, so nothing younger than two hours goes).
     if (window.start !== prunedWindow) {
       prunedWindow = window.start
-      pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR))
+      await pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR))
     }
     if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)
   })

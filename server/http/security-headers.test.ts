@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createTestApp, type TestApp } from '../test-helpers'
+import { createTestApp, type TestApp, describeBackends } from '../test-helpers'
 
 let t: TestApp
 let clientDir: string
@@ -29,39 +29,41 @@ function directives(policy: unknown): Record<string, string> {
   )
 }
 
-describe('security headers', () => {
-  it.each(['/', '/pages/index/index', '/pages/login/login?redirect=%2F'])(
-    'gives the page %s a policy that forbids framing and foreign scripts',
-    async (url) => {
-      await start({
-        IMAGE_ORIGIN: 'https://img.mewlark.example',
-        ASSET_ORIGIN: 'https://cdn.mewlark.example',
-      })
+describeBackends(() => {
+  describe('security headers', () => {
+    it.each(['/', '/pages/index/index', '/pages/login/login?redirect=%2F'])(
+      'gives the page %s a policy that forbids framing and foreign scripts',
+      async (url) => {
+        await start({
+          IMAGE_ORIGIN: 'https://img.mewlark.example',
+          ASSET_ORIGIN: 'https://cdn.mewlark.example',
+        })
+        const answer = await t.request({ url })
+        expect(answer.status).toBe(200)
+        const csp = directives(answer.headers['content-security-policy'])
+        expect(csp['frame-ancestors']).toBe("'none'")
+        expect(csp['script-src']).toBe("'self'")
+        expect(csp['img-src']).toContain('https://img.mewlark.example')
+        expect(csp['img-src']).toContain('https://cdn.mewlark.example')
+        expect(csp['worker-src']).toContain('blob:')
+        expect(answer.headers['x-frame-options']).toBe('DENY')
+        expect(answer.headers['x-content-type-options']).toBe('nosniff')
+        expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      },
+    )
+
+    it.each([
+      ['an API answer', '/api/option/global/category/setting', 200],
+      ['an API refusal', '/api/user/me', 401],
+      ['a client file', '/assets/app.js', 200],
+      ['a missing page', '/nothing-here', 404],
+    ])('marks %s nosniff with the referrer policy, without a page policy', async (_name, url, status) => {
+      await start()
       const answer = await t.request({ url })
-      expect(answer.status).toBe(200)
-      const csp = directives(answer.headers['content-security-policy'])
-      expect(csp['frame-ancestors']).toBe("'none'")
-      expect(csp['script-src']).toBe("'self'")
-      expect(csp['img-src']).toContain('https://img.mewlark.example')
-      expect(csp['img-src']).toContain('https://cdn.mewlark.example')
-      expect(csp['worker-src']).toContain('blob:')
-      expect(answer.headers['x-frame-options']).toBe('DENY')
+      expect(answer.status).toBe(status)
       expect(answer.headers['x-content-type-options']).toBe('nosniff')
       expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    },
-  )
-
-  it.each([
-    ['an API answer', '/api/option/global/category/setting', 200],
-    ['an API refusal', '/api/user/me', 401],
-    ['a client file', '/assets/app.js', 200],
-    ['a missing page', '/nothing-here', 404],
-  ])('marks %s nosniff with the referrer policy, without a page policy', async (_name, url, status) => {
-    await start()
-    const answer = await t.request({ url })
-    expect(answer.status).toBe(status)
-    expect(answer.headers['x-content-type-options']).toBe('nosniff')
-    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    expect(answer.headers['content-security-policy']).toBeUndefined()
+      expect(answer.headers['content-security-policy']).toBeUndefined()
+    })
   })
 })

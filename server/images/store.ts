@@ -1,10 +1,13 @@
-// The picture store of the image server: originals by id under DATA_DIR/images, WebP variants cached on disk.
+// The picture store of the image server. The originals live where every server reaches them: in a folder
+// (DATA_DIR/images/originals, for SQLite's one server) or in the database (PostgreSQL, for any number of servers).
+// Resized WebP variants are cached on each server's own disk, named by the original's digest, so a replaced
+// picture is never answered from an old variant and any variant can be rebuilt from the original at any time.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import sharp from 'sharp'
-import type { Db } from '../db/database'
-import { findImage, saveImage, type ImageKind, type ImageRow } from '../db/images'
+import { isPostgres, type Db } from '../db/database'
+import { findImage, findOriginal, saveImage, saveOriginal, type ImageKind, type ImageRow } from './data'
 import { isId } from '../db/ids'
 
 export const MAX_IMAGE_WIDTH = 2048
@@ -28,6 +31,37 @@ export interface ImageStoreOptions {
   now?: () => number
   /** Bytes the cached variants may take on disk; the least recently served go first beyond it. */
   maxCacheBytes?: number
+  /** Where the originals are kept (default: the database on PostgreSQL, else DATA_DIR/images/originals). */
+  originals?: OriginalStore
+}
+
+/** Where the original pictures are kept. */
+export interface OriginalStore {
+  write(row: ImageRow, data: Buffer): Promise<void>
+  /** The original's bytes; null when it is missing. */
+  read(row: ImageRow): Promise<Buffer | null>
+}
+
+/** Originals as files in a folder: `<id>.<format>`. */
+export function folderOriginals(dir: string): OriginalStore {
+  const path = (row: ImageRow) => join(dir, `${row.id}.${row.format}`)
+  return {
+    async write(row, data) {
+      await mkdir(dir, { recursive: true })
+      await writeAtomically(path(row), data)
+    },
+    async read(row) {
+      return readFile(path(row)).catch(() => null)
+    },
+  }
+}
+
+/** Originals in the database, reachable by every server on it. */
+export function databaseOriginals(db: Db): OriginalStore {
+  return {
+    write: (row, data) => saveOriginal(db, row.id, data),
+    read: async (row) => (await findOriginal(db, row.id)) ?? null,
+  }
 }
 
 export interface RenderedImage {
@@ -129,17 +163,19 @@ export const DEFAULT_CACHE_BYTES = 512 * 1024 * 1024
 /** The picture store of a data folder. */
 export function createImageStore(db: Db, dataDir: string, options: ImageStoreOptions = {}): ImageStore {
   const { now = Date.now, maxCacheBytes = DEFAULT_CACHE_BYTES } = options
-  const originals = join(dataDir, 'images', 'originals')
+  const originals =
+    options.originals ??
+    (isPostgres(db) ? databaseOriginals(db) : folderOriginals(join(dataDir, 'images', 'originals')))
   const variants = join(dataDir, 'images', 'variants')
   const cache = createVariantCache(variants, maxCacheBytes)
-  // Two requests for the same new variant share one rendering.
+  // Two requests for the same new variant share one rendering (within this server; others render their own).
   const rendering = new Map<string, Promise<number>>()
 
-  const originalPath = (row: ImageRow) => join(originals, `${row.id}.${row.format}`)
-
   async function renderVariant(row: ImageRow, width: number, file: string): Promise<number> {
+    const original = await originals.read(row)
+    if (!original) throw new Error(`The original of picture ${row.id} is missing`)
     await mkdir(join(variants, row.id), { recursive: true })
-    const data = await sharp(originalPath(row), { animated: true })
+    const data = await sharp(original, { animated: true })
       .resize({ width, withoutEnlargement: true })
       .webp({ quality: 82 })
       .toBuffer()
@@ -164,25 +200,24 @@ export function createImageStore(db: Db, dataDir: string, options: ImageStoreOpt
         seeded: seeded ? 1 : 0,
         created_at: now(),
       }
-      await mkdir(originals, { recursive: true })
-      await writeAtomically(originalPath(row), data)
+      await originals.write(row, data)
       await cache.ready()
       cache.forget(join(variants, id) + sep)
       await rm(join(variants, id), { recursive: true, force: true })
-      saveImage(db, row)
+      await saveImage(db, row)
       return row
     },
 
     async render(id, requested) {
       if (!isId(id)) return null
-      const row = findImage(db, id)
+      const row = await findImage(db, id)
       if (!row) return null
       await cache.ready()
       const width = ladderWidth(requested, row.width)
-      const file = join(variants, id, `${width}.webp`)
+      const file = join(variants, id, `${width}-${row.digest.slice(0, 16)}.webp`)
       let size = await sizeOf(file)
       if (size === null) {
-        const key = `${id}/${width}`
+        const key = file
         let job = rendering.get(key)
         if (!job) {
           job = renderVariant(row, width, file)

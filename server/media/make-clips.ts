@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { DEMO_CLIPS } from '../vote/pictures'
-import { MEDIA_DIR } from '../routes/media'
+import { DEMO_CLIPS } from '../entries/pictures'
+import { MEDIA_DIR } from './routes'
 
 const WIDTH = 360
 const HEIGHT = 640

@@ -1,4 +1,4 @@
--- Seed modules applied to this database, each once (see server/db/seed).
+-- Seed modules applied to this database, each once (see server/db/seed.ts).
 
 CREATE TABLE seed_runs (
   name TEXT PRIMARY KEY,

@@ -1,0 +1,515 @@
+// Vote entries data layer: categories, entries ("articles") and their feeds, votes, stickers and link parses.
+import type { Generated } from 'kysely'
+import { sql } from 'kysely'
+import { changed, inTransaction, lockRows, type Db } from '../db/database'
+import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
+
+export type FeedKind = 'hot' | 'new'
+export type EntryType = 'video' | 'album'
+
+export interface CategoryRow {
+  id: number
+  name: string
+  icon: string
+  description: string
+  /** Set for a special feed, which is listed by this query key rather than by category. */
+  feed: FeedKind | null
+  position: number
+}
+
+export interface ArticleRow {
+  id: string
+  author_id: string | null
+  category_id: number | null
+  title: string
+  type: EntryType
+  cover_url: string
+  video_url: string
+  /** JSON list of picture addresses. */
+  pics: string
+  article_url: string
+  vote_num: number
+  featured: number
+  created_at: number
+  deleted_at: number | null
+  author_nickname: string | null
+  author_avatar: string | null
+}
+
+export interface NewArticle {
+  id: string
+  authorId: string | null
+  categoryId: number | null
+  title: string
+  type: EntryType
+  coverUrl: string
+  videoUrl: string
+  pics: readonly string[]
+  articleUrl: string
+  featured?: boolean
+  createdAt: number
+}
+
+/** Where a feed page starts: the sort key of the last entry shown. */
+export interface FeedCursor {
+  id: string
+  created_at: number
+  vote_num: number
+}
+
+export interface FeedQuery {
+  order: FeedKind
+  /** Only entries of this category; null for every category. */
+  categoryId: number | null
+  /** The next page starts after this entry; null for the first page. */
+  after: FeedCursor | null
+  limit: number
+}
+
+export type StickerList = [code: string, count: number][]
+
+export interface ParseRequestRow {
+  id: string
+  user_id: string
+  share_text: string
+  link: string
+  platform: string
+  title: string
+  type: EntryType
+  cover_url: string
+  video_url: string
+  pics: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export type ArticleTable = Omit<ArticleRow, 'author_nickname' | 'author_avatar'>
+
+declare module '../db/database' {
+  interface Tables {
+    categories: CategoryRow
+    articles: ArticleTable
+    votes: { id: Generated<number>; user_id: string; article_id: string; created_at: number }
+    article_stickers: { id: Generated<number>; article_id: string; code: string; count: number }
+    user_stickers: { id: Generated<number>; user_id: string; code: string; count: number }
+    parse_requests: ParseRequestRow
+  }
+}
+
+// An entry with its author's nickname and avatar.
+function articleSelect(db: Db) {
+  return db
+    .selectFrom('articles as a')
+    .leftJoin('users as u', 'u.id', 'a.author_id')
+    .selectAll('a')
+    .select(['u.nickname as author_nickname', 'u.avatar as author_avatar'])
+}
+
+// ── categories ──
+
+/** Every category and special feed, in tab order. */
+export async function listCategories(db: Db): Promise<CategoryRow[]> {
+  return db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute()
+}
+
+/** The category (or special feed) with this id. */
+export async function findCategory(db: Db, id: number): Promise<CategoryRow | undefined> {
+  return db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Stores a category or special feed. */
+export async function insertCategory(db: Db, row: CategoryRow): Promise<void> {
+  await db.insertInto('categories').values(row).execute()
+}
+
+// ── entries ──
+
+/** Stores a new entry. */
+export async function insertArticle(db: Db, article: NewArticle): Promise<void> {
+  await db
+    .insertInto('articles')
+    .values({
+      id: article.id,
+      author_id: article.authorId,
+      category_id: article.categoryId,
+      title: article.title,
+      type: article.type,
+      cover_url: article.coverUrl,
+      video_url: article.videoUrl,
+      pics: JSON.stringify(article.pics),
+      article_url: article.articleUrl,
+      vote_num: 0,
+      featured: article.featured ? 1 : 0,
+      created_at: article.createdAt,
+      deleted_at: null,
+    })
+    .execute()
+}
+
+/** The entry with this id, with its author's nickname and avatar; deleted ones only when asked for. */
+export async function findArticle(
+  db: Db,
+  id: string,
+  { withDeleted = false } = {},
+): Promise<ArticleRow | undefined> {
+  const row = await articleSelect(db).where('a.id', '=', id).executeTakeFirst()
+  return row && (withDeleted || row.deleted_at === null) ? row : undefined
+}
+
+/** The sort key of an entry for a feed cursor, deleted or not (a page may end on an entry deleted since). */
+export async function findCursor(db: Db, id: string): Promise<FeedCursor | undefined> {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'created_at', 'vote_num'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/**
+ * One page of a feed. Keyset paging: the page starts strictly after the cursor's (votes,) time and id, so entries
+ * published while someone pages sort before their cursor and never shift the pages still to come. The hot feed's
+ * key is the live vote count: an entry voted across the cursor between two pages can show twice or be passed over.
+ */
+export async function listFeed(db: Db, query: FeedQuery): Promise<ArticleRow[]> {
+  const { after } = query
+  let select = articleSelect(db).where('a.deleted_at', 'is', null)
+  if (query.categoryId !== null) select = select.where('a.category_id', '=', query.categoryId)
+  if (after) {
+    select = select.where((eb) =>
+      query.order === 'hot'
+        ? eb(
+            eb.refTuple('a.vote_num', 'a.created_at', 'a.id'),
+            '<',
+            eb.tuple(after.vote_num, after.created_at, after.id),
+          )
+        : eb(eb.refTuple('a.created_at', 'a.id'), '<', eb.tuple(after.created_at, after.id)),
+    )
+  }
+  if (query.order === 'hot') select = select.orderBy('a.vote_num', 'desc')
+  return select.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(query.limit).execute()
+}
+
+/** A random sample of entries, of one category or of all (null). */
+export async function sampleArticles(
+  db: Db,
+  categoryId: number | null,
+  limit: number,
+): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .where('a.deleted_at', 'is', null)
+    .$if(categoryId !== null, (q) => q.where('a.category_id', '=', categoryId))
+    .orderBy(sql`random()`)
+    .limit(limit)
+    .execute()
+}
+
+/** A user's own entries, oldest first. */
+export async function articlesByAuthor(db: Db, userId: string): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .where('a.author_id', '=', userId)
+    .where('a.deleted_at', 'is', null)
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute()
+}
+
+/** The entries a user voted for, the most recently voted first. */
+export async function articlesVotedBy(db: Db, userId: string, limit = 200): Promise<ArticleRow[]> {
+  return articleSelect(db)
+    .innerJoin(
+      (eb) =>
+        eb
+          .selectFrom('votes')
+          .select((v) => ['article_id', v.fn.max('id').as('last_vote')])
+          .where('user_id', '=', userId)
+          .groupBy('article_id')
+          .as('v'),
+      (join) => join.onRef('v.article_id', '=', 'a.id'),
+    )
+    .where('a.deleted_at', 'is', null)
+    .orderBy('v.last_vote', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/** Marks an entry deleted. */
+export async function markArticleDeleted(db: Db, id: string, now: number): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .execute()
+}
+
+// ── votes ──
+
+export type VoteResult = 'counted' | 'missing' | 'entry-limit' | 'allowance-spent'
+
+export interface VoteRequest {
+  userId: string
+  articleId: string
+  /** Start of the current vote week (ms). */
+  weekStart: number
+  /** Start of the current day (ms): the author hears of one voter's votes on an entry once a day. */
+  dayStart: number
+  /** Votes a user may give per week. */
+  allowance: number
+  /** Votes a user may give one entry. */
+  perEntry: number
+  now: number
+}
+
+/** Votes given by a user since a time. */
+export async function countVotesSince(db: Db, userId: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Votes a user has given one entry, ever. */
+export async function countVotesOn(db: Db, userId: string, articleId: string): Promise<number> {
+  const row = await db
+    .selectFrom('votes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('article_id', '=', articleId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+// A user's votes are counted one after another on every server: the voter's users row is locked before the
+// limits are read (FOR NO KEY UPDATE on PostgreSQL, where each later statement of the transaction reads what the
+// previous holder committed; on SQLite the immediate transaction holds the one write lock).
+async function lockVoter(db: Db, userId: string): Promise<void> {
+  await lockRows(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute()
+}
+
+/**
+ * Counts one vote if both limits allow it, and tells the entry's author (through the messages area). One
+ * transaction under the voter's lock (see lockVoter), so simultaneous votes can never exceed either limit.
+ */
+export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult> {
+  return inTransaction(db, async (trx) => {
+    const article = await findArticle(trx, vote.articleId)
+    if (!article) return 'missing'
+    await lockVoter(trx, vote.userId)
+    if ((await countVotesOn(trx, vote.userId, vote.articleId)) >= vote.perEntry) return 'entry-limit'
+    if ((await countVotesSince(trx, vote.userId, vote.weekStart)) >= vote.allowance) return 'allowance-spent'
+    await insertVote(trx, vote.userId, vote.articleId, vote.now)
+    // Told once a day per voter: the voter's lock also keeps two servers from both telling.
+    if (article.author_id && article.author_id !== vote.userId) {
+      const key = { userId: article.author_id, fromUserId: vote.userId, action: 'vote', refId: article.id }
+      if (!(await hasMessageSince(trx, key, vote.dayStart))) {
+        await addMessage(trx, { ...key, articleTitle: article.title }, vote.now)
+      }
+    }
+    return 'counted'
+  })
+}
+
+/**
+ * Stores one vote and counts it on the entry (no limits checked: callers and the seed check them). The count is
+ * raised in place (vote_num + 1), so simultaneous votes of different users all count.
+ */
+export async function insertVote(db: Db, userId: string, articleId: string, now: number): Promise<void> {
+  await db.insertInto('votes').values({ user_id: userId, article_id: articleId, created_at: now }).execute()
+  await db
+    .updateTable('articles')
+    .set((eb) => ({ vote_num: eb('vote_num', '+', 1) }))
+    .where('id', '=', articleId)
+    .execute()
+}
+
+export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'
+
+/**
+ * Takes back the user's latest vote on an entry given this week, in one transaction under the voter's lock. When
+ * none of the user's votes on the entry from today remains, the author's message about them goes too.
+ */
+export async function withdrawVote(
+  db: Db,
+  request: { userId: string; articleId: string; weekStart: number; dayStart: number },
+): Promise<WithdrawResult> {
+  return inTransaction(db, async (trx) => {
+    const article = await findArticle(trx, request.articleId)
+    if (!article) return 'missing'
+    await lockVoter(trx, request.userId)
+    const vote = await trx
+      .selectFrom('votes')
+      .select('id')
+      .where('user_id', '=', request.userId)
+      .where('article_id', '=', request.articleId)
+      .where('created_at', '>=', request.weekStart)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    if (!vote) return 'none-this-week'
+    await trx.deleteFrom('votes').where('id', '=', vote.id).execute()
+    await trx
+      .updateTable('articles')
+      .set({ vote_num: sql<number>`CASE WHEN vote_num > 0 THEN vote_num - 1 ELSE 0 END` })
+      .where('id', '=', request.articleId)
+      .execute()
+    const today = await trx
+      .selectFrom('votes')
+      .select('id')
+      .where('user_id', '=', request.userId)
+      .where('article_id', '=', request.articleId)
+      .where('created_at', '>=', request.dayStart)
+      .limit(1)
+      .executeTakeFirst()
+    if (article.author_id && !today) {
+      await deleteMessagesSince(
+        trx,
+        { userId: article.author_id, fromUserId: request.userId, action: 'vote', refId: article.id },
+        request.dayStart,
+      )
+    }
+    return 'withdrawn'
+  })
+}
+
+// ── stickers ──
+
+/** The stickers of some entries, each list in first-stuck order. */
+export async function stickersOf(db: Db, articleIds: readonly string[]): Promise<Map<string, StickerList>> {
+  const result = new Map<string, StickerList>()
+  if (articleIds.length === 0) return result
+  const rows = await db
+    .selectFrom('article_stickers')
+    .select(['article_id', 'code', 'count'])
+    .where('article_id', 'in', articleIds)
+    .orderBy('id')
+    .execute()
+  for (const row of rows) {
+    const list = result.get(row.article_id) ?? []
+    list.push([row.code, row.count])
+    result.set(row.article_id, list)
+  }
+  return result
+}
+
+/** Counts a sticker on an entry and on the user's favourites; false when the entry does not exist. */
+export async function stickOn(
+  db: Db,
+  request: { userId: string; articleId: string; code: string },
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await findArticle(trx, request.articleId))) return false
+    await addStickerCounts(trx, request.userId, request.articleId, request.code, 1)
+    return true
+  })
+}
+
+/**
+ * Adds to the count of a sticker on an entry and on its user's favourites. Each count is one upsert that adds in
+ * place (unique key and ON CONFLICT), so simultaneous stickers on any server all count.
+ */
+export async function addStickerCounts(
+  db: Db,
+  userId: string,
+  articleId: string,
+  code: string,
+  count: number,
+): Promise<void> {
+  await db
+    .insertInto('article_stickers')
+    .values({ article_id: articleId, code, count })
+    .onConflict((oc) =>
+      oc.columns(['article_id', 'code']).doUpdateSet((eb) => ({
+        count: eb('article_stickers.count', '+', eb.ref('excluded.count')),
+      })),
+    )
+    .execute()
+  await db
+    .insertInto('user_stickers')
+    .values({ user_id: userId, code, count })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'code']).doUpdateSet((eb) => ({
+        count: eb('user_stickers.count', '+', eb.ref('excluded.count')),
+      })),
+    )
+    .execute()
+}
+
+/** How often a user stuck each sticker code, in first-used order. */
+export async function userStickers(db: Db, userId: string): Promise<StickerList> {
+  const rows = await db
+    .selectFrom('user_stickers')
+    .select(['code', 'count'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => [row.code, row.count])
+}
+
+// ── link parses ──
+
+/** Stores a parse result under its request id and drops the expired ones. */
+export async function saveParseRequest(db: Db, row: Omit<ParseRequestRow, 'used_at'>): Promise<void> {
+  await db.deleteFrom('parse_requests').where('expires_at', '<=', row.created_at).execute()
+  await db
+    .insertInto('parse_requests')
+    .values({ ...row, used_at: null })
+    .execute()
+}
+
+export type PublishResult =
+  { ok: true; id: string } | { ok: false; reason: 'unknown-request' | 'used-request' | 'type-mismatch' }
+
+export interface PublishRequest {
+  id: string
+  userId: string
+  requestId: string
+  title: string
+  type: EntryType
+  categoryId: number | null
+  now: number
+}
+
+/**
+ * Publishes the parse result of a request id as a new entry, using the request id up in the same transaction (a
+ * request id makes one entry, however many times it is sent, on any server: the request is claimed by one
+ * conditional update, `used_at IS NULL`, which only one transaction can win). Only the user who parsed may use it,
+ * within its time.
+ */
+export async function publishParsed(db: Db, request: PublishRequest): Promise<PublishResult> {
+  return inTransaction(db, async (trx): Promise<PublishResult> => {
+    const parse = await trx
+      .selectFrom('parse_requests')
+      .selectAll()
+      .where('id', '=', request.requestId)
+      .where('user_id', '=', request.userId)
+      .where('expires_at', '>', request.now)
+      .executeTakeFirst()
+    if (!parse) return { ok: false, reason: 'unknown-request' }
+    if (parse.used_at !== null) return { ok: false, reason: 'used-request' }
+    if (parse.type !== request.type) return { ok: false, reason: 'type-mismatch' }
+    const claimed = await trx
+      .updateTable('parse_requests')
+      .set({ used_at: request.now })
+      .where('id', '=', parse.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst()
+    if (changed(claimed) !== 1) return { ok: false, reason: 'used-request' }
+    await insertArticle(trx, {
+      id: request.id,
+      authorId: request.userId,
+      categoryId: request.categoryId,
+      title: request.title,
+      type: parse.type,
+      coverUrl: parse.cover_url,
+      videoUrl: parse.video_url,
+      pics: JSON.parse(parse.pics) as string[],
+      articleUrl: parse.share_text,
+      createdAt: request.now,
+    })
+    return { ok: true, id: request.id }
+  })
+}

@@ -1,0 +1,381 @@
+// /contribute/creation/* and /option/global/category/setting: categories, feeds, entries, votes, stickers, link
+// parsing and publishing.
+import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { isStickerEmoji, stickerCodeOf } from '../../contract/stickers'
+import { findUserById } from '../accounts/data'
+import { newId } from '../db/ids'
+import {
+  articlesByAuthor,
+  articlesVotedBy,
+  countVotesOn,
+  countVotesSince,
+  findArticle,
+  findCategory,
+  findCursor,
+  listCategories,
+  listFeed,
+  markArticleDeleted,
+  publishParsed,
+  recordVote,
+  sampleArticles,
+  saveParseRequest,
+  stickersOf,
+  stickOn,
+  userStickers,
+  withdrawVote,
+  type ArticleRow,
+  type EntryType,
+  type FeedKind,
+} from './data'
+import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
+import { nullable, object, text } from '../http/schema'
+import { hasHiddenCharacters } from '../http/text'
+import { WRITE_LIMIT } from '../http/rate-limit'
+import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
+import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
+import { parseShareText, ParseError, TITLE_MAX } from './parse'
+import { shanghaiDayStart, voteWeekStart, VOTES_PER_ENTRY } from './rules'
+
+export const PAGE_SIZE_DEFAULT = 10
+export const PAGE_SIZE_MAX = 50
+/** How long a parse result waits to be published. */
+export const PARSE_REQUEST_TTL = 30 * 60 * 1000
+
+export const VOTE_MESSAGES = {
+  voted: '投票成功',
+  withdrawn: '已撤回一票',
+  stuck: '贴签成功',
+  deleted: '删除成功',
+  entryLimit: `每个投稿最多投${VOTES_PER_ENTRY}票，这个已经投满啦`,
+  allowanceSpent: '本周的票已经用完啦，下周一再来吧～',
+  nothingToWithdraw: '本周还没有给这个投稿投过票',
+  missing: '投稿不存在',
+  gone: '这个投稿已经被删除了',
+  notOwner: '只能删除自己发布的投稿',
+  badSticker: '只能贴表情面板里的表情',
+  needNickname: '发布前请先设置昵称',
+  needTitle: '请填写标题',
+  titleTooLong: `标题最多${TITLE_MAX}个字`,
+  badTitle: '标题包含不支持的字符',
+  needParse: '请先解析链接再发布',
+  parseExpired: '链接解析已失效，请重新解析',
+  parseUsed: '这个解析结果已经发布过了',
+  typeMismatch: '投稿类型与解析结果不一致',
+  badType: '投稿类型只能是 video 或 album',
+  unknownCategory: '分区不存在',
+  unknownIndex: 'index 对应的投稿不存在',
+  oneFeed: 'hot、new、random 只能选一个',
+  badSize: `size 应为 1 到 ${PAGE_SIZE_MAX} 的整数`,
+  needLink: '请先输入链接',
+} as const
+
+const entryId = {
+  params: object({ id: text('投稿编号', { pattern: '^[0-9a-fA-F]{24}$', message: '投稿编号格式不正确' }) }, [
+    'id',
+  ]),
+}
+const flag = (name: string) => text(name, { enum: ['1'], message: `${name} 只能为 1` })
+
+interface ListQuery {
+  size?: string
+  index?: string
+  category?: string
+  hot?: string
+  new?: string
+  random?: string
+}
+
+interface CreateBody {
+  title: string
+  request_id?: string | null
+  type?: string
+  category?: number | string | null
+}
+
+// A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
+async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
+  const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN
+  const category = Number.isSafeInteger(id) ? await findCategory(ctx.db, id) : undefined
+  if (!category || category.feed !== null) throw badRequest(VOTE_MESSAGES.unknownCategory)
+  return id
+}
+
+/** The vote entry endpoints. */
+export async function voteRoutes(api: FastifyInstance): Promise<void> {
+  const { ctx } = api
+
+  const cards = async (pending: Promise<ArticleRow[]>) => {
+    const rows = await pending
+    const stickers = await stickersOf(
+      ctx.db,
+      rows.map((row) => row.id),
+    )
+    return rows.map((row) => entryCard(row, stickers.get(row.id)))
+  }
+  const listItems = async (pending: Promise<ArticleRow[]>) => {
+    const rows = await pending
+    const stickers = await stickersOf(
+      ctx.db,
+      rows.map((row) => row.id),
+    )
+    return rows.map((row) => entryListItem(row, stickers.get(row.id)))
+  }
+  const fullRecord = async (row: ArticleRow, viewerId: string | null) => {
+    const [stickers, hasVoted] = await Promise.all([
+      stickersOf(ctx.db, [row.id]),
+      viewerId ? countVotesOn(ctx.db, viewerId, row.id) : 0,
+    ])
+    return entryRecord(row, stickers.get(row.id), hasVoted)
+  }
+  const remainingVotes = async (userId: string) =>
+    Math.max(
+      0,
+      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, voteWeekStart(ctx.now()))),
+    )
+
+  api.get('/option/global/category/setting', async () =>
+    ok({ content: (await listCategories(ctx.db)).map(categoryRecord) }),
+  )
+
+  api.get<{ Querystring: ListQuery }>(
+    '/contribute/creation/article/',
+    {
+      schema: {
+        querystring: object({
+          size: text('size', { pattern: '^[0-9]{1,4}$', message: VOTE_MESSAGES.badSize }),
+          index: text('index', { pattern: '^[0-9a-fA-F]{24}$', message: 'index 应为投稿编号' }),
+          category: text('category', { pattern: '^[0-9]{1,9}$', message: 'category 应为分区编号' }),
+          hot: flag('hot'),
+          new: flag('new'),
+          random: flag('random'),
+        }),
+      },
+    },
+    async (request) => {
+      const query = request.query
+      const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
+      if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
+      const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
+      if (feeds.length > 1) throw badRequest(VOTE_MESSAGES.oneFeed)
+      // Category 0 lists every category.
+      const categoryId =
+        query.category === undefined || Number(query.category) === 0
+          ? null
+          : await realCategory(ctx, query.category)
+      // A random sample has no pages: the cursor means nothing to it.
+      if (feeds[0] === 'random') return ok(await cards(sampleArticles(ctx.db, categoryId, size)))
+      // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
+      // ended on one goes on; an id that never was an entry is a client fault and answers 400.
+      let after = null
+      if (query.index !== undefined) {
+        after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
+        if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
+      }
+      const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
+      return ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+    },
+  )
+
+  // A missing entry answers 200 without data: the detail sheet then shows the message as it stands.
+  api.get<{ Params: { id: string } }>(
+    '/contribute/creation/article/:id',
+    { schema: entryId },
+    async (request) => {
+      const row = await findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
+      if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
+      if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
+      return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
+    },
+  )
+
+  api.delete<{ Params: { id: string } }>(
+    '/contribute/creation/article/:id',
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const row = await findArticle(ctx.db, request.params.id.toLowerCase())
+      if (!row) throw notFound(VOTE_MESSAGES.missing)
+      if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
+      await markArticleDeleted(ctx.db, row.id, ctx.now())
+      return ok(null, VOTE_MESSAGES.deleted)
+    },
+  )
+
+  api.get('/contribute/creation/votenum/', { config: USER_REQUIRED }, async (request) => {
+    return ok({ vote_num: await remainingVotes(requireUser(request).id) })
+  })
+
+  api.put<{ Params: { id: string } }>(
+    '/contribute/creation/vote/:id',
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const now = ctx.now()
+      const result = await recordVote(ctx.db, {
+        userId,
+        articleId: request.params.id.toLowerCase(),
+        weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
+        allowance: ctx.config.voteWeeklyAllowance,
+        perEntry: VOTES_PER_ENTRY,
+        now,
+      })
+      if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
+      if (result === 'entry-limit') throw notAcceptable(VOTE_MESSAGES.entryLimit)
+      if (result === 'allowance-spent') throw notAcceptable(VOTE_MESSAGES.allowanceSpent)
+      return ok(VOTE_MESSAGES.voted, VOTE_MESSAGES.voted)
+    },
+  )
+
+  api.delete<{ Params: { id: string } }>(
+    '/contribute/creation/vote/:id',
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const now = ctx.now()
+      const result = await withdrawVote(ctx.db, {
+        userId,
+        articleId: request.params.id.toLowerCase(),
+        weekStart: voteWeekStart(now),
+        dayStart: shanghaiDayStart(now),
+      })
+      if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
+      if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)
+      return ok(VOTE_MESSAGES.withdrawn, VOTE_MESSAGES.withdrawn)
+    },
+  )
+
+  // The tag is the emoji text itself; it is counted under its sticker code, "U+" and the upper-case hexadecimal
+  // of its first code point, so variants of one emoji (with or without a variation selector) share one count;
+  // a joined sequence keeps all its code points ("U+1F43B-200D-2744-FE0F"), so it never merges with its first.
+  api.put<{ Params: { id: string }; Querystring: { tag: string } }>(
+    '/contribute/creation/sticker/:id',
+    {
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
+      schema: {
+        ...entryId,
+        querystring: object({ tag: text('表情', { minLength: 1, maxLength: 64 }) }, ['tag']),
+      },
+    },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const code = isStickerEmoji(request.query.tag) ? stickerCodeOf(request.query.tag) : null
+      if (!code) throw badRequest(VOTE_MESSAGES.badSticker)
+      if (!(await stickOn(ctx.db, { userId, articleId: request.params.id.toLowerCase(), code }))) {
+        throw notFound(VOTE_MESSAGES.missing)
+      }
+      return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
+    },
+  )
+
+  api.get('/contribute/creation/vote', { config: USER_REQUIRED }, async (request) => {
+    const { id: userId } = requireUser(request)
+    return ok({
+      my_favor_sticker: Object.fromEntries(await userStickers(ctx.db, userId)),
+      vote_details: await listItems(articlesVotedBy(ctx.db, userId)),
+    })
+  })
+
+  api.get('/contribute/creation/myup', { config: USER_REQUIRED }, async (request) => {
+    return ok(await listItems(articlesByAuthor(ctx.db, requireUser(request).id)))
+  })
+
+  api.post<{ Body: { url: string } }>(
+    '/contribute/creation/parse',
+    {
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
+      schema: {
+        body: object({ url: text('链接', { maxLength: 2000, message: '链接文字太长了' }) }, ['url']),
+      },
+    },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const shareText = request.body.url.trim()
+      if (!shareText) throw badRequest(VOTE_MESSAGES.needLink)
+      let parsed
+      try {
+        parsed = await parseShareText(shareText, { allowLoopback: ctx.config.parseAllowLoopback })
+      } catch (error) {
+        if (error instanceof ParseError) throw new ApiError(error.status, error.message)
+        throw error
+      }
+      const now = ctx.now()
+      const requestId = randomBytes(12).toString('hex')
+      await saveParseRequest(ctx.db, {
+        id: requestId,
+        user_id: userId,
+        share_text: shareText,
+        link: parsed.link,
+        platform: parsed.platform,
+        title: parsed.title,
+        type: parsed.type,
+        cover_url: parsed.cover_url,
+        video_url: parsed.video_url,
+        pics: JSON.stringify(parsed.pics),
+        created_at: now,
+        expires_at: now + PARSE_REQUEST_TTL,
+      })
+      return ok({
+        title: parsed.title,
+        cover_url: parsed.cover_url,
+        video_url: parsed.video_url,
+        type: parsed.type,
+        pics_overview: parsed.pics,
+        platform: parsed.platform,
+        request_id: requestId,
+      })
+    },
+  )
+
+  api.post<{ Body: CreateBody }>(
+    '/contribute/creation/article',
+    {
+      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
+      schema: {
+        body: object(
+          {
+            title: text('标题', { maxLength: 1000 }),
+            request_id: nullable('解析编号', ['string'], '解析编号格式不正确', { maxLength: 64 }),
+            type: text('投稿类型', { maxLength: 20, message: VOTE_MESSAGES.badType }),
+            category: nullable('分区', ['integer', 'string'], VOTE_MESSAGES.unknownCategory),
+          },
+          ['title'],
+        ),
+      },
+    },
+    async (request) => {
+      const { id: userId } = requireUser(request)
+      const body = request.body
+      if (!(await findUserById(ctx.db, userId))?.nickname.trim())
+        throw new ApiError(403, VOTE_MESSAGES.needNickname)
+      const title = body.title.trim()
+      if (!title) throw badRequest(VOTE_MESSAGES.needTitle)
+      if ([...title].length > TITLE_MAX) throw badRequest(VOTE_MESSAGES.titleTooLong)
+      if (hasHiddenCharacters(title)) throw badRequest(VOTE_MESSAGES.badTitle)
+      const type = body.type || 'video'
+      if (type !== 'video' && type !== 'album') throw badRequest(VOTE_MESSAGES.badType)
+      const categoryId =
+        body.category === undefined || body.category === null ? null : await realCategory(ctx, body.category)
+      if (!body.request_id) throw badRequest(VOTE_MESSAGES.needParse)
+      const now = ctx.now()
+      const published = await publishParsed(ctx.db, {
+        id: newId(now),
+        userId,
+        requestId: body.request_id,
+        title,
+        type: type as EntryType,
+        categoryId,
+        now,
+      })
+      if (!published.ok) {
+        if (published.reason === 'used-request') throw notAcceptable(VOTE_MESSAGES.parseUsed)
+        if (published.reason === 'type-mismatch') throw badRequest(VOTE_MESSAGES.typeMismatch)
+        throw badRequest(VOTE_MESSAGES.parseExpired)
+      }
+      const row = await findArticle(ctx.db, published.id)
+      if (!row) throw new Error('published entry not found')
+      return ok(await fullRecord(row, userId), { article_id: published.id })
+    },
+  )
+}

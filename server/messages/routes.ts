@@ -1,0 +1,47 @@
+// /message/me: the signed-in user's messages (the vote entries area writes them).
+import type { FastifyInstance } from 'fastify'
+import { inTransaction } from '../db/database'
+import { listMessages, markMessagesRead, type MessageRow } from './data'
+import { ok } from '../http/envelope'
+import { requireUser, USER_REQUIRED } from '../auth/session'
+
+export interface MessageRecord {
+  _id: string
+  new_message: boolean
+  created_at: string
+  action: string
+  ref_id?: string
+  article_info?: { title: string }
+  from_user_info?: { nickname: string; user_id: string }
+}
+
+/** The answer form of a stored message. */
+export function messageRecord(row: MessageRow): MessageRecord {
+  return {
+    _id: row.id,
+    new_message: row.new_message === 1,
+    created_at: new Date(row.created_at).toISOString(),
+    action: row.action,
+    ...(row.ref_id ? { ref_id: row.ref_id } : {}),
+    ...(row.article_title !== null ? { article_info: { title: row.article_title } } : {}),
+    ...(row.from_user_id
+      ? { from_user_info: { nickname: row.from_nickname ?? '', user_id: row.from_user_id } }
+      : {}),
+  }
+}
+
+/** The message endpoints. */
+export async function messageRoutes(api: FastifyInstance): Promise<void> {
+  const { ctx } = api
+
+  // The answer shows which messages are new; having been shown once, they count as read.
+  api.get('/message/me', { config: USER_REQUIRED }, async (request) => {
+    const { id } = requireUser(request)
+    const rows = await inTransaction(ctx.db, async (trx) => {
+      const list = await listMessages(trx, id)
+      await markMessagesRead(trx, id)
+      return list
+    })
+    return ok(rows.map(messageRecord))
+  })
+}

@@ -1,0 +1,134 @@
+// Two app servers (two processes, two data folders, two ports) on one PostgreSQL: what must not race holds
+// across them, and a picture one of them took in is served by the other. Runs when TEST_DATABASE_URL is set.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { startServer, type RunningServer } from '../e2e/server'
+import { createTestDatabase } from './test-helpers'
+import { demoEntryId } from './entries/seed'
+
+const url = process.env.TEST_DATABASE_URL
+const ALLOWANCE = 12
+const PICTURE = '6851000000000000000000aa'
+
+interface Envelope<T> {
+  code: string
+  message: string
+  data: T
+}
+
+async function api<T>(
+  server: RunningServer,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: Envelope<T> }> {
+  const response = await fetch(`${server.url}/api${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return { status: response.status, body: (await response.json()) as Envelope<T> }
+}
+
+// The code is sent through one server and read from the other's development outbox.
+async function smsCode(sender: RunningServer, reader: RunningServer, mobile: string): Promise<string> {
+  expect((await api(sender, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
+  const outbox = await api<{ code: string }>(reader, `/dev/sms/latest?mobile=${mobile}`)
+  expect(outbox.status).toBe(200)
+  return outbox.body.data.code
+}
+
+describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
+  let first: RunningServer
+  let second: RunningServer
+  let dropDatabase: () => Promise<void>
+  let folder: string
+  const servers = () => [first, second]
+
+  beforeAll(async () => {
+    const database = await createTestDatabase({ name: 'postgres', url })
+    dropDatabase = database.drop
+    // The first server takes in one picture from its artwork folder; the second has none of its own.
+    folder = mkdtempSync(join(tmpdir(), 'mewlark-two-'))
+    const artwork = join(folder, 'artwork')
+    mkdirSync(join(artwork, 'items'), { recursive: true })
+    const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#f59e0b' } })
+      .png()
+      .toBuffer()
+    writeFileSync(join(artwork, 'items', `${PICTURE}.png`), png)
+    writeFileSync(
+      join(artwork, 'items', 'manifest.json'),
+      JSON.stringify({ items: [{ id: PICTURE, kind: 'cover', width: 300, height: 200 }] }),
+    )
+    const env = { ...database.env, VOTE_WEEKLY_ALLOWANCE: String(ALLOWANCE) }
+    first = await startServer({ ...env, ASSETS_DIR: artwork })
+    second = await startServer({ ...env, ASSETS_DIR: join(folder, 'none') })
+  }, 120_000)
+
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()])
+    await dropDatabase?.()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('counts exactly the allowance of one user voting 100 times at once on both', async () => {
+    const mobile = '13900000001'
+    const code = await smsCode(first, second, mobile)
+    const login = await api<{ token: string }>(second, '/user/login', {
+      method: 'POST',
+      body: { mobile, code },
+    })
+    const token = login.body.data.token
+    const entries = [1, 2, 3].map(demoEntryId)
+    const votesOf = async () =>
+      Promise.all(
+        entries.map(
+          async (id) =>
+            (await api<{ vote_num: number }>(first, `/contribute/creation/article/${id}`)).body.data.vote_num,
+        ),
+      )
+    const before = await votesOf()
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        api<string>(servers()[i % 2], `/contribute/creation/vote/${entries[i % 3]}`, {
+          method: 'PUT',
+          token,
+        }),
+      ),
+    )
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(ALLOWANCE)
+    expect(answers.every((answer) => answer.status === 200 || answer.status === 406)).toBe(true)
+    const after = await votesOf()
+    const added = after.map((n, i) => n - before[i])
+    expect(added.reduce((a, b) => a + b, 0)).toBe(ALLOWANCE)
+    for (const n of added) expect(n).toBeLessThanOrEqual(5)
+    for (const server of servers()) {
+      const left = await api<{ vote_num: number }>(server, '/contribute/creation/votenum/', { token })
+      expect(left.body.data.vote_num).toBe(0)
+    }
+  })
+
+  it('lets exactly one of 50 simultaneous logins with one SMS code through', async () => {
+    const mobile = '13900000002'
+    const code = await smsCode(second, first, mobile)
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        api(servers()[i % 2], '/user/login', { method: 'POST', body: { mobile, code } }),
+      ),
+    )
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
+    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(49)
+  })
+
+  it('serves, resized, a picture that the other server took in', async () => {
+    const response = await fetch(`${second.url}/item/${PICTURE}.webp?w=150`)
+    expect(response.status).toBe(200)
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 150, 100])
+  })
+})

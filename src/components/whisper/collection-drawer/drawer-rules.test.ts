@@ -4,6 +4,7 @@ import {
   applyPage,
   atEnd,
   tileInk,
+  tileText,
   drawerAnchors,
   drawerLink,
   firstPaging,
@@ -119,4 +120,33 @@ it.each([
   [undefined, undefined],
 ])('text on %s is %s', (background, ink) => {
   expect(tileInk(background)).toBe(ink)
+})
+
+describe('tileText', () => {
+  it.each([
+    ['a plain note', { content: { title: '标题', content: '正文' } }, { title: '标题', text: '正文' }],
+    ['a plain note without words', { content: { img: ['/a.webp'] } }, { title: '', text: '' }],
+    [
+      'an html note: the words of its face',
+      {
+        content: {
+          front_type: 'html',
+          front_html: '<h2>喵星广播&nbsp;📻</h2><p>今晚的月亮是<b>罐头</b>形状的。</p><style>p{}</style>',
+        },
+      },
+      { title: '', text: '喵星广播 📻\n今晚的月亮是罐头形状的。' },
+    ],
+    [
+      'an html note with a title',
+      { content: { front_type: 'html', title: 't', front_html: '<p>x</p>' } },
+      { title: 't', text: '' },
+    ],
+    [
+      'markup stays text',
+      { content: { front_type: 'html', front_html: '<p>&lt;img onerror=x&gt;</p>' } },
+      { title: '', text: '<img onerror=x>' },
+    ],
+  ])('%s', (_name, note, expected) => {
+    expect(tileText(note)).toEqual(expected)
+  })
 })

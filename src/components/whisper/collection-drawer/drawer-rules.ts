@@ -90,3 +90,32 @@ export function tileInk(background: string | undefined): string | undefined {
   // perceived lightness (ITU-R BT.601 weights)
   return 0.299 * r + 0.587 * g + 0.114 * b < 140 ? '#fff' : undefined
 }
+
+const ENTITIES: Record<string, string> = { nbsp: ' ', amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" }
+
+/** The words of a markup face, for a tile that has no title or text of its own (shown as plain text). */
+export function markupWords(html: string | undefined): string {
+  if (!html) return ''
+  return html
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/gi, ' ')
+    .replace(/<br\s*\/?>|<\/(p|div|h[1-6]|li)>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(nbsp|amp|lt|gt|quot|#39);/g, (_, name: string) => ENTITIES[name])
+    .replace(/[ \t]+/g, ' ')
+    .replace(/\s*\n\s*/g, '\n')
+    .trim()
+}
+
+export interface TileText {
+  title: string
+  text: string
+}
+
+/** What a tile says: the note's title and message; an html note without them, the words of its face. */
+export function tileText(note: WhisperRecord): TileText {
+  const content = note.content ?? {}
+  const title = content.title ?? ''
+  const text = content.content ?? ''
+  if (title || text || content.front_type !== 'html') return { title, text }
+  return { title: '', text: markupWords(content.front_html) }
+}

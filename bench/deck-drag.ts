@@ -1,6 +1,6 @@
 // Measure: the Purrnote deck with 365 notes, the top card dragged by a finger for 1 s and let go so that it
-// commits to the next card, at 4× CPU slow-down. The deck's list answer is given in the browser (365 notes
-// with the artwork build's demo photos); everything else comes from the seeded server.
+// commits to the next card, at 4× CPU slow-down. The deck comes from the bench server, whose seeded notes are
+// topped up to 365 (lib/server.ts).
 import type { CDPSession, Page } from 'playwright-core'
 import { environment, openPhonePage, throttle } from './lib/browser'
 import type { BenchContext } from './lib/context'
@@ -13,32 +13,13 @@ import {
   stopFrames,
 } from './lib/frames'
 import type { Measure } from './lib/runner'
+import { DECK_NOTES } from './lib/server'
 
 const RATE = 4
-const NOTES = 365
+const NOTES = DECK_NOTES
 const DRAG_MS = 1000
 const STEP_MS = 16
-const PHOTOS = [
-  '7145a99a891af8849f4abba6',
-  '62c6265120cbb12de51ba39c',
-  'c1213640b585fdeca640e256',
-  '9c9fb6f6dddd19c632b59057',
-]
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-function deck(): unknown[] {
-  return Array.from({ length: NOTES }, (_, n) => ({
-    _id: (0x6839d20658cb8da5c8000000n + BigInt(n)).toString(16),
-    content: {
-      title: `第 ${n + 1} 张小纸条`,
-      content: '我把最暖的那块地板留给你了。\n如果你今天也很累，就学我摊成一张猫饼吧。',
-      img: PHOTOS.slice(0, n % 5).map((id) => `/item/${id}.webp?w=400`),
-      created_time: Date.now() - n * 3_600_000,
-      reverse: n % 2 ? { title: '背面', content: '谢谢你翻过来看我。' } : undefined,
-    },
-  }))
-}
 
 /** A finger drawn sideways from (x, y) by dx over `ms`, one move a frame, then lifted. */
 async function sidewaysDrag(cdp: CDPSession, x: number, y: number, dx: number, ms: number): Promise<void> {
@@ -82,11 +63,11 @@ export const deckDrag: Measure<BenchContext> = {
     const phone = await openPhonePage(browser)
     const { page, cdp } = phone
     try {
-      const body = JSON.stringify({ code: '200', message: '', data: deck() })
-      await page.route('**/api/whisper/content?*', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      )
+      const listed = page.waitForResponse((response) => response.url().includes('/api/whisper/content?'))
       await page.goto(`${server.url}/pages/whisper/whisper`)
+      const answer = (await (await listed).json()) as { data?: unknown[] }
+      if (answer.data?.length !== NOTES)
+        throw new Error(`the deck holds ${answer.data?.length} notes, not ${NOTES}`)
       await page.waitForSelector('.card-stack__item[data-current] .swipeable-card')
       await page.waitForTimeout(1500)
       await cdp.send('Performance.enable')

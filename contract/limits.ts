@@ -22,3 +22,12 @@ export const MOBILE_LENGTH = 11
 
 /** Digits of an SMS login code. */
 export const SMS_CODE_LENGTH = 6
+
+/** Notes the deck list gives at most, and by default (the whole deck in one answer). */
+export const WHISPER_LIST_MAX = 365
+/** Collected notes on one page of `GET /whisper/mymail`. */
+export const WHISPER_COLLECTED_PAGE = 10
+/** Largest rich-text face (`front_html`, `back_html`, `good_message`) of a new note, in UTF-8 bytes. */
+export const WHISPER_HTML_MAX = 20 * 1024
+/** Most pictures one face of a new note may carry (the card draws four and a "+N"). */
+export const WHISPER_IMAGES_MAX = 9

@@ -15,6 +15,7 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import {
   CODE_SENT,
   DELETED,
@@ -24,6 +25,9 @@ import {
   STUCK,
   VOTE_WITHDRAWN,
   VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
 } from './texts'
 
 /** `data` and `message` are the same text. */
@@ -57,6 +61,16 @@ export const API_ANSWERS = {
   'GET /contribute/creation/myup': Envelope(Type.Array(EntryListItem)),
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
+
+  // The detail read of a signed-in caller is the adopt; its message then says so.
+  'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
+  'GET /whisper/content/:id': Envelope(WhisperRecord),
+  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
+  'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
+  'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
+  'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
+  'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

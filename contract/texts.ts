@@ -31,3 +31,14 @@ export const TOKEN_EXPIRED_TEXTS: readonly string[] = ['token未加入或失效'
 export const NO_PROGRESS_COMMENTS = '本条不存在意见'
 /** `message` of a suggestion that was sent. */
 export const SUGGESTION_SENT = '意见已发送'
+
+/** `message` of the adopt (the signed-in detail read of a note not adopted before). */
+export const WHISPER_ADOPTED = '领养成功'
+/** `message` of the 406 for a note the user had adopted before. */
+export const WHISPER_ADOPTED_BEFORE = '你已经领养过这条Purrnote啦'
+/** `message` of a note given back. */
+export const WHISPER_RELEASED = '已取消领养'
+/** `message` of a reply that was written. */
+export const WHISPER_REPLIED = '回复成功'
+/** `message` of a new note. */
+export const WHISPER_CREATED = '发布成功'

@@ -1,6 +1,7 @@
 // The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, record } from './envelope'
+import { WHISPER_IMAGES_MAX } from './limits'
 
 /** A note's date: milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss" (China time). */
 export const WhisperDate = Type.Union([
@@ -86,3 +87,54 @@ export type ReplyConversation = Static<typeof ReplyConversation>
 /** Body of `POST /whisper/comment/<id>`: the trimmed message. */
 export const ReplyBody = record({ content: Type.String({ minLength: 1, maxLength: 500 }) })
 export type ReplyBody = Static<typeof ReplyBody>
+
+// ── a new note (`POST /whisper/create`) ──
+// Rich-text faces are kept as given and sanitised where they are drawn; here they are only bounded (the byte
+// limit WHISPER_HTML_MAX of contract/limits is checked by the server, as a schema cannot count bytes).
+
+/** Rich-text markup of at most WHISPER_HTML_MAX bytes in UTF-8. */
+const Html = Type.String()
+/** A picture: a web address or a path on the image server. */
+const Picture = Type.String({ minLength: 2, maxLength: 500, pattern: '^(https?://|/(?!/))[^\\s<>"\'`]+$' })
+const Pictures = Type.Array(Picture, { maxItems: WHISPER_IMAGES_MAX })
+/** A colour: #rgb to #rrggbbaa, rgb()/rgba(), or a colour name. */
+export const WhisperColour = Type.String({
+  maxLength: 40,
+  pattern: '^(#[0-9a-fA-F]{3,8}|rgba?\\([0-9.,%\\s]+\\)|[a-zA-Z]{3,20})$',
+})
+
+export const NewWhisperReverse = record({
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  img: Type.Optional(Pictures),
+  background_color: Type.Optional(WhisperColour),
+  back_type: Type.Optional(Type.String({ maxLength: 20 })),
+  back_html: Type.Optional(Html),
+})
+
+export const NewWhisperContent = record({
+  title: Type.Optional(Type.String({ maxLength: 100 })),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  img: Type.Optional(Pictures),
+  background_color: Type.Optional(WhisperColour),
+  front_type: Type.Optional(Type.String({ maxLength: 20 })),
+  front_html: Type.Optional(Html),
+  reply: Type.Optional(Type.Boolean()),
+  reply_text: Type.Optional(Type.String({ maxLength: 50 })),
+  good_message: Type.Optional(Html),
+  start_message: Type.Optional(Type.String({ maxLength: 200 })),
+  reverse: Type.Optional(NewWhisperReverse),
+})
+
+/** Body of `POST /whisper/create`; the server dates the note (`created_time`) itself. */
+export const NewWhisper = record({
+  content: NewWhisperContent,
+  good_message: Type.Optional(Html),
+  start_message: Type.Optional(Type.String({ maxLength: 200 })),
+  /** False keeps the note off share pages' adopt and share buttons. */
+  share_enable: Type.Optional(Type.Boolean()),
+  background_color: Type.Optional(WhisperColour),
+  /** 0 (the default) is no category. */
+  category: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
+})
+export type NewWhisper = Static<typeof NewWhisper>

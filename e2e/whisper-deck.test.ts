@@ -1,23 +1,66 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { drag } from './touch'
-import { mockWhisper, noteId, sampleNote } from './whisper-mock'
+import { callApi, newUser, openHomeAs, withStorage, type TestUser } from './journeys'
+import { recordToasts, toasts } from './sign-in-helpers'
+import { mockWhisper, sampleNote } from './whisper-mock'
+import type { CollectedWhisper, WhisperRecord } from '../contract/whispers'
+import { WHISPER_ADOPTED_BEFORE } from '../contract/texts'
+
+// The deck's journeys run on the seeded server; route mocks stay only for answers it never gives (a hostile
+// rich-text face, a list of the wrong shape).
 
 const DECK = '/pages/whisper/whisper'
-const USER_ID = '6839d20658cb8da5c81e5dcd'
 
 const current = (page: Page) => page.locator('.card-stack__item[data-current]')
 const currentIndex = (page: Page) => current(page).getAttribute('data-index')
 const toast = (page: Page) => page.locator('.van-toast:visible')
+const announcement = (page: Page) => page.locator('[data-test="announcement"]')
 
-async function signIn(page: Page): Promise<void> {
-  await page.addInitScript(
-    (user) => {
-      localStorage.setItem('token', JSON.stringify('e2e-token'))
-      localStorage.setItem('user_info', JSON.stringify(user))
-    },
-    { _id: USER_ID, nickname: '小橘' },
-  )
+const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
+
+/** The short form of a server id in share links. */
+function base62(hex: string): string {
+  let value = BigInt(`0x${hex}`)
+  let text = ''
+  do {
+    text = ALPHABET[Number(value % 62n)] + text
+    value /= 62n
+  } while (value > 0n)
+  return text
+}
+
+/** The seeded deck as the server deals it to a guest. */
+async function seededDeck(request: APIRequestContext, baseURL: string): Promise<WhisperRecord[]> {
+  return (await callApi<WhisperRecord[]>(request, baseURL, 'GET', '/whisper/content?size=365&filter=false'))
+    .data
+}
+
+/** The ids in the user's collection, as the drawer's first request lists them. */
+async function collected(request: APIRequestContext, baseURL: string, user: TestUser): Promise<string[]> {
+  const page = await callApi<CollectedWhisper[]>(request, baseURL, 'GET', '/whisper/mymail?index=1', {
+    token: user.token,
+  })
+  return page.data.map((entry) => entry.whisper._id)
+}
+
+async function signIn(page: Page, user: TestUser): Promise<void> {
+  await withStorage(page, {
+    token: user.token,
+    refresh_token: user.refreshToken,
+    user_info: { _id: user.id, nickname: '' },
+  })
+}
+
+/** Every whisper request of the deck, as path and query, from now on (the drawer's collection pages aside). */
+function whisperRequests(page: Page): string[] {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/api/whisper') && url.pathname !== '/api/whisper/mymail')
+      sent.push(url.pathname.slice('/api'.length) + url.search)
+  })
+  return sent
 }
 
 async function openDeck(page: Page): Promise<void> {
@@ -30,6 +73,10 @@ async function openDeck(page: Page): Promise<void> {
 async function clipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText())
 }
+
+const pullDown = (page: Page) => drag(page, { x: 195, y: 300 }, { x: 200, y: 680 }, 16)
+const pushUp = (page: Page) => drag(page, { x: 195, y: 650 }, { x: 195, y: 250 }, 16)
+const toNext = (page: Page) => drag(page, { x: 320, y: 420 }, { x: 120, y: 425 })
 
 /** A finger put down and moved, not lifted: for looking at a drag in the middle. */
 async function holdDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -51,13 +98,16 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.addInitScript(() => localStorage.setItem('whisper_guide_completed', 'true'))
 })
 
-test('the deck loads once and moves with the finger: next, previous, refusals', async ({ page }) => {
-  const mock = await mockWhisper(page)
+test('the deck loads once and moves with the finger: next, previous, refusals', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const notes = await seededDeck(request, baseURL!)
+  const sent = whisperRequests(page)
   await openDeck(page)
-  // the deck asks once for its notes (the drawer beside it asks for the first page of the collection)
-  const deckRequests = () => mock.requests.filter((r) => !r.startsWith('/whisper/mymail'))
-  expect(deckRequests()).toEqual(['/whisper/content?size=365&filter=true'])
-  await expect(page.locator('[data-test="announcement"]')).toHaveText('今天的太阳刚刚好，1 / 40')
+  expect(sent).toEqual(['/whisper/content?size=365&filter=true'])
+  await expect(announcement(page)).toHaveText(`${notes[0].content.title}，1 / ${notes.length}`)
   // only three cards are ever visible, however long the deck
   expect(await page.locator('.card-stack__item').count()).toBeLessThanOrEqual(5)
 
@@ -65,11 +115,11 @@ test('the deck loads once and moves with the finger: next, previous, refusals', 
   await expect(toast(page)).toHaveText('没有上一个啦～')
   expect(await currentIndex(page)).toBe('0')
 
-  await drag(page, { x: 320, y: 420 }, { x: 120, y: 425 })
+  await toNext(page)
   await expect.poll(() => currentIndex(page)).toBe('1')
-  await drag(page, { x: 320, y: 420 }, { x: 120, y: 425 })
+  await toNext(page)
   await expect.poll(() => currentIndex(page)).toBe('2')
-  await expect(page.locator('[data-test="announcement"]')).toHaveText('给路过的你，3 / 40')
+  await expect(announcement(page)).toHaveText(`${notes[2].content.title}，3 / ${notes.length}`)
 
   // 50 px to the right moves the card only 15 px: it springs back
   await drag(page, { x: 150, y: 420 }, { x: 200, y: 420 })
@@ -77,62 +127,112 @@ test('the deck loads once and moves with the finger: next, previous, refusals', 
   expect(await currentIndex(page)).toBe('2')
   await drag(page, { x: 100, y: 420 }, { x: 300, y: 420 })
   await expect.poll(() => currentIndex(page)).toBe('1')
-  expect(deckRequests()).toHaveLength(1)
+  expect(sent).toHaveLength(1)
 })
 
-test('pulling a card down adopts it once; a second pull is refused without a request', async ({ page }) => {
-  await signIn(page)
-  const mock = await mockWhisper(page)
-  await openDeck(page)
-  await drag(page, { x: 195, y: 300 }, { x: 200, y: 680 }, 16)
+test('a new user taps "Purrnote" on the home screen, swipes a note by, adopts the next and goes back home', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const notes = await seededDeck(request, baseURL!)
+  const user = await newUser(request, baseURL!)
+  await openHomeAs(page, user)
+  await page.locator('.top-btn-list__whisper').tap()
+  await expect(page).toHaveURL(/\/pages\/whisper\/whisper/)
+  await expect(current(page)).toBeVisible()
+  await expect(announcement(page)).toHaveText(`${notes[0].content.title}，1 / ${notes.length}`)
+  await page.waitForTimeout(600)
+  await toNext(page)
+  await expect.poll(() => currentIndex(page)).toBe('1')
+  await pullDown(page)
   await expect(toast(page)).toContainText('领养成功！')
-  await expect.poll(() => mock.adopted).toEqual([noteId(0)])
+  await expect.poll(() => collected(request, baseURL!, user)).toEqual([notes[1]._id])
+  await page.getByText('⬅️').tap()
+  await expect(page).not.toHaveURL(/whisper/)
+  await expect(current(page)).toHaveCount(0)
+  await expect(page.locator('.top-btn-list__whisper')).toBeVisible()
+})
+
+test('pulling a card down adopts it once on the server; a second pull is refused without a request', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const [first, second] = await seededDeck(request, baseURL!)
+  const user = await newUser(request, baseURL!)
+  await signIn(page, user)
+  const sent = whisperRequests(page)
+  await openDeck(page)
+  await pullDown(page)
+  await expect(toast(page)).toContainText('领养成功！')
   await expect(current(page).locator('[data-test="badge"]')).toHaveText('✨ 领养了这一条')
+  // the drawer's first page lists it
+  expect(await collected(request, baseURL!, user)).toEqual([first._id])
   await page.waitForTimeout(700)
-  await drag(page, { x: 195, y: 300 }, { x: 200, y: 680 }, 16)
+  await pullDown(page)
   await expect(toast(page)).toHaveText('已经领养过啦~')
   await page.waitForTimeout(300)
-  expect(mock.requests.filter((r) => r.startsWith('/whisper/content/'))).toEqual([
-    `/whisper/content/${noteId(0)}`,
-  ])
+  expect(sent.filter((r) => r.startsWith('/whisper/content/'))).toEqual([`/whisper/content/${first._id}`])
+  expect(await collected(request, baseURL!, user)).toEqual([first._id])
+
+  // the next visit deals the deck without it
+  await openDeck(page)
+  await expect(announcement(page)).toContainText(`${second.content.title}，1 / `)
 })
 
-test('a failed adopt says so after the optimistic toast and leaves the note open to another try', async ({
+test('an adopt the server refuses says so after the optimistic toast and leaves the note unadopted', async ({
   page,
+  request,
+  baseURL,
 }) => {
-  await signIn(page)
-  const mock = await mockWhisper(page)
-  mock.adopted.push(noteId(0)) // the server has it already: it answers 406
+  const [first] = await seededDeck(request, baseURL!)
+  const user = await newUser(request, baseURL!)
+  await signIn(page, user)
+  await recordToasts(page)
   await openDeck(page)
-  await drag(page, { x: 195, y: 300 }, { x: 200, y: 680 }, 16)
+  // meanwhile the user adopted the note on another device: the server answers 406
+  await callApi(request, baseURL!, 'GET', `/whisper/content/${first._id}`, { token: user.token })
+  await pullDown(page)
   await expect(toast(page)).toHaveText('领养失败啦😢～请重试')
+  expect(await toasts(page)).toEqual(['领养成功！', WHISPER_ADOPTED_BEFORE, '领养失败啦😢～请重试'])
   await expect(current(page).locator('[data-test="badge"]')).toHaveCount(0)
+  expect(await collected(request, baseURL!, user)).toEqual([first._id])
 })
 
-test('pushing a card up copies its web link: 16 characters signed out, 32 signed in', async ({ page }) => {
-  await mockWhisper(page)
+test('pushing a card up copies its web link: 16 characters signed out, 32 signed in', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const [first] = await seededDeck(request, baseURL!)
   await openDeck(page)
-  await drag(page, { x: 195, y: 650 }, { x: 195, y: 250 }, 16)
+  await pushUp(page)
   await expect(page.locator('[data-test="link-notice"]')).toHaveText('链接复制成功')
-  expect(await clipboard(page)).toMatch(/\/w\/\?c=[0-9A-Za-z]{16}$/)
+  expect(await clipboard(page)).toMatch(new RegExp(`/w/\\?c=${base62(first._id)}$`))
+  expect(base62(first._id)).toHaveLength(16)
   await expect(page.locator('[data-test="link-notice"]')).toBeHidden({ timeout: 2500 })
 
-  await signIn(page)
-  await page.reload()
-  await expect(current(page)).toBeVisible()
-  await drag(page, { x: 195, y: 650 }, { x: 195, y: 250 }, 16)
+  const user = await newUser(request, baseURL!)
+  await signIn(page, user)
+  await openDeck(page)
+  await pushUp(page)
   await expect(page.locator('[data-test="link-notice"]')).toBeVisible()
-  expect(await clipboard(page)).toMatch(/\/w\/\?c=[0-9A-Za-z]{32}$/)
+  const link = await clipboard(page)
+  expect(link).toMatch(new RegExp(`/w/\\?c=${base62(first._id)}${base62(user.id)}$`))
+  expect(link.split('?c=')[1]).toHaveLength(32)
 })
 
 test('a tap turns the card over, a drag on its back only purrs, a long press copies its text', async ({
   page,
+  request,
+  baseURL,
 }) => {
-  await mockWhisper(page)
+  const [first] = await seededDeck(request, baseURL!)
   await openDeck(page)
   await page.touchscreen.tap(195, 330)
   await expect(current(page).locator('.swipeable-card__inner')).toHaveClass(/is-flipped/)
-  await drag(page, { x: 320, y: 420 }, { x: 120, y: 425 })
+  await toNext(page)
   await expect(toast(page)).toHaveText('Nyan!🐈🔄')
   expect(await currentIndex(page)).toBe('0')
   // the toast sits where the finger goes next
@@ -144,13 +244,15 @@ test('a tap turns the card over, a drag on its back only purrs, a long press cop
   await page.waitForTimeout(600)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect(toast(page)).toContainText('内容已复制')
-  expect(await clipboard(page)).toBe('背面的悄悄话\n第 1 张纸条的背面：\n谢谢你翻过来看我。')
+  expect(await clipboard(page)).toBe(`${first.content.reverse?.title}\n${first.content.reverse?.content}`)
   // the long press did not turn it back
   await expect(current(page).locator('.swipeable-card__inner')).toHaveClass(/is-flipped/)
 })
 
-test('the keyboard does what the finger does', async ({ page }) => {
-  const mock = await mockWhisper(page, { count: 3 })
+test('the keyboard does what the finger does', async ({ page, request, baseURL }) => {
+  const [first] = await seededDeck(request, baseURL!)
+  const user = await newUser(request, baseURL!)
+  await signIn(page, user)
   await openDeck(page)
   await page.locator('[data-test="card-stack"]').focus()
   await page.keyboard.press('ArrowRight')
@@ -165,14 +267,15 @@ test('the keyboard does what the finger does', async ({ page }) => {
   await expect(current(page).locator('.swipeable-card__inner')).not.toHaveClass(/is-flipped/)
   await page.keyboard.press('ArrowUp')
   await expect(page.locator('[data-test="link-notice"]')).toBeVisible()
+  expect(await clipboard(page)).toMatch(new RegExp(`/w/\\?c=${base62(first._id)}${base62(user.id)}$`))
   await page.keyboard.press('ArrowDown')
   await expect(toast(page)).toContainText('领养成功！')
-  await expect.poll(() => mock.adopted).toEqual([noteId(0)])
+  await expect(current(page).locator('[data-test="badge"]')).toBeVisible()
+  expect(await collected(request, baseURL!, user)).toEqual([first._id])
 })
 
 test('with reduced motion the commits fade and every animation still ends', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' })
-  await mockWhisper(page, { count: 3 })
   await openDeck(page)
   await page.locator('[data-test="card-stack"]').focus()
   await page.keyboard.press('ArrowRight')
@@ -212,9 +315,8 @@ test('a list answer of the wrong shape shows its message and the empty-deck pict
   )
 })
 
-test('screenshots: front, back and mid-drag', async ({ page }) => {
-  await signIn(page)
-  await mockWhisper(page)
+test('screenshots: front, back and mid-drag', async ({ page, request, baseURL }) => {
+  await signIn(page, await newUser(request, baseURL!))
   await openDeck(page)
   await page.waitForTimeout(500)
   await page.screenshot({ path: 'e2e/artifacts/whisper-front.png' })
@@ -242,28 +344,39 @@ test('screenshots: front, back and mid-drag', async ({ page }) => {
   await page.screenshot({ path: 'e2e/artifacts/whisper-back.png' })
 })
 
-test('screenshots: html face, six pictures with the adopted badge and the chat button', async ({ page }) => {
-  await signIn(page)
-  const notes = Array.from({ length: 8 }, (_, n) => sampleNote(n))
-  Object.assign(notes[6], {
-    is_collected: true,
-    share_info: { is_shared: true, share_user: { nickname: '阿橘' } },
+test('screenshots: html face, six pictures, and a shared note adopted with its chat button', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const notes = await seededDeck(request, baseURL!)
+  const reader = await newUser(request, baseURL!)
+  const sharer = await newUser(request, baseURL!, '阿橘')
+  // the reader came by the first note through the sharer's link
+  await callApi(request, baseURL!, 'GET', `/whisper/content/${notes[0]._id}?userid=${sharer.id}`, {
+    token: reader.token,
   })
-  Object.assign(notes[6].content as object, { reply: 1, reply_text: '想和我聊聊吗？' })
-  await mockWhisper(page, { notes })
+  await signIn(page, reader)
   await openDeck(page)
+  await pullDown(page)
+  await expect(current(page).locator('[data-test="badge"]')).toBeVisible()
+  await expect(toast(page)).toBeHidden({ timeout: 4000 })
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: 'e2e/artifacts/whisper-shared-adopted.png' })
+
   const stack = page.locator('[data-test="card-stack"]')
+  const html = notes.findIndex((note) => note.content.front_type === 'html')
+  const six = notes.findIndex((note) => note.content.img?.length === 6)
   await stack.focus()
-  for (let i = 0; i < 4; i++) {
-    await page.keyboard.press('ArrowRight')
-    await page.waitForTimeout(250)
+  for (const [target, shot] of [
+    [html, 'whisper-html'],
+    [six, 'whisper-pictures'],
+  ] as const) {
+    while (Number(await currentIndex(page)) < target) {
+      await page.keyboard.press('ArrowRight')
+      await page.waitForTimeout(250)
+    }
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `e2e/artifacts/${shot}.png` })
   }
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: 'e2e/artifacts/whisper-html.png' })
-  for (let i = 0; i < 2; i++) {
-    await page.keyboard.press('ArrowRight')
-    await page.waitForTimeout(250)
-  }
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: 'e2e/artifacts/whisper-pictures.png' })
 })

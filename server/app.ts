@@ -37,6 +37,7 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -213,6 +214,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(whisperRoutes)
       if (config.dev) await api.register(devRoutes)
     },
     { prefix: '/api' },

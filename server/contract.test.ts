@@ -4,7 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { API_ANSWERS } from '../contract/routes'
-import { DELETED, ENTRY_GONE, ENTRY_MISSING, NEED_MOBILE, STUCK, VOTED } from '../contract/texts'
+import {
+  DELETED,
+  ENTRY_GONE,
+  ENTRY_MISSING,
+  NEED_MOBILE,
+  STUCK,
+  VOTED,
+  WHISPER_CREATED,
+  WHISPER_RELEASED,
+  WHISPER_REPLIED,
+} from '../contract/texts'
 import { VOTES_PER_ENTRY } from '../contract/limits'
 import {
   describeBackends,
@@ -17,6 +27,8 @@ import {
 import { seedCategories } from './entries/seed'
 import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
+import { demoWhisperId, seedWhispers } from './whispers/seed'
+import { CAT_REPLY_DELAY } from './whispers/rules'
 
 let t: TestApp
 let pageServer: Server
@@ -274,6 +286,70 @@ describeBackends(() => {
         body: { url: ' ' },
       })
       expect(empty.status).toBe(400)
+    })
+  })
+  describe('whisper answers', () => {
+    it('match the contract through the deck, an adopt and its repeat, the collection and the replies', async () => {
+      await seedWhispers(t.db, '', t.config.assetsDir, t.clock.now())
+      const reader = await createSignedInUser(t, { nickname: '读者' })
+      const sharer = await createSignedInUser(t, { nickname: '分享者' })
+      const first = demoWhisperId(1)
+      expect((await t.request({ url: api('/whisper/content?size=365&filter=true') })).status).toBe(200)
+      expect((await t.request({ url: api('/whisper/content?size=0') })).status).toBe(400)
+      expect(
+        (await t.request({ url: api(`/whisper/content/${first}?userid=${sharer.id}`), token: reader.token }))
+          .body.data,
+      ).toMatchObject({ share_info: { is_shared: true } })
+      expect((await t.request({ url: api(`/whisper/content/${first}`), token: reader.token })).status).toBe(
+        200,
+      )
+      expect((await t.request({ url: api(`/whisper/content/${first}`), token: reader.token })).status).toBe(
+        406,
+      )
+      const page = await t.request<unknown[]>({ url: api('/whisper/mymail?index=1'), token: reader.token })
+      expect(page.body.data).toHaveLength(1)
+      const reply = await t.request({
+        method: 'POST',
+        url: api(`/whisper/comment/${first}`),
+        token: reader.token,
+        body: { content: '你好' },
+      })
+      expect(reply.body.message).toBe(WHISPER_REPLIED)
+      t.clock.advance(CAT_REPLY_DELAY)
+      const logs = await t.request<{ logs: unknown[] }[]>({
+        url: api(`/whisper/comment/${first}`),
+        token: reader.token,
+      })
+      expect(logs.body.data[0].logs).toHaveLength(2)
+      const released = await t.request({
+        method: 'DELETE',
+        url: api(`/whisper/collect/${first}`),
+        token: reader.token,
+      })
+      expect(released.body.message).toBe(WHISPER_RELEASED)
+    })
+
+    it('match the contract for a new note and its deletion', async () => {
+      const owner = await createSignedInUser(t)
+      const created = await t.request<{ _id: string }>({
+        method: 'POST',
+        url: api('/whisper/create'),
+        token: owner.token,
+        body: {
+          content: {
+            title: '新纸条',
+            content: '喵～',
+            reverse: { back_type: 'html', back_html: '<p>背面</p>' },
+          },
+        },
+      })
+      expect(created.body.message).toBe(WHISPER_CREATED)
+      const removed = await t.request({
+        method: 'DELETE',
+        url: api(`/whisper/${created.body.data._id}`),
+        token: owner.token,
+      })
+      expect(removed.body.message).toBe(DELETED)
     })
   })
 })

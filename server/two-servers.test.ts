@@ -8,6 +8,8 @@ import sharp from 'sharp'
 import { startServer, type RunningServer } from '../e2e/server'
 import { createTestDatabase } from './test-helpers'
 import { demoEntryId } from './entries/seed'
+import { demoWhisperId } from './whispers/seed'
+import { CAT_REPLIES, CAT_REPLY_DELAY } from './whispers/rules'
 
 const url = process.env.TEST_DATABASE_URL
 const ALLOWANCE = 12
@@ -123,6 +125,39 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
     )
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
     expect(answers.filter((answer) => answer.status === 400)).toHaveLength(49)
+  })
+
+  it('adopts a note once of 20 adopts on both, and shows the cat’s answer written through one on the other', async () => {
+    const mobile = '13900000003'
+    const code = await smsCode(first, second, mobile)
+    const login = await api<{ token: string }>(first, '/user/login', {
+      method: 'POST',
+      body: { mobile, code },
+    })
+    const token = login.body.data.token
+    const note = demoWhisperId(1)
+    const adopts = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => api(servers()[i % 2], `/whisper/content/${note}`, { token })),
+    )
+    expect(adopts.map((answer) => answer.status).sort()).toEqual([200, ...Array<number>(19).fill(406)])
+    const collected = await api<unknown[]>(second, '/whisper/mymail', { token })
+    expect(collected.body.data).toHaveLength(1)
+
+    const sent = await api(first, `/whisper/comment/${note}`, {
+      method: 'POST',
+      token,
+      body: { content: '你好' },
+    })
+    expect(sent.status).toBe(200)
+    const roles = async () =>
+      (
+        await api<{ logs: { role: string; content: string }[] }[]>(second, `/whisper/comment/${note}`, {
+          token,
+        })
+      ).body.data[0].logs
+    expect((await roles()).map((log) => log.role)).toEqual(['user'])
+    await new Promise((resolve) => setTimeout(resolve, CAT_REPLY_DELAY + 200))
+    expect((await roles()).map((log) => log.content)).toEqual(['你好', CAT_REPLIES[0]])
   })
 
   it('serves, resized, a picture that the other server took in', async () => {

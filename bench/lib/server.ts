@@ -1,6 +1,6 @@
 // The bench's server: a freshly seeded development server on loopback (SQLite, or PostgreSQL when given a
 // database address), with the demo entries topped up through the data layer so that the home feed holds
-// FEED_CARDS cards.
+// FEED_CARDS cards, and the demo notes so that the Purrnote deck holds DECK_NOTES.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,9 +14,12 @@ import {
   type ArticleRow,
 } from '../../server/entries/data'
 import { DEMO_USERS } from '../../server/accounts/seed'
+import { insertWhisper, listDeck, nextPosition } from '../../server/whispers/data'
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
 export const FEED_CARDS = 200
+/** Notes the Purrnote deck holds in the bench: a whole deck answer. */
+export const DECK_NOTES = 365
 
 export interface BenchServer {
   url: string
@@ -75,7 +78,37 @@ async function topUpFeed(target: DatabaseTarget, cards: number): Promise<string[
   }
 }
 
-/** Starts the server on a free loopback port and fills the feed; on PostgreSQL when `databaseUrl` is given. */
+/** The id of bench note n: 24 hex digits, apart from the demo ids (6860…). */
+export function benchWhisperId(n: number): string {
+  return `6861${n.toString(16).padStart(20, '0')}`
+}
+
+// Copies of the seeded notes, dealt after all of them, until the deck holds `notes`.
+async function topUpDeck(target: DatabaseTarget, notes: number): Promise<void> {
+  const db = openDatabase(target)
+  try {
+    const seeded = await listDeck(db, {
+      viewerId: null,
+      withoutAdopted: false,
+      category: null,
+      random: false,
+      limit: notes,
+      offset: 0,
+    })
+    if (seeded.length === 0) throw new Error('the server seeded no notes')
+    const position = await nextPosition(db)
+    await inTransaction(db, async (trx) => {
+      for (let n = 0; seeded.length + n < notes; n++) {
+        const { adopted_at: _a, sharer_nickname: _n, sharer_avatar: _v, ...from } = seeded[n % seeded.length]
+        await insertWhisper(trx, { ...from, id: benchWhisperId(n + 1), position: position + n })
+      }
+    })
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Starts the server on a free loopback port and fills the feed and the deck; on PostgreSQL when `databaseUrl` is given. */
 export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
   const server = await startServer({
@@ -87,6 +120,7 @@ export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', dataDir }
     const addedIds = await topUpFeed(target, FEED_CARDS)
+    await topUpDeck(target, DECK_NOTES)
     return {
       url: server.url,
       dataDir,

@@ -6,6 +6,7 @@ import { withLock, type Db } from './database'
 import { accountsSeed } from '../accounts/seed'
 import { imagesSeed } from '../images/seed'
 import { voteSeed } from '../entries/seed'
+import { whispersSeed } from '../whispers/seed'
 
 export interface SeedContext {
   db: Db
@@ -24,7 +25,7 @@ export interface SeedModule {
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed]
+export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed, whispersSeed]
 
 /**
  * Runs every seed module not yet applied to this database; answers the names applied now. Servers starting

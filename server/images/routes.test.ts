@@ -156,6 +156,7 @@ describeBackends(() => {
           { name: 'accounts' },
           { name: 'images' },
           { name: 'vote' },
+          { name: 'whispers' },
         ])
       } finally {
         await seeded.close()

@@ -1,0 +1,266 @@
+// Whisper data layer: the notes, their adoptions, who shared them with whom, and the reply conversations.
+import type { Generated } from 'kysely'
+import { sql } from 'kysely'
+import { changed, inTransaction, type Db } from '../db/database'
+
+export interface WhisperRow {
+  id: string
+  owner_id: string | null
+  /** JSON of the content object (both faces and `created_time`). */
+  content: string
+  good_message: string
+  start_message: string
+  share_enable: number
+  background_color: string
+  category: number
+  position: number
+  created_at: number
+}
+
+/** A note as one viewer sees it: when they adopted it, and who shared it with them. */
+export interface ViewedWhisperRow extends WhisperRow {
+  adopted_at: number | null
+  sharer_nickname: string | null
+  sharer_avatar: string | null
+}
+
+export interface ReplyRow {
+  id: Generated<number>
+  whisper_id: string
+  user_id: string
+  role: 'user' | 'cat'
+  content: string
+  written_at: number
+}
+
+declare module '../db/database' {
+  interface Tables {
+    whispers: WhisperRow
+    whisper_adoptions: { user_id: string; whisper_id: string; adopted_at: number }
+    whisper_shares: { visitor_id: string; whisper_id: string; sharer_id: string; shared_at: number }
+    whisper_replies: ReplyRow
+  }
+}
+
+export interface DeckQuery {
+  /** The signed-in viewer, or null for a guest. */
+  viewerId: string | null
+  /** Leave out the notes the viewer adopted. */
+  withoutAdopted: boolean
+  /** Only notes of this category; null for every one. */
+  category: number | null
+  /** A random sample instead of the deck order. */
+  random: boolean
+  limit: number
+  offset: number
+}
+
+// A note with the viewer's adoption time and the user who shared it with them (none for a guest: '' matches no
+// user id).
+function viewedSelect(db: Db, viewerId: string | null) {
+  const viewer = viewerId ?? ''
+  return db
+    .selectFrom('whispers as w')
+    .leftJoin('whisper_adoptions as a', (join) =>
+      join.onRef('a.whisper_id', '=', 'w.id').on('a.user_id', '=', viewer),
+    )
+    .leftJoin('whisper_shares as s', (join) =>
+      join.onRef('s.whisper_id', '=', 'w.id').on('s.visitor_id', '=', viewer),
+    )
+    .leftJoin('users as u', 'u.id', 's.sharer_id')
+    .selectAll('w')
+    .select(['a.adopted_at', 'u.nickname as sharer_nickname', 'u.avatar as sharer_avatar'])
+}
+
+/** Stores a note. */
+export async function insertWhisper(db: Db, row: WhisperRow): Promise<void> {
+  await db.insertInto('whispers').values(row).execute()
+}
+
+/** The position after every note's: where a new note joins the deck. */
+export async function nextPosition(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('whispers')
+    .select((eb) => eb.fn.max('position').as('last'))
+    .executeTakeFirst()
+  return Number(row?.last ?? 0) + 1
+}
+
+/** The note with this id, as the viewer sees it. */
+export async function findWhisper(
+  db: Db,
+  id: string,
+  viewerId: string | null = null,
+): Promise<ViewedWhisperRow | undefined> {
+  return viewedSelect(db, viewerId).where('w.id', '=', id).executeTakeFirst()
+}
+
+/** How many notes there are. */
+export async function countWhispers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('whispers')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** The deck: notes by (position, id), the same order on every call; or a random sample. */
+export async function listDeck(db: Db, query: DeckQuery): Promise<ViewedWhisperRow[]> {
+  let select = viewedSelect(db, query.viewerId)
+  if (query.withoutAdopted && query.viewerId) select = select.where('a.adopted_at', 'is', null)
+  if (query.category !== null) select = select.where('w.category', '=', query.category)
+  select = query.random ? select.orderBy(sql`random()`) : select.orderBy('w.position').orderBy('w.id')
+  return select.limit(query.limit).offset(query.offset).execute()
+}
+
+/** Deletes a note; its adoptions, shares and replies go with it. */
+export async function deleteWhisper(db: Db, id: string): Promise<boolean> {
+  return changed(await db.deleteFrom('whispers').where('id', '=', id).executeTakeFirst()) > 0
+}
+
+// ── adoptions ──
+
+export type AdoptResult = 'adopted' | 'adopted-before' | 'missing'
+
+/**
+ * Records that a user adopted a note. One statement, guarded by the primary key (user_id, whisper_id): of any
+ * number of concurrent adopts of one note by one user, on any number of servers, exactly one inserts the row.
+ * On PostgreSQL a second insert of the key waits for the first one's transaction and then does nothing; on SQLite
+ * writes are serialised. The note is read in the same statement, so a note deleted meanwhile is adopted by no one.
+ */
+export async function adoptWhisper(
+  db: Db,
+  { userId, whisperId, now }: { userId: string; whisperId: string; now: number },
+): Promise<AdoptResult> {
+  const inserted = await db
+    .insertInto('whisper_adoptions')
+    .columns(['user_id', 'whisper_id', 'adopted_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('whispers')
+        .select([eb.val(userId).as('user_id'), 'id', eb.val(now).as('adopted_at')])
+        .where('id', '=', whisperId),
+    )
+    .onConflict((conflict) => conflict.columns(['user_id', 'whisper_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return 'adopted'
+  const before = await db
+    .selectFrom('whisper_adoptions')
+    .select('adopted_at')
+    .where('user_id', '=', userId)
+    .where('whisper_id', '=', whisperId)
+    .executeTakeFirst()
+  return before ? 'adopted-before' : 'missing'
+}
+
+/** Gives an adopted note back; false when the user had not adopted it. */
+export async function releaseWhisper(db: Db, userId: string, whisperId: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('whisper_adoptions')
+    .where('user_id', '=', userId)
+    .where('whisper_id', '=', whisperId)
+    .executeTakeFirst()
+  return changed(result) > 0
+}
+
+/** One page of the notes a user adopted, the most recently adopted first. */
+export async function adoptedPage(
+  db: Db,
+  userId: string,
+  { limit, offset }: { limit: number; offset: number },
+): Promise<(ViewedWhisperRow & { adopted_at: number })[]> {
+  const rows = await viewedSelect(db, userId)
+    .where('a.adopted_at', 'is not', null)
+    .orderBy('a.adopted_at', 'desc')
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows as (ViewedWhisperRow & { adopted_at: number })[]
+}
+
+// ── shares ──
+
+/**
+ * Records who shared a note with a visitor. The first sharer stays: the primary key (visitor_id, whisper_id) lets
+ * one of any concurrent records in, the others do nothing.
+ */
+export async function recordShare(
+  db: Db,
+  share: { visitorId: string; whisperId: string; sharerId: string; now: number },
+): Promise<void> {
+  await db
+    .insertInto('whisper_shares')
+    .values({
+      visitor_id: share.visitorId,
+      whisper_id: share.whisperId,
+      sharer_id: share.sharerId,
+      shared_at: share.now,
+    })
+    .onConflict((conflict) => conflict.columns(['visitor_id', 'whisper_id']).doNothing())
+    .execute()
+}
+
+// ── replies ──
+
+/**
+ * Writes a user's reply and the cat's answer due `delay` ms later, in one transaction, so that no reply is left
+ * without its answer. The answer is the `answerFor`-th of the script, counted by the user's earlier replies under
+ * the note (two replies sent at the same moment may meet the same line, which is harmless).
+ */
+export async function addReply(
+  db: Db,
+  reply: {
+    whisperId: string
+    userId: string
+    content: string
+    now: number
+    delay: number
+    answerFor: (earlierReplies: number) => string
+  },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const earlier = await trx
+      .selectFrom('whisper_replies')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('whisper_id', '=', reply.whisperId)
+      .where('user_id', '=', reply.userId)
+      .where('role', '=', 'user')
+      .executeTakeFirst()
+    await trx
+      .insertInto('whisper_replies')
+      .values([
+        {
+          whisper_id: reply.whisperId,
+          user_id: reply.userId,
+          role: 'user',
+          content: reply.content,
+          written_at: reply.now,
+        },
+        {
+          whisper_id: reply.whisperId,
+          user_id: reply.userId,
+          role: 'cat',
+          content: reply.answerFor(Number(earlier?.n ?? 0)),
+          written_at: reply.now + reply.delay,
+        },
+      ])
+      .execute()
+  })
+}
+
+/** A user's conversation under a note as it stands at `now`: cat answers not yet due are left out. */
+export async function conversation(
+  db: Db,
+  { whisperId, userId, now }: { whisperId: string; userId: string; now: number },
+): Promise<Pick<ReplyRow, 'role' | 'content' | 'written_at'>[]> {
+  return db
+    .selectFrom('whisper_replies')
+    .select(['role', 'content', 'written_at'])
+    .where('whisper_id', '=', whisperId)
+    .where('user_id', '=', userId)
+    .where('written_at', '<=', now)
+    .orderBy('written_at')
+    .orderBy('id')
+    .execute()
+}

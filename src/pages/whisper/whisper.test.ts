@@ -128,6 +128,7 @@ describe('loading', () => {
 
 describe('adopt', () => {
   it('celebrates at once, then marks the note when the server agrees', async () => {
+    signIn()
     let answer: (value: unknown) => void = () => {}
     vi.mocked(collectWhisper).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
     const { wrapper, stack } = await openDeck()

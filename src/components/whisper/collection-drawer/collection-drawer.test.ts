@@ -71,6 +71,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   setActivePinia(createPinia())
+  useUserStore().$patch({ token: 't', userInfo: { _id: 'u' } })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -78,6 +79,13 @@ afterEach(() => {
 })
 
 describe('collection-drawer', () => {
+  it('a guest has no collection: the empty line and no request', async () => {
+    useUserStore().$patch({ token: '', userInfo: null })
+    const wrapper = await mountDrawer()
+    expect(getUserCollectedWhispers).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-test="drawer-empty"]').exists()).toBe(true)
+  })
+
   it('an empty first page: the empty line, no "没有更多啦", the count 0', async () => {
     const wrapper = await mountDrawer([])
     expect(getUserCollectedWhispers).toHaveBeenCalledExactlyOnceWith({ index: 1 })
@@ -153,6 +161,7 @@ describe('collection-drawer', () => {
     await popup().find('[data-test="card"]').trigger('click')
     expect(popup().find('.is-flipped').exists()).toBe(true)
 
+    useUserStore().$patch({ token: '', userInfo: null })
     await popup().find('[data-test="drawer-copy"]').trigger('click')
     await flushPromises()
     expect(setClipboardData).toHaveBeenLastCalledWith(`https://app.test/w/?c=${NOTE_CODE}`)

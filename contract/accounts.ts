@@ -1,8 +1,8 @@
 // The account records: the user record, the login answers and the bodies the sign-in screens send.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, record } from './envelope'
+import { Id, labelled, NullableBody, record, TextEnum } from './envelope'
 import { MOBILE_PATTERN, SMS_CODE_LENGTH } from './limits'
-import { NEED_MOBILE } from './texts'
+import { FAKE_TOKEN_INVALID, NEED_MOBILE } from './texts'
 
 /** An achievement the user holds, under its key in `achievement`. */
 export const AchievementEntry = record({ name: Type.String(), img: Type.String(), time: Type.String() })
@@ -71,8 +71,17 @@ export const ACHIEVEMENT_KEYS = [
 export const AchievementKey = Type.Union(ACHIEVEMENT_KEYS.map((key) => Type.Literal(key)))
 export type AchievementKey = (typeof ACHIEVEMENT_KEYS)[number]
 
-const Mobile = Type.String({ pattern: MOBILE_PATTERN })
-const SmsCode = Type.String({ pattern: `^[0-9]{${SMS_CODE_LENGTH}}$` })
+// The request schemas: the server validates requests with them, their labels and messages are its answers.
+
+/** A mainland mobile number. */
+export const Mobile = Type.String({ pattern: MOBILE_PATTERN, ...labelled('手机号', '请输入正确的手机号') })
+const SmsCode = Type.String({
+  pattern: `^[0-9]{${SMS_CODE_LENGTH}}$`,
+  ...labelled('验证码', `请输入${SMS_CODE_LENGTH}位数字验证码`),
+})
+const FakeToken = (options: { minLength?: number } = {}) =>
+  Type.String({ ...options, maxLength: 256, ...labelled('微信授权凭证', FAKE_TOKEN_INVALID) })
+const RefreshToken = Type.String({ maxLength: 256, ...labelled('refresh_token') })
 
 /** Body of `POST /user/sendmobile`. */
 export const SendCodeBody = record({ mobile: Mobile })
@@ -82,14 +91,35 @@ export type SendCodeBody = Static<typeof SendCodeBody>
 export const MobileLoginBody = record({
   mobile: Mobile,
   code: SmsCode,
-  fake_token: Type.Optional(Type.String({ maxLength: 256 })),
+  fake_token: Type.Optional(FakeToken()),
 })
 export type MobileLoginBody = Static<typeof MobileLoginBody>
+
+/** Query of `GET /user/wxlogin`: the login code WeChat handed over, and which WeChat login gave it. */
+export const WechatLoginQuery = Type.Object({
+  code: Type.String({ pattern: '^[A-Za-z0-9_-]{1,512}$', ...labelled('微信登录凭证', '微信登录凭证无效') }),
+  mode: Type.Optional(
+    TextEnum(['direct', 'gzh'] as const, labelled('登录方式', '登录方式应为 direct 或 gzh')),
+  ),
+})
+export type WechatLoginQuery = Static<typeof WechatLoginQuery>
+
+/** Body of `POST /user/wxregister`: the binding token of a WeChat login that needs a mobile number. */
+export const WechatRegisterBody = record({ fake_token: FakeToken({ minLength: 1 }) })
+export type WechatRegisterBody = Static<typeof WechatRegisterBody>
+
+/** Body of `POST /user/refresh`. */
+export const RefreshBody = record({ refresh_token: RefreshToken })
+export type RefreshBody = Static<typeof RefreshBody>
+
+/** Body of `POST /user/logout`: the refresh token to end with the session, or no body. */
+export const LogoutBody = NullableBody(record({ refresh_token: Type.Optional(RefreshToken) }))
+export type LogoutBody = Static<typeof LogoutBody>
 
 /** Body of `POST /user/me`: the client always sends both, an unset one as the empty text. */
 export const ProfileBody = record({
   // Wider than NICKNAME_MAX: a longer nickname gets its own clear message from the profile rules.
-  nickname: Type.String({ maxLength: 200 }),
-  avatar: Type.Optional(Type.String({ maxLength: 1000 })),
+  nickname: Type.String({ maxLength: 200, ...labelled('昵称') }),
+  avatar: Type.Optional(Type.String({ maxLength: 1000, ...labelled('头像') })),
 })
 export type ProfileBody = Static<typeof ProfileBody>

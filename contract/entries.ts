@@ -1,7 +1,7 @@
 // The vote entry ("article") records, the category record, the link-parse result and the entry bodies.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, record } from './envelope'
-import { SHARE_TEXT_MAX, VOTES_PER_ENTRY } from './limits'
+import { Id, labelled, record, TextEnum } from './envelope'
+import { PAGE_SIZE_MAX, SHARE_TEXT_MAX, VOTES_PER_ENTRY } from './limits'
 import { STICKER_CODE_PATTERN } from './stickers'
 
 /** Sticker code → count, in the order the codes were first stuck. */
@@ -101,16 +101,60 @@ export type ParseResult = Static<typeof ParseResult>
 export const CreatedMessage = record({ article_id: Id })
 export type CreatedMessage = Static<typeof CreatedMessage>
 
+// The request schemas: the server validates requests with them, their labels and messages are its answers.
+
+/** `message` of a page size outside 1 to PAGE_SIZE_MAX. */
+export const FEED_SIZE_INVALID = `size 应为 1 到 ${PAGE_SIZE_MAX} 的整数`
+/** `message` of an entry type other than video and album. */
+export const ENTRY_TYPE_INVALID = '投稿类型只能是 video 或 album'
+/** `message` of a category that is not a real one. */
+export const CATEGORY_UNKNOWN = '分区不存在'
+
+const HEX_ID = '^[0-9a-fA-F]{24}$'
+
+/** Path of the routes of one entry (`/contribute/creation/article/:id`, `…/vote/:id`, `…/sticker/:id`). */
+export const EntryIdParams = Type.Object({
+  id: Type.String({ pattern: HEX_ID, ...labelled('投稿编号', '投稿编号格式不正确') }),
+})
+export type EntryIdParams = Static<typeof EntryIdParams>
+
+const FeedFlag = (name: string) => Type.Optional(TextEnum(['1'] as const, labelled(name, `${name} 只能为 1`)))
+
+/** Query of `GET /contribute/creation/article/`: page size, the cursor (last id seen), the category, one feed. */
+export const FeedQuery = Type.Object({
+  size: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', ...labelled('size', FEED_SIZE_INVALID) })),
+  index: Type.Optional(Type.String({ pattern: HEX_ID, ...labelled('index', 'index 应为投稿编号') })),
+  category: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,9}$', ...labelled('category', 'category 应为分区编号') }),
+  ),
+  hot: FeedFlag('hot'),
+  new: FeedFlag('new'),
+  random: FeedFlag('random'),
+})
+export type FeedQuery = Static<typeof FeedQuery>
+
+/** Query of `PUT /contribute/creation/sticker/:id`: the emoji itself. */
+export const StickerQuery = Type.Object({
+  tag: Type.String({ minLength: 1, maxLength: 64, ...labelled('表情') }),
+})
+export type StickerQuery = Static<typeof StickerQuery>
+
 /** Body of `POST /contribute/creation/parse`: the text the user pasted. */
-export const ParseBody = record({ url: Type.String({ maxLength: SHARE_TEXT_MAX }) })
+export const ParseBody = record({
+  url: Type.String({ maxLength: SHARE_TEXT_MAX, ...labelled('链接', '链接文字太长了') }),
+})
 export type ParseBody = Static<typeof ParseBody>
 
-/** Body of `POST /contribute/creation/article`. */
+/** Body of `POST /contribute/creation/article`; the fields other than `title` may be left out. */
 export const NewEntryBody = record({
-  title: Type.String({ maxLength: 1000 }),
-  request_id: Type.Union([Type.String({ maxLength: 64 }), Type.Null()]),
+  title: Type.String({ maxLength: 1000, ...labelled('标题') }),
+  request_id: Type.Optional(
+    Type.Union([Type.String({ maxLength: 64 }), Type.Null()], labelled('解析编号', '解析编号格式不正确')),
+  ),
   /** "video" when empty. */
-  type: Type.String({ maxLength: 20 }),
-  category: Type.Union([Type.Integer(), Type.String(), Type.Null()]),
+  type: Type.Optional(Type.String({ maxLength: 20, ...labelled('投稿类型', ENTRY_TYPE_INVALID) })),
+  category: Type.Optional(
+    Type.Union([Type.Integer(), Type.String(), Type.Null()], labelled('分区', CATEGORY_UNKNOWN)),
+  ),
 })
 export type NewEntryBody = Static<typeof NewEntryBody>

@@ -1,5 +1,12 @@
 // The answer envelope { code, message, data } and the building blocks of the record schemas.
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import {
+  Type,
+  type SchemaOptions,
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+} from '@sinclair/typebox'
 
 /** An object with exactly these fields: a field the contract does not name is a fault, not an extension. */
 export const record = <T extends TProperties>(properties: T): TObject<T> =>
@@ -55,3 +62,20 @@ export const AnyEnvelope = Type.Object({
   data: Type.Optional(Type.Unknown()),
 })
 export type AnyEnvelope = Static<typeof AnyEnvelope>
+
+/**
+ * The name a request field goes by in the server's validation messages ("缺少手机号") and the message for a value
+ * of the wrong form (default "<label>格式不正确"), as schema keywords.
+ */
+export const labelled = (label: string, message?: string) => ({
+  'x-label': label,
+  ...(message ? { 'x-message': message } : {}),
+})
+
+/** One of a few texts, as a JSON-schema `enum` of a string (any other value gets the field's one message). */
+export const TextEnum = <T extends string>(values: readonly T[], options: SchemaOptions = {}) =>
+  Type.Unsafe<T>({ type: 'string', enum: values, ...options })
+
+/** A body that may be left out (it then arrives as null) or is an object of `schema`. */
+export const NullableBody = <T extends TObject>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })

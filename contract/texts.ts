@@ -19,6 +19,10 @@ export const CODE_SENT = 'success'
 export const REPEATED_REQUEST_MARK = '重复'
 /** `data.status` of a WeChat login whose identity has no account yet. */
 export const NEED_MOBILE = 'NEED MOBILE'
+/** `message` of a sign-out. */
+export const LOGGED_OUT = '已退出登录'
+/** `message` of a WeChat binding token (`fake_token`) that is malformed, unknown or expired. */
+export const FAKE_TOKEN_INVALID = '微信授权信息已失效，请重新登录'
 /** `message` of a saved profile. */
 export const PROFILE_SAVED = '保存成功'
 

@@ -16,6 +16,7 @@ import {
   SEEN,
 } from './journeys'
 import { recordToasts, toasts } from './sign-in-helpers'
+import { VOTED } from '../contract/texts'
 
 const shownToast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -101,7 +102,7 @@ test('toasts with an icon size to their text, one line for a short one, within 8
     route.fulfill({ json: { code: '200', message: '', data: { ...entry, has_voted: 0 } } }),
   )
   await page.route(`**/api/contribute/creation/vote/${entry._id}`, (route) =>
-    route.fulfill({ json: { code: '200', message: '投票成功', data: '投票成功' } }),
+    route.fulfill({ json: { code: '200', message: VOTED, data: VOTED } }),
   )
   await withStorage(page, { ...SEEN, token: 'mock-token', user_info: { _id: 'u1', nickname: '小橘' } })
   await page.goto('/')

@@ -4,6 +4,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { openHome, signInByPhone } from './sign-in-helpers'
 import type { Envelope } from '../contract/envelope'
+import type { EntryCard, EntryListItem, EntryRecord } from '../contract/entries'
 
 /** Both onboarding layers seen, so the feed is in front. */
 export const SEEN = { guideCompleted: true, whisperCompleted: true }
@@ -17,16 +18,7 @@ export interface TestUser {
   refreshToken: string
 }
 
-export interface EntryRecord {
-  _id: string
-  title: string
-  type?: string
-  vote_num?: number
-  has_voted?: number
-  sticker?: Record<string, number>
-  category?: number | null
-  cover_url?: string
-}
+export type { EntryCard, EntryListItem, EntryRecord }
 
 /** Calls the server's API as the app would (with the user's token when given) and returns the answer. */
 export async function callApi<T>(
@@ -105,9 +97,9 @@ export async function feedEntries(
   request: APIRequestContext,
   baseURL: string,
   query: string,
-): Promise<EntryRecord[]> {
+): Promise<EntryCard[]> {
   return (
-    await callApi<EntryRecord[]>(request, baseURL, 'GET', `/contribute/creation/article/?size=50&${query}`)
+    await callApi<EntryCard[]>(request, baseURL, 'GET', `/contribute/creation/article/?size=50&${query}`)
   ).data
 }
 

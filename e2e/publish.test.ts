@@ -13,7 +13,7 @@ import {
   recordListRequests,
   sheet,
   waitForBursts,
-  type EntryRecord,
+  type EntryListItem,
 } from './journeys'
 import { answerDialog, recordToasts, screen, stack, toasts } from './sign-in-helpers'
 
@@ -109,7 +109,9 @@ test('a user without a nickname names themself, publishes a pasted share text an
 
   // the new entry is in its category's feed and first in the newest feed
   const created = (
-    await callApi<EntryRecord[]>(request, baseURL!, 'GET', '/contribute/creation/myup', { token: user.token })
+    await callApi<EntryListItem[]>(request, baseURL!, 'GET', '/contribute/creation/myup', {
+      token: user.token,
+    })
   ).data
   expect(created).toHaveLength(1)
   expect(created[0]).toMatchObject({ title: FIXTURE_TITLE })

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import type { Envelope } from '../contract/envelope'
+import { NEED_MOBILE } from '../contract/texts'
 
 export interface StackPage {
   route: string
@@ -80,7 +81,7 @@ export async function registeredWechatIdentity(
   const pending = await answer<{ status: string; fake_token: string }>(
     await request.get(`${baseURL}/api/user/wxlogin?code=${code}&mode=direct`),
   )
-  expect(pending.status).toBe('NEED MOBILE')
+  expect(pending.status).toBe(NEED_MOBILE)
   const account = await answer<{ user_info: { _id: string } }>(
     await request.post(`${baseURL}/api/user/wxregister`, { data: { fake_token: pending.fake_token } }),
   )

@@ -15,7 +15,7 @@ import {
   sheet,
   visiblePanel,
   waitForBursts,
-  type EntryRecord,
+  type EntryCard,
 } from './journeys'
 import {
   answerDialog,
@@ -33,7 +33,7 @@ const LABELS = ['按！', '又按！', '双按！！', '叒按！！！', '叕�
 const codeOf = (emoji: string) => `U+${emoji.codePointAt(0)!.toString(16).toUpperCase()}`
 
 /** Opens the sheet of an entry from its card in the feed on screen. */
-async function openCard(page: Page, entry: EntryRecord): Promise<void> {
+async function openCard(page: Page, entry: EntryCard): Promise<void> {
   await visiblePanel(page).locator('.card', { hasText: entry.title }).first().tap()
   await expect(sheet(page).locator('[data-test="title"]')).toHaveText(entry.title)
   await expect(sheet(page).locator('[data-test="loading"]')).toHaveCount(0)

@@ -25,6 +25,7 @@ import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
 import { installSecurityHeaders } from './http/security-headers'
+import { installAnswerCheck } from './http/answer-check'
 import { createSmsSender, type SmsSender } from './accounts/sms/sender'
 import { createImageStore } from './images/store'
 import type { WechatExchange } from './accounts/wechat/exchange'
@@ -198,6 +199,7 @@ export async function buildApp({
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
 
   installSecurityHeaders(app)
+  if (config.dev) installAnswerCheck(app)
 
   await app.register(fastifyCompress, {
     global: true,

@@ -4,7 +4,6 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe } from 'vitest'
-import { Value } from '@sinclair/typebox/value'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,8 +14,8 @@ import { isPostgres, openDatabase, type Db } from './db/database'
 import { createUser } from './accounts/data'
 import type { Envelope } from './http/envelope'
 import { issueSession } from './auth/session'
-import { FailureEnvelope } from '../contract/envelope'
-import { API_ANSWERS, apiRouteOf, NON_ENVELOPE_ROUTES, type ApiRoute } from '../contract/routes'
+import { apiRouteOf, NON_ENVELOPE_ROUTES } from '../contract/routes'
+import { ANSWER_BREAKS_CONTRACT, answerFaults } from './http/answer-check'
 
 export interface TestBackend {
   name: 'sqlite' | 'postgres'
@@ -139,8 +138,8 @@ export interface TestAppOptions extends Omit<AppOptions, 'config' | 'now'> {
   /** The backend (default: the one of the enclosing describeBackends, else SQLite). */
   backend?: TestBackend
   /**
-   * Every answer of `request` must match the contract's answer schema of its route; a mismatch throws. Default:
-   * on when MEWLARK_CHECK_ANSWERS=1 (to run every server test so).
+   * Every answer of `request` must match the contract's answer schema of its route; a mismatch throws (so does an
+   * answer the app itself refused for breaking the contract). Default: on, unless MEWLARK_CHECK_ANSWERS=0.
    */
   checkAnswers?: boolean
 }
@@ -149,10 +148,6 @@ export interface TestAppOptions extends Omit<AppOptions, 'config' | 'now'> {
 export interface AnswerCheck {
   route: string | undefined
   faults: string[]
-}
-
-function schemaFaults(schema: Parameters<typeof Value.Errors>[0], value: unknown): string[] {
-  return [...Value.Errors(schema, value)].map((error) => `${error.path || '/'}: ${error.message}`)
 }
 
 /**
@@ -169,15 +164,14 @@ export function checkAnswer(
   const route = apiPath === null ? undefined : apiRouteOf(method, apiPath)
   const { status, body } = response
   if (status === 304 || (status >= 300 && status < 400 && response.raw === '')) return { route, faults: [] }
-  if (status >= 300) {
-    if (body === undefined) return { route, faults: [`a ${status} answer is not JSON`] }
-    const faults = schemaFaults(FailureEnvelope, body)
-    if ((body as { code?: unknown }).code !== String(status)) faults.push(`/code: not the status ${status}`)
-    return { route, faults }
-  }
-  if (apiPath === null || apiRouteOf(method, apiPath, NON_ENVELOPE_ROUTES)) return { route, faults: [] }
-  if (!route) return { route, faults: [`no answer schema for ${method} ${apiPath}`] }
-  return { route, faults: schemaFaults(API_ANSWERS[route as ApiRoute], body) }
+  const pageRoute = apiPath === null ? undefined : apiRouteOf(method, apiPath, NON_ENVELOPE_ROUTES)
+  const faults = answerFaults({
+    route: route ?? pageRoute ?? (apiPath === null ? undefined : `${method} ${apiPath}`),
+    api: apiPath !== null,
+    status,
+    body,
+  })
+  return { route, faults }
 }
 
 /** Builds the app on a temporary database (not seeded unless `seed: true`), with a clock that tests move. */
@@ -199,7 +193,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const {
     env: _env,
     backend: _backend,
-    checkAnswers = process.env.MEWLARK_CHECK_ANSWERS === '1',
+    checkAnswers = process.env.MEWLARK_CHECK_ANSWERS !== '0',
     ...rest
   } = options
   const routesAnswered = new Set<string>()
@@ -245,6 +239,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     }
     const check = checkAnswer(method, url, answer)
     if (check.route) routesAnswered.add(check.route)
+    const refused = typeof parsed?.message === 'string' && parsed.message.startsWith(ANSWER_BREAKS_CONTRACT)
+    if (checkAnswers && refused) throw new Error(`${method} ${url}: ${String(parsed?.message)}`)
     if (checkAnswers && check.faults.length) {
       throw new Error(
         `${method} ${url} answered ${answer.status} against the contract:\n${check.faults.join('\n')}`,

@@ -32,11 +32,11 @@ import {
 } from './wechat/exchange'
 import { userRecord } from './profile'
 import type { NeedMobileLogin, TokenLogin } from '../../contract/accounts'
-import { NEED_MOBILE } from '../../contract/texts'
+import { FAKE_TOKEN_INVALID, NEED_MOBILE } from '../../contract/texts'
 
 export const FAKE_TOKEN_TTL_MS = 30 * 60 * 1000
 
-export const FAKE_TOKEN_INVALID = '微信授权信息已失效，请重新登录'
+export { FAKE_TOKEN_INVALID }
 export const WECHAT_ALREADY_BOUND = '该微信已绑定其他账号，请直接使用微信登录'
 export const MOBILE_ALREADY_BOUND = '该手机号已绑定其他微信账号'
 export const WECHAT_CODE_INVALID = '微信登录凭证无效或已过期，请重新登录'

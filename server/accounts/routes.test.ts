@@ -494,6 +494,12 @@ describeBackends(() => {
         '请求内容应为 JSON 对象',
       ],
       ['sendmobile without mobile', { ...post('/api/user/sendmobile'), body: {} }, '缺少手机号'],
+      ['logout with a list', { ...post('/api/user/logout'), body: ['x'] }, '请求内容应为 JSON 对象'],
+      [
+        'logout with a numeric refresh token',
+        { ...post('/api/user/logout'), body: { refresh_token: 7 } },
+        'refresh_token应为文本',
+      ],
       [
         'sendmobile with a numeric mobile',
         { ...post('/api/user/sendmobile'), body: { mobile: 13800138000 } },

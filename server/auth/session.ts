@@ -18,6 +18,7 @@ import { inTransaction, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
+import { TOKEN_INVALID } from '../../contract/texts'
 
 export interface AuthUser {
   id: string
@@ -29,7 +30,7 @@ export interface IssuedSession {
 }
 
 /** The message of an unknown or expired access token; the client renews its login when it sees it. */
-export const TOKEN_INVALID = 'token失效'
+export { TOKEN_INVALID }
 /** The message of a request without a token on a route that needs a user. */
 export const LOGIN_REQUIRED = '请先登录'
 

@@ -2,43 +2,24 @@
 // the browser tests a phone account made without an SMS round (whose 60 s resend rule a test cannot wait out)
 // and the revocation of a refresh token (a login ended elsewhere).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { ApiError, badRequest, notFound, ok } from '../http/envelope'
-import { object, text } from '../http/schema'
-import { MOBILE_PATTERN } from '../accounts/sms/codes'
 import { DevSmsOutbox } from '../accounts/sms/sender'
 import { mintSimulatorCode } from '../accounts/wechat/simulator'
 import { IGNORE_TOKEN, revokeRefreshToken } from '../auth/session'
 import { findOrCreateUserByMobile } from '../accounts/data'
 import { consentPageHtml } from '../accounts/wechat/consent-page'
+import {
+  AuthorizeForm,
+  AuthorizeQuery,
+  DevAccountBody,
+  OutboxQuery,
+  RevokeBody,
+  SimulatorCodeBody,
+} from '../../contract/dev'
 
 const IDENTITY_COOKIE = 'mewlark_wx_identity'
-
-const identity = text('模拟身份', { minLength: 1, maxLength: 100, message: '模拟身份应为1到100个字符' })
-const authorizeFields = {
-  appid: text('appid', { minLength: 1, maxLength: 64 }),
-  redirect_uri: text('redirect_uri', { minLength: 1, maxLength: 2048 }),
-  scope: text('scope', { enum: ['snsapi_base', 'snsapi_userinfo'], message: 'scope 参数错误' }),
-  state: text('state', { maxLength: 128 }),
-}
-
-interface AuthorizeQuery {
-  appid: string
-  redirect_uri: string
-  response_type: 'code'
-  scope: string
-  state?: string
-  identity?: string
-}
-
-interface AuthorizeForm {
-  appid: string
-  redirect_uri: string
-  scope: string
-  state?: string
-  identity?: string
-  decision: 'allow' | 'deny'
-}
 
 // As WeChat checks redirect_uri against the official account's domain, the simulator only sends its codes back
 // to the host that asked (or to loopback): it must not hand a login code to an arbitrary site.
@@ -77,7 +58,8 @@ function noStore(reply: FastifyReply): FastifyReply {
 }
 
 /** The development endpoints. */
-export async function devRoutes(api: FastifyInstance): Promise<void> {
+export async function devRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
   const devOnly = IGNORE_TOKEN
 
@@ -90,30 +72,18 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.post<{ Body: { identity: string } }>(
+  api.post(
     '/dev/wechat/code',
-    { config: devOnly, schema: { body: object({ identity }, ['identity']) } },
+    { config: devOnly, schema: { body: SimulatorCodeBody } },
     async (request, reply) => {
       noStore(reply)
       return ok({ code: await mintSimulatorCode(ctx.db, request.body.identity, ctx.now()) })
     },
   )
 
-  api.get<{ Querystring: AuthorizeQuery }>(
+  api.get(
     '/dev/wechat/oauth2/authorize',
-    {
-      config: devOnly,
-      schema: {
-        querystring: object(
-          {
-            ...authorizeFields,
-            response_type: text('response_type', { enum: ['code'], message: 'response_type 参数错误' }),
-            identity,
-          },
-          ['appid', 'redirect_uri', 'response_type', 'scope'],
-        ),
-      },
-    },
+    { config: devOnly, schema: { querystring: AuthorizeQuery } },
     async (request, reply) => {
       const query = request.query
       redirectTarget(request, query.redirect_uri)
@@ -130,21 +100,9 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.post<{ Body: AuthorizeForm }>(
+  api.post(
     '/dev/wechat/oauth2/authorize',
-    {
-      config: devOnly,
-      schema: {
-        body: object(
-          {
-            ...authorizeFields,
-            identity,
-            decision: text('decision', { enum: ['allow', 'deny'], message: 'decision 参数错误' }),
-          },
-          ['appid', 'redirect_uri', 'scope', 'decision'],
-        ),
-      },
-    },
+    { config: devOnly, schema: { body: AuthorizeForm } },
     async (request, reply) => {
       const form = request.body
       const target = redirectTarget(request, form.redirect_uri)
@@ -163,17 +121,9 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.get<{ Querystring: { mobile: string } }>(
+  api.get(
     '/dev/sms/latest',
-    {
-      config: devOnly,
-      schema: {
-        querystring: object(
-          { mobile: text('手机号', { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' }) },
-          ['mobile'],
-        ),
-      },
-    },
+    { config: devOnly, schema: { querystring: OutboxQuery } },
     async (request, reply) => {
       if (!(ctx.sms instanceof DevSmsOutbox)) throw new ApiError(503, '短信发件箱不可用')
       const code = await ctx.sms.latest(request.query.mobile, ctx.now())
@@ -183,37 +133,19 @@ export async function devRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.post<{ Body: { refresh_token: string } }>(
+  api.post(
     '/dev/sessions/revoke',
-    {
-      config: devOnly,
-      schema: {
-        body: object({ refresh_token: text('refresh_token', { minLength: 1, maxLength: 256 }) }, [
-          'refresh_token',
-        ]),
-      },
-    },
+    { config: devOnly, schema: { body: RevokeBody } },
     async (request, reply) => {
       noStore(reply)
       return ok({ revoked: await revokeRefreshToken(ctx, request.body.refresh_token) })
     },
   )
 
-  api.post<{ Body: { mobile: string } }>(
-    '/dev/accounts',
-    {
-      config: devOnly,
-      schema: {
-        body: object({ mobile: text('手机号', { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' }) }, [
-          'mobile',
-        ]),
-      },
-    },
-    async (request, reply) => {
-      noStore(reply)
-      const { mobile } = request.body
-      const { user, created } = await findOrCreateUserByMobile(ctx.db, mobile, ctx.now())
-      return ok({ id: user.id, created })
-    },
-  )
+  api.post('/dev/accounts', { config: devOnly, schema: { body: DevAccountBody } }, async (request, reply) => {
+    noStore(reply)
+    const { mobile } = request.body
+    const { user, created } = await findOrCreateUserByMobile(ctx.db, mobile, ctx.now())
+    return ok({ id: user.id, created })
+  })
 }

@@ -3,9 +3,10 @@ import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
+import type { EntryType } from '../../contract/entries'
 
 export type FeedKind = 'hot' | 'new'
-export type EntryType = 'video' | 'album'
+export type { EntryType }
 
 export interface CategoryRow {
   id: number

@@ -232,6 +232,8 @@ describeBackends(() => {
       ['a null request id', { request_id: null }, 400, VOTE_MESSAGES.needParse],
       ['no request id', { request_id: undefined }, 400, VOTE_MESSAGES.needParse],
       ['an unknown request id', { request_id: 'f'.repeat(24) }, 400, VOTE_MESSAGES.parseExpired],
+      ['a request id of the wrong kind', { request_id: 24 }, 400, '解析编号格式不正确'],
+      ['an over-long request id', { request_id: 'f'.repeat(65) }, 400, '解析编号格式不正确'],
       ['an unknown category', { category: 99 }, 400, VOTE_MESSAGES.unknownCategory],
       ['a special feed as category', { category: 101 }, 400, VOTE_MESSAGES.unknownCategory],
       ['category 0', { category: 0 }, 400, VOTE_MESSAGES.unknownCategory],

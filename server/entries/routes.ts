@@ -1,6 +1,7 @@
 // /contribute/creation/* and /option/global/category/setting: categories, feeds, entries, votes, stickers, link
 // parsing and publishing.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { isStickerEmoji, stickerCodeOf } from '../../contract/stickers'
 import { findUserById } from '../accounts/data'
@@ -29,29 +30,38 @@ import {
   type FeedKind,
 } from './data'
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
-import { nullable, object, text } from '../http/schema'
 import { hasHiddenCharacters } from '../http/text'
 import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
-import { parseShareText, ParseError, TITLE_MAX } from './parse'
-import { shanghaiDayStart, voteWeekStart, VOTES_PER_ENTRY } from './rules'
+import { parseShareText, ParseError } from './parse'
+import { shanghaiDayStart, voteWeekStart } from './rules'
+import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
+import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
+import {
+  CATEGORY_UNKNOWN,
+  ENTRY_TYPE_INVALID,
+  EntryIdParams,
+  FEED_SIZE_INVALID,
+  FeedQuery,
+  NewEntryBody,
+  ParseBody,
+  StickerQuery,
+} from '../../contract/entries'
 
-export const PAGE_SIZE_DEFAULT = 10
-export const PAGE_SIZE_MAX = 50
 /** How long a parse result waits to be published. */
 export const PARSE_REQUEST_TTL = 30 * 60 * 1000
 
 export const VOTE_MESSAGES = {
-  voted: '投票成功',
-  withdrawn: '已撤回一票',
-  stuck: '贴签成功',
-  deleted: '删除成功',
+  voted: VOTED,
+  withdrawn: VOTE_WITHDRAWN,
+  stuck: STUCK,
+  deleted: DELETED,
   entryLimit: `每个投稿最多投${VOTES_PER_ENTRY}票，这个已经投满啦`,
   allowanceSpent: '本周的票已经用完啦，下周一再来吧～',
   nothingToWithdraw: '本周还没有给这个投稿投过票',
-  missing: '投稿不存在',
-  gone: '这个投稿已经被删除了',
+  missing: ENTRY_MISSING,
+  gone: ENTRY_GONE,
   notOwner: '只能删除自己发布的投稿',
   badSticker: '只能贴表情面板里的表情',
   needNickname: '发布前请先设置昵称',
@@ -62,36 +72,15 @@ export const VOTE_MESSAGES = {
   parseExpired: '链接解析已失效，请重新解析',
   parseUsed: '这个解析结果已经发布过了',
   typeMismatch: '投稿类型与解析结果不一致',
-  badType: '投稿类型只能是 video 或 album',
-  unknownCategory: '分区不存在',
+  badType: ENTRY_TYPE_INVALID,
+  unknownCategory: CATEGORY_UNKNOWN,
   unknownIndex: 'index 对应的投稿不存在',
   oneFeed: 'hot、new、random 只能选一个',
-  badSize: `size 应为 1 到 ${PAGE_SIZE_MAX} 的整数`,
+  badSize: FEED_SIZE_INVALID,
   needLink: '请先输入链接',
 } as const
 
-const entryId = {
-  params: object({ id: text('投稿编号', { pattern: '^[0-9a-fA-F]{24}$', message: '投稿编号格式不正确' }) }, [
-    'id',
-  ]),
-}
-const flag = (name: string) => text(name, { enum: ['1'], message: `${name} 只能为 1` })
-
-interface ListQuery {
-  size?: string
-  index?: string
-  category?: string
-  hot?: string
-  new?: string
-  random?: string
-}
-
-interface CreateBody {
-  title: string
-  request_id?: string | null
-  type?: string
-  category?: number | string | null
-}
+const entryId = { params: EntryIdParams }
 
 // A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
 async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
@@ -102,7 +91,8 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
 }
 
 /** The vote entry endpoints. */
-export async function voteRoutes(api: FastifyInstance): Promise<void> {
+export async function voteRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
   const cards = async (pending: Promise<ArticleRow[]>) => {
@@ -138,58 +128,39 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     ok({ content: (await listCategories(ctx.db)).map(categoryRecord) }),
   )
 
-  api.get<{ Querystring: ListQuery }>(
-    '/contribute/creation/article/',
-    {
-      schema: {
-        querystring: object({
-          size: text('size', { pattern: '^[0-9]{1,4}$', message: VOTE_MESSAGES.badSize }),
-          index: text('index', { pattern: '^[0-9a-fA-F]{24}$', message: 'index 应为投稿编号' }),
-          category: text('category', { pattern: '^[0-9]{1,9}$', message: 'category 应为分区编号' }),
-          hot: flag('hot'),
-          new: flag('new'),
-          random: flag('random'),
-        }),
-      },
-    },
-    async (request) => {
-      const query = request.query
-      const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
-      if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
-      const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
-      if (feeds.length > 1) throw badRequest(VOTE_MESSAGES.oneFeed)
-      // Category 0 lists every category.
-      const categoryId =
-        query.category === undefined || Number(query.category) === 0
-          ? null
-          : await realCategory(ctx, query.category)
-      // A random sample has no pages: the cursor means nothing to it.
-      if (feeds[0] === 'random') return ok(await cards(sampleArticles(ctx.db, categoryId, size)))
-      // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
-      // ended on one goes on; an id that never was an entry is a client fault and answers 400.
-      let after = null
-      if (query.index !== undefined) {
-        after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
-        if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
-      }
-      const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
-      return ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
-    },
-  )
+  api.get('/contribute/creation/article/', { schema: { querystring: FeedQuery } }, async (request) => {
+    const query = request.query
+    const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
+    if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
+    const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
+    if (feeds.length > 1) throw badRequest(VOTE_MESSAGES.oneFeed)
+    // Category 0 lists every category.
+    const categoryId =
+      query.category === undefined || Number(query.category) === 0
+        ? null
+        : await realCategory(ctx, query.category)
+    // A random sample has no pages: the cursor means nothing to it.
+    if (feeds[0] === 'random') return ok(await cards(sampleArticles(ctx.db, categoryId, size)))
+    // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
+    // ended on one goes on; an id that never was an entry is a client fault and answers 400.
+    let after = null
+    if (query.index !== undefined) {
+      after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
+      if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
+    }
+    const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
+    return ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+  })
 
   // A missing entry answers 200 without data: the detail sheet then shows the message as it stands.
-  api.get<{ Params: { id: string } }>(
-    '/contribute/creation/article/:id',
-    { schema: entryId },
-    async (request) => {
-      const row = await findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
-      if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
-      if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
-      return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
-    },
-  )
+  api.get('/contribute/creation/article/:id', { schema: entryId }, async (request) => {
+    const row = await findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
+    if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
+    if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
+    return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
+  })
 
-  api.delete<{ Params: { id: string } }>(
+  api.delete(
     '/contribute/creation/article/:id',
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
@@ -206,7 +177,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     return ok({ vote_num: await remainingVotes(requireUser(request).id) })
   })
 
-  api.put<{ Params: { id: string } }>(
+  api.put(
     '/contribute/creation/vote/:id',
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
@@ -228,7 +199,7 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.delete<{ Params: { id: string } }>(
+  api.delete(
     '/contribute/creation/vote/:id',
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
@@ -249,15 +220,9 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
   // The tag is the emoji text itself; it is counted under its sticker code, "U+" and the upper-case hexadecimal
   // of its first code point, so variants of one emoji (with or without a variation selector) share one count;
   // a joined sequence keeps all its code points ("U+1F43B-200D-2744-FE0F"), so it never merges with its first.
-  api.put<{ Params: { id: string }; Querystring: { tag: string } }>(
+  api.put(
     '/contribute/creation/sticker/:id',
-    {
-      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
-      schema: {
-        ...entryId,
-        querystring: object({ tag: text('表情', { minLength: 1, maxLength: 64 }) }, ['tag']),
-      },
-    },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { ...entryId, querystring: StickerQuery } },
     async (request) => {
       const { id: userId } = requireUser(request)
       const code = isStickerEmoji(request.query.tag) ? stickerCodeOf(request.query.tag) : null
@@ -281,14 +246,9 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     return ok(await listItems(articlesByAuthor(ctx.db, requireUser(request).id)))
   })
 
-  api.post<{ Body: { url: string } }>(
+  api.post(
     '/contribute/creation/parse',
-    {
-      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
-      schema: {
-        body: object({ url: text('链接', { maxLength: 2000, message: '链接文字太长了' }) }, ['url']),
-      },
-    },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { body: ParseBody } },
     async (request) => {
       const { id: userId } = requireUser(request)
       const shareText = request.body.url.trim()
@@ -328,22 +288,9 @@ export async function voteRoutes(api: FastifyInstance): Promise<void> {
     },
   )
 
-  api.post<{ Body: CreateBody }>(
+  api.post(
     '/contribute/creation/article',
-    {
-      config: { ...USER_REQUIRED, ...WRITE_LIMIT },
-      schema: {
-        body: object(
-          {
-            title: text('标题', { maxLength: 1000 }),
-            request_id: nullable('解析编号', ['string'], '解析编号格式不正确', { maxLength: 64 }),
-            type: text('投稿类型', { maxLength: 20, message: VOTE_MESSAGES.badType }),
-            category: nullable('分区', ['integer', 'string'], VOTE_MESSAGES.unknownCategory),
-          },
-          ['title'],
-        ),
-      },
-    },
+    { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: { body: NewEntryBody } },
     async (request) => {
       const { id: userId } = requireUser(request)
       const body = request.body

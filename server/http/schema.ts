@@ -1,4 +1,5 @@
-// JSON-schema builders for route input, and the Chinese messages for what fails them.
+// The Chinese messages for route input that fails its schema. The request schemas of the API live in contract/ and
+// carry their labels and messages with `labelled`; the builders below serve input that is no part of it.
 import type { FastifySchemaValidationError } from 'fastify/types/schema'
 
 /** Annotation keywords our schemas carry: the field's Chinese name and the message for a malformed value. */
@@ -48,7 +49,8 @@ export function validationMessage(
   errors: FastifySchemaValidationError[],
   context: string | undefined,
 ): string {
-  const error = errors[0] as
+  // A value that fits no member of a union fails each member first: the union's own error names the field.
+  const error = (errors.find((e) => e.keyword === 'anyOf') ?? errors[0]) as
     (FastifySchemaValidationError & { parentSchema?: Record<string, unknown> }) | undefined
   const part = PARTS[context ?? 'body'] ?? '请求内容'
   if (!error) return `${part}格式不正确`

@@ -1,22 +1,20 @@
 // /item/<id>.webp?w=N: the image server. Pictures as WebP at the asked width, cached on disk and in browsers.
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createReadStream } from 'node:fs'
 import { notFound } from '../http/envelope'
-import { object, text } from '../http/schema'
+import { ImageParams, ImageQuery } from '../../contract/images'
 
 const IMAGE_CACHE = 'public, max-age=31536000, immutable'
 
 /** The image server. */
-export async function imageRoutes(app: FastifyInstance): Promise<void> {
+export async function imageRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<TypeBoxTypeProvider>()
   const { images } = app.ctx
 
-  app.get<{ Params: { file: string }; Querystring: { w?: string } }>(
+  app.get(
     '/item/:file',
-    {
-      schema: {
-        querystring: object({ w: text('宽度', { pattern: '^[0-9]{1,9}$', message: '宽度应为整数' }) }),
-      },
-    },
+    { schema: { params: ImageParams, querystring: ImageQuery } },
     async (request, reply) => {
       const match = /^([0-9a-fA-F]{24})\.webp$/.exec(request.params.file)
       const width = request.query.w === undefined ? null : Number(request.query.w)

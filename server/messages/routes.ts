@@ -4,16 +4,9 @@ import { inTransaction } from '../db/database'
 import { listMessages, markMessagesRead, type MessageRow } from './data'
 import { ok } from '../http/envelope'
 import { requireUser, USER_REQUIRED } from '../auth/session'
+import type { MessageRecord } from '../../contract/messages'
 
-export interface MessageRecord {
-  _id: string
-  new_message: boolean
-  created_at: string
-  action: string
-  ref_id?: string
-  article_info?: { title: string }
-  from_user_info?: { nickname: string; user_id: string }
-}
+export type { MessageRecord }
 
 /** The answer form of a stored message. */
 export function messageRecord(row: MessageRow): MessageRecord {

@@ -151,6 +151,26 @@ describe('collection-drawer', () => {
     expect(wrapper.find('[data-test="drawer-count"]').text()).toBe('4')
   })
 
+  it("the pop-up card's chat button opens the drawer's chat with the note's greeting and first line", async () => {
+    const talking: CollectedWhisper = {
+      whisper: {
+        _id: NOTE,
+        start_message: '喵，你来啦',
+        content: { title: 't', reply: true, good_message: '<p>欢迎</p>' },
+      },
+      owned_date: 1748000000000,
+    }
+    const wrapper = await mountDrawer([talking])
+    await wrapper.find('[data-test="drawer-head"]').trigger('click')
+    await wrapper.find('[data-test="drawer-tile"]').trigger('click')
+    await wrapper.find('[data-test="drawer-popup"] [data-test="chat-button"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="chat-start"]').text()).toBe('喵，你来啦')
+    expect(wrapper.find('[data-test="chat-greeting"]').text()).toBe('欢迎')
+    // the tap on the bubble did not turn the card over
+    expect(wrapper.find('[data-test="drawer-popup"] .is-flipped').exists()).toBe(false)
+  })
+
   it('a tile opens the note as a card; copy, share and the backdrop', async () => {
     const wrapper = await mountDrawer([entry(1, NOTE), entry(2, 'not-a-hex-id')])
     await wrapper.find('[data-test="drawer-head"]').trigger('click')

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { basename } from 'node:path'
 
 // Screens reach the phone only through src/platform, so the browser's own doors are closed elsewhere.
 const platformOnly = {
@@ -13,6 +14,28 @@ const platformOnly = {
     { name: 'location', message: 'Use src/platform/navigation.' },
     { name: 'history', message: 'Use src/platform/navigation.' },
   ],
+}
+
+// One naming rule for files: lower-case words joined by "-", then the dotted endings (`.test.ts`, `.config.ts`).
+const KEBAB_FILE = /^[a-z0-9]+(-[a-z0-9]+)*(\.[a-z0-9]+)+$/
+const fileNames = {
+  rules: {
+    'kebab-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { kebab: 'File names are kebab-case (lower-case words joined by "-"): rename "{{name}}".' },
+      },
+      create(context) {
+        const name = basename(context.filename)
+        return {
+          Program(node) {
+            if (!KEBAB_FILE.test(name)) context.report({ node, messageId: 'kebab', data: { name } })
+          },
+        }
+      },
+    },
+  },
 }
 
 // Which side may import what: the server and the client meet only in contract/, which stands on its own.
@@ -68,6 +91,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
       'node_modules/**',
       'assets-build/**',
       'data/**',
@@ -95,6 +119,11 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...importBoundaries,
+  {
+    files: ['**/*.{ts,mts,vue,js,mjs}'],
+    plugins: { files: fileNames },
+    rules: { 'files/kebab-case': 'error' },
+  },
   {
     // The API owns no store (this block comes after the client's boundary, so it repeats it): the store imports the API, and main.ts installs the session port into it.
     files: ['src/api/**/*.ts'],

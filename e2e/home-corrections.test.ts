@@ -99,7 +99,9 @@ test('toasts with an icon size to their text, one line for a short one, within 8
   await mockHome(page)
   const entry = sampleEntry(100, 0)
   await page.route(`**/api/contribute/creation/article/${entry._id}`, (route) =>
-    route.fulfill({ json: { code: '200', message: '', data: { ...entry, has_voted: 0 } } }),
+    route.fulfill({
+      json: { code: '200', message: '', data: { ...entry, featured: false, article_url: '', has_voted: 0 } },
+    }),
   )
   await page.route(`**/api/contribute/creation/vote/${entry._id}`, (route) =>
     route.fulfill({ json: { code: '200', message: VOTED, data: VOTED } }),

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { E2E_CLIENT_DIR } from './client-build'
 
 export interface RunningServer {
   url: string
@@ -22,6 +23,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       MEWLARK_DEV: '1',
       PARSE_ALLOW_LOOPBACK: '1',
+      CLIENT_DIR: E2E_CLIENT_DIR,
       // Every browser test and the bench come from the one loopback address, far beyond a person's pace.
       RATE_LIMIT_REQUESTS: '10000000',
       RATE_LIMIT_WRITES: '10000000',

@@ -68,6 +68,7 @@ if (!unitOk && (!unit || unit.numFailedTests === 0)) {
 }
 
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+check('no test doors in the production build', 'node', ['scripts/production-build-check.mjs'])
 if (existsSync(join(root, 'bench/bundle-size.mjs')))
   check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])
 

@@ -46,6 +46,7 @@ describe('settings', () => {
         WECHAT_API_BASE: 'http://127.0.0.1:9000/',
         VOTE_WEEKLY_ALLOWANCE: '3',
         PARSE_ALLOW_LOOPBACK: '1',
+        CLIENT_DIR: './dist-e2e',
       },
       ['--reset'],
     )
@@ -59,6 +60,7 @@ describe('settings', () => {
       wechatApiBase: 'http://127.0.0.1:9000',
       voteWeeklyAllowance: 3,
       parseAllowLoopback: true,
+      clientDir: './dist-e2e',
     })
   })
 
@@ -72,6 +74,7 @@ describe('settings', () => {
     [{ MEWLARK_DEV: 'yes' }, 'MEWLARK_DEV="yes" must be 1 or 0'],
     [{ MEWLARK_RESET: '2' }, 'MEWLARK_RESET="2"'],
     [{ HOST: ' ' }, 'HOST is empty'],
+    [{ CLIENT_DIR: '' }, 'CLIENT_DIR is empty'],
     [{ IMAGE_ORIGIN: 'img.example' }, 'IMAGE_ORIGIN="img.example" is not an http(s) address'],
     [{ IMAGE_ORIGIN: 'https://img.example/pics' }, 'must be an origin only'],
     [{ WECHAT_API_BASE: 'ftp://x' }, 'WECHAT_API_BASE="ftp://x"'],

@@ -14,6 +14,8 @@ export interface ServerConfig {
   databaseUrl: string
   /** Folder of the artwork build (`img/` for the static assets, `items/` for the image seed). */
   assetsDir: string
+  /** Folder of the built client to serve; unset: dist/ of the repository (the browser tests serve their own build). */
+  clientDir?: string
   /** Start afresh: drop the database and the picture store before opening. */
   reset: boolean
   dev: boolean
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     dataDir: textSetting(env, 'DATA_DIR', './data'),
     databaseUrl: databaseUrlSetting(env),
     assetsDir: textSetting(env, 'ASSETS_DIR', './assets-build'),
+    clientDir: env.CLIENT_DIR === undefined ? undefined : textSetting(env, 'CLIENT_DIR', ''),
     reset: flagSetting(env, 'MEWLARK_RESET', false) || argv.includes('--reset'),
     dev: flagSetting(env, 'MEWLARK_DEV', false),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 7200, 1, 365 * 24 * 3600),

@@ -10,7 +10,7 @@ async function main(): Promise<void> {
     console.error(`Mewlark server cannot start: ${(error as Error).message}`)
     process.exit(1)
   }
-  const app = await buildApp({ config })
+  const app = await buildApp({ config, clientDir: config.clientDir })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))

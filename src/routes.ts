@@ -15,9 +15,19 @@ export interface RouteRecord {
   load: () => Promise<{ default: Component }>
 }
 
-/** Every screen of the app, in declaration order; the first is the entry route. */
-export const routes: RouteRecord[] = [
-  {
+/** What a route's query may hold; a value left undefined (or empty) is not written. */
+type Query = Record<string, string | number | undefined>
+
+/** The query a route takes, carried in its type only. */
+declare const QUERY: unique symbol
+
+/** A route record that knows its query `Q` (a key without `?` must be given). */
+const route = <Q extends Query = Record<never, never>>(record: RouteRecord): RouteRecord & { [QUERY]?: Q } =>
+  record
+
+/** Every screen of the app by name (its file's name), in declaration order; the first is the entry route. */
+const table = {
+  index: route<{ start?: 'newvote'; vote?: string }>({
     path: '/pages/index/index',
     title: 'Tabbyloom',
     customTitleBar: true,
@@ -25,141 +35,164 @@ export const routes: RouteRecord[] = [
     quit: true,
     scrollDisabled: true,
     load: () => import('./pages/index/index.vue'),
-  },
-  {
+  }),
+  'login-mp': route<{ code?: string }>({
     path: '/pages/login/login-mp',
     title: '登录',
     customTitleBar: true,
     scrollDisabled: true,
     load: () => import('./pages/login/login-mp.vue'),
-  },
-  {
+  }),
+  'whisper-share': route<{ id: string }>({
     path: '/pages/whisper-share/whisper-share',
     title: '',
     customTitleBar: true,
     load: () => import('./pages/whisper-share/whisper-share.vue'),
-  },
-  {
+  }),
+  whisper: route<{ redirect?: string }>({
     path: '/pages/whisper/whisper',
     title: '',
     customTitleBar: true,
     load: () => import('./pages/whisper/whisper.vue'),
-  },
-  {
+  }),
+  'user-center': route<{ tab?: number | string }>({
     path: '/pages/user-center/user-center',
     title: '用户中心',
     customTitleBar: true,
     load: () => import('./pages/user-center/user-center.vue'),
-  },
-  {
+  }),
+  progress: route({
     path: '/pages/progress/progress',
     title: '进度！',
     customTitleBar: false,
     load: () => import('./pages/progress/progress.vue'),
-  },
-  {
+  }),
+  collection: route<{ c?: string }>({
     path: '/pages/collection/collection',
     title: '猫藏!',
     customTitleBar: false,
     load: () => import('./pages/collection/collection.vue'),
-  },
-  {
+  }),
+  check: route<{ c?: string }>({
     path: '/pages/check/check',
     title: 'ฅ',
     customTitleBar: false,
     load: () => import('./pages/check/check.vue'),
-  },
-  {
+  }),
+  login: route<{ redirect?: string }>({
     path: '/pages/login/login',
     title: '登录',
     customTitleBar: true,
     load: () => import('./pages/login/login.vue'),
-  },
-  {
+  }),
+  'mobile-login': route<{ redirect?: string }>({
     path: '/pages/login/mobile-login',
     title: '网站手机号登录',
     customTitleBar: false,
     load: () => import('./pages/login/mobile-login.vue'),
-  },
-  {
+  }),
+  'set-userinfo': route<{ from?: 'user-center' }>({
     path: '/pages/set-userinfo/set-userinfo',
     title: '让大家认识你吧～',
     customTitleBar: false,
     load: () => import('./pages/set-userinfo/set-userinfo.vue'),
-  },
-  {
+  }),
+  'share-vote-detail': route<{ id: string }>({
     path: '/pages/share-vote-detail/share-vote-detail',
     title: '投票详情',
     customTitleBar: true,
     load: () => import('./pages/share-vote-detail/share-vote-detail.vue'),
-  },
-  {
+  }),
+  'mini-vote': route<{ id?: string }>({
     path: '/pages/mini-vote/mini-vote',
     title: 'Vote',
     customTitleBar: false,
     load: () => import('./pages/mini-vote/mini-vote.vue'),
-  },
-  {
+  }),
+  'bind-mobile': route<{ fake_token?: string; redirect?: string }>({
     path: '/pages/login/bind-mobile',
     title: 'Vote站账号绑定',
     customTitleBar: false,
     load: () => import('./pages/login/bind-mobile.vue'),
-  },
-  {
+  }),
+  'bind-confirm': route<{ fake_token?: string; redirect?: string }>({
     path: '/pages/login/bind-confirm',
     title: '账号绑定确认',
     customTitleBar: true,
     load: () => import('./pages/login/bind-confirm.vue'),
-  },
-  {
+  }),
+  agreement: route<{ tab?: 'terms' | 'privacy' }>({
     path: '/pages/agreement/agreement',
     title: '用户协议&隐私政策',
     customTitleBar: false,
     load: () => import('./pages/agreement/agreement.vue'),
-  },
-  {
+  }),
+  'catching-cats': route({
     path: '/pages/catching-cats/catching-cats',
     title: '',
     customTitleBar: true,
     load: () => import('./pages/catching-cats/catching-cats.vue'),
-  },
-  {
+  }),
+  'achievement-vote-catch-cat-suspiciously': route({
     path: '/pages/achievements/achievement-vote-catch-cat-suspiciously',
     title: "闲'得'可疑",
     customTitleBar: false,
     load: () => import('./pages/achievements/achievement-vote-catch-cat-suspiciously.vue'),
-  },
-  {
+  }),
+  'achievement-vote-catch-cat-fail': route({
     path: '/pages/achievements/achievement-vote-catch-cat-fail',
     title: '慢了半拍！',
     customTitleBar: false,
     load: () => import('./pages/achievements/achievement-vote-catch-cat-fail.vue'),
-  },
-  {
+  }),
+  'achievement-vote-catch-cat-success': route({
     path: '/pages/achievements/achievement-vote-catch-cat-success',
     title: '睡大觉！',
     customTitleBar: false,
     load: () => import('./pages/achievements/achievement-vote-catch-cat-success.vue'),
-  },
-  {
+  }),
+  'message-center': route({
     path: '/pages/message-center/message-center',
     title: '新消息🔔',
     customTitleBar: false,
     load: () => import('./pages/message-center/message-center.vue'),
-  },
-  {
+  }),
+  'achievements-list': route({
     path: '/pages/achievements-list/achievements-list',
     title: '这也能记？',
     customTitleBar: false,
     load: () => import('./pages/achievements-list/achievements-list.vue'),
-  },
-  {
+  }),
+  'web-view': route<{ url: string }>({
     path: '/pages/web-view/web-view',
     title: 'Mewlark',
     customTitleBar: false,
     load: () => import('./pages/web-view/web-view.vue'),
-  },
-]
+  }),
+}
+
+/** The name of a route: the last part of its path. */
+export type RouteName = keyof typeof table
+
+/** The query of route `N`. */
+export type RouteQuery<N extends RouteName> = NonNullable<(typeof table)[N][typeof QUERY]>
+
+/** Every screen of the app, in declaration order; the first is the entry route. */
+export const routes: RouteRecord[] = Object.values(table)
+
+/**
+ * The address of a route with its query, each value encoded; keys left undefined or empty are not written.
+ * The query must be given when the route has a key that must be, and may hold only the route's keys.
+ */
+export function routeUrl<N extends RouteName>(
+  name: N,
+  ...[query]: Record<never, never> extends RouteQuery<N> ? [query?: RouteQuery<N>] : [query: RouteQuery<N>]
+): string {
+  const parts = Object.entries((query ?? {}) as Query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined && entry[1] !== '')
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+  return table[name].path + (parts.length ? `?${parts.join('&')}` : '')
+}
 
 export const entryRoute = routes[0]
 

@@ -1,48 +1,21 @@
 // Client of the account endpoints: SMS codes, logins, token renewal, the user record, messages, achievements.
-// Queries are written into the path as given; the values are server-issued codes and fixed keys.
+// Each answer is checked against the contract and comes typed.
+import type {
+  AchievementKey,
+  MobileLoginBody,
+  NeedMobileLogin,
+  TokenLogin,
+  UserRecord,
+  WechatLoginAnswer,
+} from '@contract/accounts'
+import type { MessageRecord } from '@contract/messages'
+import { answerOf } from './answer'
 import { apiGet, apiPost, apiPut } from './request'
 
-/** The user record (`data` of `GET /user/me`, `user_info` of a login answer); the store keeps it whole. */
-export interface UserRecord {
-  _id?: string
-  id?: string
-  user_id?: string
-  nickname?: string
-  avatar?: string
-  achievement?: Record<string, { name?: string; img?: string; time?: string }>
-  collections?: Record<string, { name?: string; img_url?: string; count?: number; description?: string }>
-  xcx_openid?: string
-  [key: string]: unknown
-}
+export type { AchievementKey, MessageRecord, MobileLoginBody, NeedMobileLogin, TokenLogin, UserRecord }
 
 /** `data` of a login answer (`/user/wxlogin`, `/user/login`, `/user/wxregister`). */
-export interface LoginAnswer {
-  /** "NEED MOBILE" when the WeChat identity has no account yet; then only `fake_token` is given. */
-  status?: string
-  fake_token?: string
-  token?: string
-  access_token?: string
-  refresh_token?: string
-  user_info?: UserRecord
-}
-
-/** One element of `GET /message/me`. */
-export interface MessageRecord {
-  _id: string
-  new_message?: boolean
-  created_at?: string
-  from_user_info?: { nickname?: string; user_id?: string }
-  action?: string
-  article_info?: { title?: string }
-  ref_id?: string
-}
-
-/** Body of a mobile login; `fake_token` binds a WeChat identity to the number. */
-export interface MobileLoginBody {
-  mobile: string
-  code: string
-  fake_token?: string
-}
+export type LoginAnswer = WechatLoginAnswer
 
 /** The profile fields that `updateUserInfo` saves. */
 export interface ProfileUpdate {
@@ -50,30 +23,32 @@ export interface ProfileUpdate {
   nickname?: string | null
 }
 
-/** The achievement keys the game grants. */
-export type AchievementKey = 'vote_catch_cat_suspiciously' | 'vote_catch_cat_fail' | 'vote_catch_cat_success'
-
 /** Asks the server to text an SMS code to `mobile`. */
-export const sendMobile = (mobile: string) => apiPost<unknown>('/user/sendmobile', { mobile })
+export const sendMobile = (mobile: string) =>
+  apiPost('/user/sendmobile', { mobile }).then(answerOf('POST /user/sendmobile'))
 
 /** Logs in with a mobile number and its SMS code. */
-export const login = (mobile: string, code: string) => apiPost<LoginAnswer>('/user/login', { mobile, code })
+export const login = (mobile: string, code: string) =>
+  apiPost('/user/login', { mobile, code }).then(answerOf('POST /user/login'))
 
 /** Logs in (or binds, with `fake_token`) with the caller's body unchanged. */
-export const loginWithMobile = (body: MobileLoginBody) => apiPost<LoginAnswer>('/user/login', body)
+export const loginWithMobile = (body: MobileLoginBody) =>
+  apiPost('/user/login', body).then(answerOf('POST /user/login'))
 
 /** Exchanges an in-app WeChat login code. */
-export const wechatLogin = (code: string) => apiGet<LoginAnswer>(`/user/wxlogin?code=${code}&mode=direct`)
+export const wechatLogin = (code: string) =>
+  apiGet('/user/wxlogin', { code, mode: 'direct' }).then(answerOf('GET /user/wxlogin'))
 
 /** Exchanges the code of the official-account web authorisation. */
-export const wechatLoginGzh = (code: string) => apiGet<LoginAnswer>(`/user/wxlogin?code=${code}&mode=gzh`)
+export const wechatLoginGzh = (code: string) =>
+  apiGet('/user/wxlogin', { code, mode: 'gzh' }).then(answerOf('GET /user/wxlogin'))
 
 /** Creates an account for a WeChat identity that has none. */
 export const wxregister = (fakeToken: string) =>
-  apiPost<LoginAnswer>('/user/wxregister', { fake_token: fakeToken })
+  apiPost('/user/wxregister', { fake_token: fakeToken }).then(answerOf('POST /user/wxregister'))
 
 /** Two-factor information (no screen uses it). */
-export const get2FA = () => apiGet<unknown>('/user/2fa')
+export const get2FA = () => apiGet('/user/2fa').then(answerOf('GET /user/2fa'))
 
 /**
  * Renews the access token with a refresh token; the new one is in `data.token`, the next refresh token in
@@ -81,25 +56,26 @@ export const get2FA = () => apiGet<unknown>('/user/2fa')
  * it, and a renewal that fails is reported once, by the request layer, whatever made it fail.
  */
 export const refreshToken = (token: string) =>
-  apiPost<{ token?: string; refresh_token?: string }>(
-    '/user/refresh',
-    { refresh_token: token },
-    { quiet: true },
-  )
+  apiPost('/user/refresh', { refresh_token: token }, { quiet: true }).then(answerOf('POST /user/refresh'))
 
 /** Ends the session on the server (its refresh token and access tokens stop working). Quiet: logout goes on anyway. */
 export const logout = (refreshToken: string) =>
-  apiPost<unknown>('/user/logout', { refresh_token: refreshToken }, { quiet: true })
+  apiPost('/user/logout', { refresh_token: refreshToken }, { quiet: true }).then(
+    answerOf('POST /user/logout'),
+  )
 
 /** The signed-in user's record. */
-export const getUserInfo = () => apiGet<UserRecord | null>('/user/me')
+export const getUserInfo = () => apiGet('/user/me').then(answerOf('GET /user/me'))
 
 /** Saves avatar and nickname; both are always sent, a missing one as the empty text. */
 export const updateUserInfo = (profile: ProfileUpdate) =>
-  apiPost<unknown>('/user/me', { avatar: profile.avatar ?? '', nickname: profile.nickname ?? '' })
+  apiPost('/user/me', { avatar: profile.avatar ?? '', nickname: profile.nickname ?? '' }).then(
+    answerOf('POST /user/me'),
+  )
 
 /** The signed-in user's messages. */
-export const getMessages = () => apiGet<MessageRecord[]>('/message/me')
+export const getMessages = () => apiGet('/message/me').then(answerOf('GET /message/me'))
 
-/** Grants an achievement to the signed-in user. */
-export const addAchievement = (name: string) => apiPut<unknown>(`/user/achievement?name=${name}`)
+/** Grants an achievement to the signed-in user; only success or failure counts. */
+export const addAchievement = (name: AchievementKey) =>
+  apiPut('/user/achievement', undefined, { query: { name } })

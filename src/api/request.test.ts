@@ -88,6 +88,17 @@ describe('building a request', () => {
     expect(http.mock.calls[1][0]).toMatchObject({ method: 'PUT', data: undefined })
   })
 
+  it('writes the query of a request that is not a GET into its path, each value encoded', async () => {
+    serve({
+      '/s/1?tag=%F0%9F%90%B1&n=2&c=a%2Bb%26c': {
+        statusCode: 200,
+        data: { code: '200', message: '', data: null },
+      },
+    })
+    await apiPut('/s/1', undefined, { query: { tag: '🐱', n: 2, c: 'a+b&c' } })
+    expect(http.mock.calls[0][0]).toMatchObject({ method: 'PUT', data: undefined })
+  })
+
   it('reads the token from storage at send time, not once', async () => {
     serve({ '/z': { statusCode: 200, data: { code: '200', message: '', data: null } } })
     setStorage('token', 'first')

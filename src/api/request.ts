@@ -1,19 +1,18 @@
 // The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
 // and renews an expired login once for all requests that meet the expiry together, then replays them.
+import type { Envelope } from '@contract/envelope'
+import { NO_PROGRESS_COMMENTS, TOKEN_EXPIRED_TEXTS } from '@contract/texts'
 import { config } from '@/config'
+import { routeUrl } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { pages, push } from '@/platform/navigation'
 import { getStorage, removeStorage } from '@/platform/storage'
 import { describeError, log } from '@/utils/log'
-import { isLoginPage } from '@/utils/loginPrompt'
+import { isLoginPage } from '@/utils/login-prompt'
 import { isRecord, textOf } from '@/utils/value'
 
-export interface Envelope<T = unknown> {
-  code: string
-  message: string | Record<string, unknown>
-  data: T
-}
+export type { Envelope }
 
 export interface ApiFailure {
   statusCode?: number
@@ -25,7 +24,10 @@ export interface ApiFailure {
 export interface RequestOptions {
   url: string
   method?: HttpMethod
+  /** GET: the query; other methods: the JSON body. */
   data?: unknown
+  /** Query of a request that is not a GET (a GET takes its query from `data`). */
+  query?: Readonly<Record<string, string | number>>
   header?: Record<string, string>
   timeout?: number
   _retry?: boolean
@@ -33,11 +35,10 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
-const LOGIN_ROUTE = '/pages/login/login'
 const DEFAULT_TIMEOUT = 20000
 const REFRESH_TIMEOUT = 30000
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' }
-const TOKEN_TEXTS = ['token未加入或失效', 'token失效', 'token未加入']
+const TOKEN_TEXTS = TOKEN_EXPIRED_TEXTS
 const REFRESH_FAILED = '登入已过期，请重新登入'
 
 /**
@@ -93,7 +94,7 @@ function loginOnTop(): boolean {
 function pushLogin(): void {
   try {
     if (loginOnTop()) return
-    Promise.resolve(push(LOGIN_ROUTE)).catch((error: unknown) =>
+    Promise.resolve(push(routeUrl('login'))).catch((error: unknown) =>
       log.warn('request', 'login push failed', describeError(error)),
     )
   } catch (error) {
@@ -168,7 +169,7 @@ function dispatch(options: RequestOptions, response: HttpResponse, settle: Pendi
     return
   }
   if (statusCode === 404) {
-    if (message === '本条不存在意见') {
+    if (message === NO_PROGRESS_COMMENTS) {
       fail(settle.reject, 404, body, '进度条不存在')
       return
     }
@@ -285,13 +286,22 @@ function queueForRefresh(entry: PendingReplay): void {
   sharedRefresh = runSharedRefresh()
 }
 
+/** The path with the query of a request that is not a GET, each value encoded. */
+function withQuery(url: string, query: RequestOptions['query']): string {
+  if (!query) return url
+  const text = new URLSearchParams(
+    Object.entries(query).map(([key, value]) => [key, String(value)]),
+  ).toString()
+  return text ? `${url}${url.includes('?') ? '&' : '?'}${text}` : url
+}
+
 /** Sends a request and settles it by its answer; `asGuest` sends it without the stored token. */
 function send(options: RequestOptions, settle: PendingReplay, asGuest = false): void {
   const token = asGuest ? '' : textOf(session.readToken())
   let sent: Promise<HttpResponse>
   try {
     sent = request({
-      url: config.apiBaseUrl + options.url,
+      url: config.apiBaseUrl + withQuery(options.url, options.query),
       method: options.method ?? 'GET',
       data: 'data' in options ? options.data : {},
       header: buildHeader(options.header, token),

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPut } from './request'
-import { addSticker, articleListPath, getArticleList } from './vote'
+import { addSticker, articleListPath, articleListQuery, getArticleList } from './vote'
 
 vi.mock('./request', () => ({
   apiGet: vi.fn(() => Promise.resolve({ code: '200', message: '', data: [] })),
   apiPost: vi.fn(),
-  apiPut: vi.fn(() => Promise.resolve({ code: '200', message: '', data: '贴签成功' })),
+  apiPut: vi.fn(() => Promise.resolve({ code: '200', message: '贴签成功', data: '贴签成功' })),
   apiDelete: vi.fn(),
 }))
 
@@ -21,19 +21,24 @@ describe('articleListPath', () => {
     [{ new: 1, hot: 1 }, '/contribute/creation/article/?size=10&new=1&hot=1'],
   ])('%o → %s', (options, path) => {
     expect(articleListPath(options)).toBe(path)
+    expect(Object.entries(articleListQuery(options)).map(([key, value]) => `${key}=${value}`)).toEqual(
+      path.split('?')[1].split('&'),
+    )
   })
 })
 
 describe('vote entry requests', () => {
   beforeEach(() => vi.clearAllMocks())
 
-  it('lists through GET with the built path and no query data', async () => {
+  it('lists through GET with the list query as its data', async () => {
     await getArticleList({ category: 2 })
-    expect(apiGet).toHaveBeenCalledWith('/contribute/creation/article/?size=10&category=2')
+    expect(apiGet).toHaveBeenCalledWith('/contribute/creation/article/', { size: 10, category: 2 })
   })
 
-  it('puts the emoji text itself after ?tag=', async () => {
+  it('sends the emoji text itself as the query tag', async () => {
     await addSticker('64a1', '🐱')
-    expect(apiPut).toHaveBeenCalledWith('/contribute/creation/sticker/64a1?tag=🐱')
+    expect(apiPut).toHaveBeenCalledWith('/contribute/creation/sticker/64a1', undefined, {
+      query: { tag: '🐱' },
+    })
   })
 })

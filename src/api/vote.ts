@@ -1,50 +1,36 @@
-// Client of the vote entry ("article") endpoints and the category setting.
+// Client of the vote entry ("article") endpoints and the category setting. Each answer is checked against the
+// contract and comes typed.
+import type {
+  CategoryRecord,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+  NewEntryBody,
+  ParseResult,
+  StickerMap,
+  UserVoteSummary,
+} from '@contract/entries'
+import { answerOf } from './answer'
 import { apiDelete, apiGet, apiPost, apiPut } from './request'
 
-export type StickerMap = Record<string, number>
-
-export interface VoteEntry {
-  _id: string
-  title?: string
-  cover_url?: string
-  vote_num?: number
-  sticker?: StickerMap
-  author?: { avatar?: string; nickname?: string }
-  type?: string
-  video_url?: string
-  pics?: string[]
-  article_url?: string
-  has_voted?: number
+export type {
+  CategoryRecord,
+  EntryCard,
+  EntryListItem,
+  EntryRecord,
+  ParseResult,
+  StickerMap,
+  UserVoteSummary,
 }
 
-export interface Category {
-  name: string
-  id?: number | string
-  type?: string
-  icon?: string
-  desc?: string
-}
+/** An entry as a screen holds it: the card fields of a feed, and the rest once the detail has come. */
+export type VoteEntry = EntryCard & Partial<Omit<EntryRecord, keyof EntryCard>>
 
-export interface ParseResult {
-  title?: string
-  cover_url?: string
-  video_url?: string
-  type?: string
-  pics_overview?: string[]
-  request_id?: string
-}
+/** A category record (a home tab, a composer choice). */
+export type Category = CategoryRecord
 
-export interface NewEntry {
-  title: string
-  request_id: string | null
-  type: string
-  category: number | string | null
-}
-
-export interface UserVoteSummary {
-  my_favor_sticker?: StickerMap
-  vote_details?: VoteEntry[]
-}
+/** Body of `createArticle`. */
+export type NewEntry = NewEntryBody
 
 export interface ArticleListOptions {
   size?: number
@@ -53,55 +39,76 @@ export interface ArticleListOptions {
   [key: string]: unknown
 }
 
-/** The list path: size first, then index, category, and every other key whose value is exactly 1. */
-export function articleListPath(options: ArticleListOptions = {}): string {
+/** The list query: size first, then index, category, and every other key whose value is exactly 1. */
+export function articleListQuery(options: ArticleListOptions = {}): Record<string, string | number> {
   const { size = 10, index, category, ...rest } = options
-  let path = `/contribute/creation/article/?size=${size}`
-  if (index) path += `&index=${index}`
-  if (category !== undefined && category !== null) path += `&category=${category}`
+  const query: Record<string, string | number> = { size }
+  if (index) query.index = index
+  if (category !== undefined && category !== null) query.category = category
   for (const [key, value] of Object.entries(rest)) {
-    if (value === 1) path += `&${key}=1`
+    if (value === 1) query[key] = 1
   }
-  return path
+  return query
+}
+
+const LIST_PATH = '/contribute/creation/article/'
+
+/** The list request as it goes out: the path and its query. */
+export function articleListPath(options: ArticleListOptions = {}): string {
+  const query = Object.entries(articleListQuery(options)).map(([key, value]) => [key, String(value)])
+  return `${LIST_PATH}?${new URLSearchParams(query).toString()}`
 }
 
 /** The home tabs and the composer's categories, in `data.content`. */
-export const getCategoryList = () => apiGet<{ content: Category[] }>('/option/global/category/setting')
+export const getCategoryList = () =>
+  apiGet('/option/global/category/setting').then(answerOf('GET /option/global/category/setting'))
 
 /** One page of a feed. */
 export const getArticleList = (options: ArticleListOptions = {}) =>
-  apiGet<VoteEntry[]>(articleListPath(options))
+  apiGet(LIST_PATH, articleListQuery(options)).then(answerOf('GET /contribute/creation/article/'))
 
-/** One entry with the signed-in user's `has_voted`. */
-export const getArticleDetail = (id: string) => apiGet<VoteEntry>(`/contribute/creation/article/${id}`)
+/** One entry with the signed-in user's `has_voted`; a missing or deleted one answers without `data`. */
+export const getArticleDetail = (id: string) =>
+  apiGet(`/contribute/creation/article/${id}`).then(answerOf('GET /contribute/creation/article/:id'))
 
 /** The signed-in user's remaining votes in `data.vote_num`. */
-export const getVoteNum = () => apiGet<{ vote_num: number }>('/contribute/creation/votenum/')
+export const getVoteNum = () =>
+  apiGet('/contribute/creation/votenum/').then(answerOf('GET /contribute/creation/votenum/'))
 
-/** One vote; `data` is "投票成功" when it counted. */
-export const vote = (id: string) => apiPut<string>(`/contribute/creation/vote/${id}`)
+/** One vote; `data` is "投票成功". */
+export const vote = (id: string) =>
+  apiPut(`/contribute/creation/vote/${id}`).then(answerOf('PUT /contribute/creation/vote/:id'))
 
 /** Takes a vote back (no screen uses it). */
-export const cancelVote = (id: string) => apiDelete<string>(`/contribute/creation/vote/${id}`)
+export const cancelVote = (id: string) =>
+  apiDelete(`/contribute/creation/vote/${id}`).then(answerOf('DELETE /contribute/creation/vote/:id'))
 
-/** Sticks an emoji: the emoji text itself goes after `?tag=`. */
+/** Sticks an emoji: the emoji text itself is the query's `tag`. */
 export const addSticker = (id: string, emoji: string) =>
-  apiPut<string>(`/contribute/creation/sticker/${id}?tag=${emoji}`)
+  apiPut(`/contribute/creation/sticker/${id}`, undefined, { query: { tag: emoji } }).then(
+    answerOf('PUT /contribute/creation/sticker/:id'),
+  )
 
-/** Deletes an own entry; `message` is "删除成功" when done. */
-export const deleteArticle = (id: string) => apiDelete<unknown>(`/contribute/creation/article/${id}`)
+/** Deletes an own entry; `message` is "删除成功". */
+export const deleteArticle = (id: string) =>
+  apiDelete(`/contribute/creation/article/${id}`).then(answerOf('DELETE /contribute/creation/article/:id'))
 
 /** Parses a pasted share text. */
-export const parseUrl = (url: string) => apiPost<ParseResult>('/contribute/creation/parse', { url })
+export const parseUrl = (url: string) =>
+  apiPost('/contribute/creation/parse', { url }).then(answerOf('POST /contribute/creation/parse'))
 
 /** Publishes an entry; the new id is in `message.article_id`. */
-export const createArticle = (entry: NewEntry) => apiPost<unknown>('/contribute/creation/article', entry)
+export const createArticle = (entry: NewEntry) =>
+  apiPost('/contribute/creation/article', entry).then(answerOf('POST /contribute/creation/article'))
 
 /** Same endpoint as creation (no screen uses it). */
-export const updateArticle = (entry: NewEntry) => apiPost<unknown>('/contribute/creation/article', entry)
+export const updateArticle = (entry: NewEntry) =>
+  apiPost('/contribute/creation/article', entry).then(answerOf('POST /contribute/creation/article'))
 
 /** The user's stickers and the entries they voted for. */
-export const getUserVotes = () => apiGet<UserVoteSummary>('/contribute/creation/vote')
+export const getUserVotes = () =>
+  apiGet('/contribute/creation/vote').then(answerOf('GET /contribute/creation/vote'))
 
 /** The entries the user published. */
-export const getUserCreatedVotes = () => apiGet<VoteEntry[]>('/contribute/creation/myup')
+export const getUserCreatedVotes = () =>
+  apiGet('/contribute/creation/myup').then(answerOf('GET /contribute/creation/myup'))

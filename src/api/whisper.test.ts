@@ -61,13 +61,17 @@ describe('request paths', () => {
   ])('%s', async (_name, call, path) => {
     answer({})
     await call().catch(() => undefined)
-    expect(apiGet).toHaveBeenCalledWith(path)
+    // a GET carries its query in its data
+    const [url, query] = vi.mocked(apiGet).mock.calls[0] as [string, Record<string, string> | undefined]
+    expect(query ? `${url}?${new URLSearchParams(query)}` : url).toBe(path)
   })
 
   it('keeps an id from outside inside its one path segment', async () => {
     answer({})
     await getWhisperDetail('../../user/me?x=1#', { userid: 'a&size=1' }).catch(() => undefined)
-    expect(apiGet).toHaveBeenCalledWith('/whisper/content/..%2F..%2Fuser%2Fme%3Fx%3D1%23?userid=a%26size%3D1')
+    expect(apiGet).toHaveBeenCalledWith('/whisper/content/..%2F..%2Fuser%2Fme%3Fx%3D1%23', {
+      userid: 'a&size=1',
+    })
     vi.mocked(apiGet).mockClear()
     for (const id of ['.', '..']) {
       await expect(collectWhisper(id)).rejects.toMatchObject({ message: UNUSABLE_ID })

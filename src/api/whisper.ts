@@ -35,6 +35,8 @@ export const MALFORMED_DETAIL = '数据格式错误'
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null
 const isTruthy = (value: unknown): boolean => isGiven(value) && value !== 0 && value !== false && value !== ''
 
+type Query = Record<string, string | number>
+
 /** Text of an id that cannot name a note (it would leave its path). */
 export const UNUSABLE_ID = '无效的Purrnote'
 
@@ -50,15 +52,22 @@ function withId<T>(id: string, send: (segment: string) => Promise<T>): Promise<T
   return send(encodeURIComponent(id))
 }
 
-/** The deck list path: size and filter always, then index when truthy, category and random when given. */
-export function whisperListPath(options: WhisperListOptions = {}): string {
+/** The deck list query: size and filter always, then index when truthy, category and random when given. */
+export function whisperListQuery(options: WhisperListOptions = {}): Query {
   const { size = 365, index, category, random } = options
-  const filter = isGiven(options.filter) ? options.filter : true
-  let path = `/whisper/content?size=${size}&filter=${filter}`
-  if (isTruthy(index)) path += `&index=${index}`
-  if (isGiven(category)) path += `&category=${category}`
-  if (isGiven(random)) path += `&random=${random}`
-  return path
+  const query: Query = { size, filter: String(isGiven(options.filter) ? options.filter : true) }
+  if (isTruthy(index)) query.index = String(index)
+  if (isGiven(category)) query.category = String(category)
+  if (isGiven(random)) query.random = String(random)
+  return query
+}
+
+const LIST_PATH = '/whisper/content'
+
+/** The deck list request as it goes out: the path and its query. */
+export function whisperListPath(options: WhisperListOptions = {}): string {
+  const query = Object.entries(whisperListQuery(options)).map(([key, value]) => [key, String(value)])
+  return `${LIST_PATH}?${new URLSearchParams(query).toString()}`
 }
 
 /** Resolves with the envelope carrying `read(data)`, or rejects as a failed request when it reads as null. */
@@ -81,7 +90,8 @@ export const getWhisperDetail = (id: string, options: WhisperDetailOptions = {})
   withId(id, (segment) =>
     checked<WhisperRecord>(
       apiGet(
-        `/whisper/content/${segment}${isTruthy(options.userid) ? `?userid=${encodeURIComponent(String(options.userid))}` : ''}`,
+        `/whisper/content/${segment}`,
+        isTruthy(options.userid) ? { userid: options.userid } : undefined,
       ),
       readWhisperRecord,
       MALFORMED_DETAIL,
@@ -90,7 +100,7 @@ export const getWhisperDetail = (id: string, options: WhisperDetailOptions = {})
 
 /** The deck: notes in the order the deck deals them. */
 export const getWhisperList = (options: WhisperListOptions = {}) =>
-  checked<WhisperRecord[]>(apiGet(whisperListPath(options)), readWhisperList, MALFORMED_LIST)
+  checked<WhisperRecord[]>(apiGet(LIST_PATH, whisperListQuery(options)), readWhisperList, MALFORMED_LIST)
 
 /** Writes a note of the signed-in user (no screen calls it). */
 export const createWhisper = (body: unknown) => apiPost<unknown>('/whisper/create', body)
@@ -106,7 +116,7 @@ export const uncollectWhisper = (id: string) =>
 /** One page of the notes the signed-in user adopted; an empty page means there are no more. */
 export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
   checked<CollectedWhisper[]>(
-    apiGet(`/whisper/mymail${isGiven(options.index) ? `?index=${options.index}` : ''}`),
+    apiGet('/whisper/mymail', isGiven(options.index) ? { index: options.index } : undefined),
     readCollectedPage,
     MALFORMED_LIST,
   )

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { classifyPop, readHistoryState, type HistoryEntryState } from './historySync'
+import { classifyPop, readHistoryState, type HistoryEntryState } from './history-sync'
 import { back, installNavigation, pages, push, relaunch, replace, systemBack } from './navigation'
-import { getPageContext } from './pageHooks'
+import { getPageContext } from './page-hooks'
 import { registerOverlay } from './overlays'
 import { createFakeHistory, type FakeHistory } from './testing'
 

@@ -1,11 +1,11 @@
 // The page stack and its mirror in browser history.
 // The stack is the truth (pure rules in pageStack.ts); each history entry carries the stack as it stood, its
-// generation and its position (historySync.ts), so that the browser's back button, a reload and a deep link
+// generation and its position (history-sync.ts), so that the browser's back button, a reload and a deep link
 // all come back to the stack.
 import { nextTick, shallowRef, type ShallowRef } from 'vue'
 import { entryRoute, findRoute, type RouteRecord } from '@/routes'
 import { PlatformError } from './errors'
-import { classifyPop, readHistoryState, type HistoryEntryState } from './historySync'
+import { classifyPop, readHistoryState, type HistoryEntryState } from './history-sync'
 import { closeTopOverlay, hasOpenOverlay, onOverlaysChange } from './overlays'
 import {
   askBackPress,
@@ -15,8 +15,8 @@ import {
   getPageContext,
   hasBackPressHandler,
   setTopPage,
-} from './pageHooks'
-import { parsePageUrl, reduceStack, stackTransition, type ParsedPageUrl } from './pageStack'
+} from './page-hooks'
+import { parsePageUrl, reduceStack, stackTransition, type ParsedPageUrl } from './page-stack'
 
 export interface PageEntry {
   /** Unique per opened page instance. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setClipboardData } from './clipboard'
 import { showToast } from './feedback'
 import { installNavigation, pages, push } from './navigation'
-import { getPageContext, hideShareMenu } from './pageHooks'
+import { getPageContext, hideShareMenu } from './page-hooks'
 import { share, shareCurrentPage, shareLink } from './share'
 import { createFakeHistory } from './testing'
 

@@ -4,7 +4,7 @@ import { PlatformError } from './errors'
 import { setClipboardData } from './clipboard'
 import { showToast } from './feedback'
 import { absoluteAppUrl, currentPageUrl, pages } from './navigation'
-import { getPageContext, getSharePayload, type ShareKind, type SharePayload } from './pageHooks'
+import { getPageContext, getSharePayload, type ShareKind, type SharePayload } from './page-hooks'
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
 

@@ -1,5 +1,5 @@
 // Test doubles of the platform for unit and component tests (never imported by the app).
-import type { HistoryEntryState } from './historySync'
+import type { HistoryEntryState } from './history-sync'
 import type { HistoryPort } from './navigation'
 
 interface Entry {

@@ -1,5 +1,7 @@
 // WeChat facilities. The login code comes from the development server's WeChat simulator when the build enables
 // it (each browser is one simulated WeChat user); without it (and without a WeChat runtime) there is none.
+import { API_ANSWERS } from '@contract/routes'
+import { Check } from '@sinclair/typebox/value'
 import { config } from '@/config'
 import { PlatformError } from './errors'
 import { request } from './http'
@@ -10,6 +12,8 @@ export interface WechatLoginAnswer {
   code: string
   errMsg: string
 }
+
+const SIMULATOR_ANSWER = API_ANSWERS['POST /dev/wechat/code']
 
 /** Storage key of this browser's simulated WeChat identity. */
 export const WECHAT_IDENTITY_KEY = 'mewlark_wechat_identity'
@@ -52,12 +56,11 @@ export async function getLoginCode(): Promise<WechatLoginAnswer> {
   } catch (error) {
     throw new PlatformError('login', `no answer from the WeChat simulator (${(error as Error).message})`)
   }
-  const body = answer.data as { data?: { code?: unknown } } | null
-  const code = body && typeof body === 'object' ? body.data?.code : undefined
-  if (answer.statusCode < 200 || answer.statusCode >= 300 || typeof code !== 'string' || code === '') {
+  const body = answer.data
+  if (answer.statusCode < 200 || answer.statusCode >= 300 || !Check(SIMULATOR_ANSWER, body)) {
     throw new PlatformError('login', `the WeChat simulator gave no code (status ${answer.statusCode})`)
   }
-  return { code, errMsg: 'login:ok' }
+  return { code: body.data.code, errMsg: 'login:ok' }
 }
 
 /**

@@ -2,6 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as account from '@/api/account'
 import { apiGet, apiPost, apiPut, type ApiFailure, type Envelope } from '@/api/request'
+import { MALFORMED_ANSWER } from '@/api/answer'
+import { testId, tokenLogin, userRecord } from '@/api/testing'
 import { assetUrl } from '@/config'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from './user'
@@ -26,6 +28,9 @@ beforeEach(() => {
 })
 
 describe('account API', () => {
+  // Each answer is checked afterwards; these cases look only at what is sent.
+  beforeEach(() => [get, post, vi.mocked(apiPut)].forEach((send) => send.mockResolvedValue(envelope(null))))
+
   it.each([
     [
       'sendMobile',
@@ -40,8 +45,18 @@ describe('account API', () => {
       post,
       ['/user/login', { mobile: '138', code: '1', fake_token: 'f' }],
     ],
-    ['wechatLogin', () => account.wechatLogin('0a1+b/c='), get, ['/user/wxlogin?code=0a1+b/c=&mode=direct']],
-    ['wechatLoginGzh', () => account.wechatLoginGzh('xyz'), get, ['/user/wxlogin?code=xyz&mode=gzh']],
+    [
+      'wechatLogin',
+      () => account.wechatLogin('0a1+b/c='),
+      get,
+      ['/user/wxlogin', { code: '0a1+b/c=', mode: 'direct' }],
+    ],
+    [
+      'wechatLoginGzh',
+      () => account.wechatLoginGzh('xyz'),
+      get,
+      ['/user/wxlogin', { code: 'xyz', mode: 'gzh' }],
+    ],
     ['wxregister', () => account.wxregister('ft'), post, ['/user/wxregister', { fake_token: 'ft' }]],
     ['get2FA', () => account.get2FA(), get, ['/user/2fa']],
     [
@@ -62,10 +77,10 @@ describe('account API', () => {
       'addAchievement',
       () => account.addAchievement('vote_catch_cat_fail'),
       vi.mocked(apiPut),
-      ['/user/achievement?name=vote_catch_cat_fail'],
+      ['/user/achievement', undefined, { query: { name: 'vote_catch_cat_fail' } }],
     ],
   ])('%s', async (_name, call, method, args) => {
-    await call()
+    await call().catch(() => undefined)
     expect(method).toHaveBeenCalledTimes(1)
     expect(method).toHaveBeenCalledWith(...args)
   })
@@ -146,7 +161,7 @@ describe('user store state', () => {
 })
 
 describe('user store network actions', () => {
-  const user = { _id: 'u2', nickname: '团子' }
+  const user = userRecord({ _id: testId(2), nickname: '团子' })
 
   it('getUserInfo caches the record', async () => {
     const store = storeWith({ token: 't', refresh_token: 'r', user_info: { _id: 'old' }, fake_token: 'f' })
@@ -189,7 +204,7 @@ describe('user store network actions', () => {
     ['wechatLoginGzh', 'new-refresh'],
   ] as const)('%s with a token keeps %s as the refresh token', async (action, refresh) => {
     const store = storeWith({ refresh_token: 'old-refresh' })
-    const answer = envelope({ token: 'tok', refresh_token: 'new-refresh', user_info: user })
+    const answer = envelope(tokenLogin({ token: 'tok', refresh_token: 'new-refresh', user_info: user }))
     get.mockResolvedValueOnce(answer)
     await expect(store[action]('code-1')).resolves.toEqual({ success: true, ...answer })
     expect(stored()).toEqual({ token: 'tok', refresh_token: refresh, user_info: user, fake_token: undefined })
@@ -207,11 +222,10 @@ describe('user store network actions', () => {
     ['without token', envelope({})],
     ['"NEED MOBILE" without fake_token', envelope({ status: 'NEED MOBILE' })],
     ['without data', { code: '200', message: '' } as Envelope<never>],
-  ])('a WeChat answer %s is returned unchanged and stores nothing', async (_case, answer) => {
+  ])('a WeChat answer %s is refused as malformed and stores nothing', async (_case, answer) => {
     const store = useUserStore()
     get.mockResolvedValueOnce(answer)
-    const outcome = await store.wechatLoginGzh('c')
-    expect(outcome).toBe(answer)
+    await expect(store.wechatLoginGzh('c')).rejects.toMatchObject({ message: MALFORMED_ANSWER, data: answer })
     expect(stored()).toEqual({
       token: undefined,
       refresh_token: undefined,
@@ -226,36 +240,41 @@ describe('user store network actions', () => {
     ['no token anywhere', undefined, '', { mobile: '138', code: '1' }],
   ])('loginWithMobile with the %s sends %o', async (_case, given, inStore, body) => {
     const store = storeWith(inStore ? { fake_token: inStore } : {})
-    post.mockResolvedValueOnce(envelope({}))
+    post.mockResolvedValueOnce(envelope(tokenLogin()))
     await store.loginWithMobile('138', '1', given)
     expect(post).toHaveBeenCalledWith('/user/login', body)
   })
 
-  it('loginWithMobile clears fake_token after any answer, stores a token, and keeps fake_token on a failure', async () => {
+  it('loginWithMobile keeps fake_token on a failure or a malformed answer, and clears it with the login stored', async () => {
     const store = storeWith({ fake_token: 'ft' })
     post.mockRejectedValueOnce({ statusCode: 400, message: '验证码错误' })
     await expect(store.loginWithMobile('138', '1')).rejects.toMatchObject({ message: '验证码错误' })
     expect(store.fakeToken).toBe('ft')
 
     post.mockResolvedValueOnce(envelope({}, '400'))
-    await store.loginWithMobile('138', '2')
-    expect([store.fakeToken, getStorage('fake_token'), store.isLoggedIn]).toEqual(['', undefined, false])
+    await expect(store.loginWithMobile('138', '2')).rejects.toMatchObject({ message: MALFORMED_ANSWER })
+    expect([store.fakeToken, getStorage('fake_token'), store.isLoggedIn]).toEqual(['ft', 'ft', false])
 
-    post.mockResolvedValueOnce(envelope({ token: 't', refresh_token: 'r', user_info: user }))
+    post.mockResolvedValueOnce(envelope(tokenLogin({ token: 't', refresh_token: 'r', user_info: user })))
     await store.loginWithMobile('138', '3')
     expect(stored()).toEqual({ token: 't', refresh_token: 'r', user_info: user, fake_token: undefined })
   })
 
   it('mobileLogin stores the tokens but not the record', async () => {
     const store = useUserStore()
-    post.mockResolvedValueOnce(envelope({ token: 't', refresh_token: 'r', user_info: user }))
+    post.mockResolvedValueOnce(envelope(tokenLogin({ token: 't', refresh_token: 'r', user_info: user })))
     await store.mobileLogin('138', '1')
     expect(stored()).toEqual({ token: 't', refresh_token: 'r', user_info: undefined, fake_token: undefined })
   })
 
   it.each([
-    ['a success', envelope({ token: 'new' }), 'new'],
-    ['a rotated refresh token', envelope({ token: 'new', refresh_token: 'rt2' }), 'new', 'rt2'],
+    [
+      'a success, which rotates the refresh token',
+      envelope({ token: 'new', refresh_token: 'rt2' }),
+      'new',
+      'rt2',
+    ],
+    ['an answer without the next refresh token', envelope({ token: 'new' }), null],
     ['a non-200 code', envelope({ token: 'new' }, '500'), null],
     ['no token', envelope({}), null],
     ['no data', { code: '200', message: '' } as Envelope<never>, null],

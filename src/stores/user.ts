@@ -1,8 +1,10 @@
 // The login state: tokens, the pending-binding token and the cached user record, mirrored into storage.
 import { defineStore } from 'pinia'
 import * as account from '@/api/account'
-import type { LoginAnswer, UserRecord } from '@/api/account'
+import type { LoginAnswer, NeedMobileLogin, TokenLogin } from '@/api/account'
+import { isMalformedAnswer } from '@/api/answer'
 import type { Envelope } from '@/api/request'
+import type { RefreshAnswer, UserRecord as AccountRecord } from '@contract/accounts'
 import { assetUrl } from '@/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { isRecord, textOf } from '@/utils/value'
@@ -14,10 +16,14 @@ export interface LoginOutcome {
   fake_token?: string
   code?: string
   message?: Envelope['message']
-  data?: LoginAnswer | null
+  data?: LoginAnswer | RefreshAnswer | null
 }
 
-export type { UserRecord }
+/**
+ * The user record as the store holds it. Read back from storage it may have been written by an older version
+ * of the app, so any field may be missing (and an old one may carry its id as `id` or `user_id`).
+ */
+export type UserRecord = Partial<AccountRecord> & { id?: string; user_id?: string }
 
 export const DEFAULT_NICKNAME = '神秘猫咪'
 export const DEFAULT_AVATAR_PATH = '/img/miniprogram/cat/vote_default_icon.png'
@@ -29,9 +35,8 @@ function readRecord(key: string): UserRecord | null {
   return isRecord(value) ? (value as UserRecord) : null
 }
 
-function answerData(envelope: unknown): Record<string, unknown> {
-  return isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {}
-}
+/** True for the login answer of a WeChat identity that has no account yet. */
+export const needsMobile = (answer: LoginAnswer): answer is NeedMobileLogin => 'status' in answer
 
 /** A failure that says the login itself is gone: 401, or a 403 (a refused renewal, a token refused again). */
 function isSessionRefused(failure: unknown): boolean {
@@ -49,23 +54,16 @@ interface AnswerSink {
 function applyWechatAnswer(
   store: AnswerSink,
   envelope: Envelope<LoginAnswer>,
-  keptRefreshToken: (data: Record<string, unknown>) => string,
+  keptRefreshToken: (data: TokenLogin) => string,
 ): LoginOutcome {
-  const data = answerData(envelope)
-  const fakeToken = textOf(data.fake_token)
-  if (data.status === 'NEED MOBILE') {
-    // Without its temporary token the identity cannot be bound: that counts as a failed login.
-    if (!fakeToken) return envelope
-    store.setFakeToken(fakeToken)
-    return { needMobile: true, fake_token: fakeToken }
+  const data = envelope.data
+  if (needsMobile(data)) {
+    store.setFakeToken(data.fake_token)
+    return { needMobile: true, fake_token: data.fake_token }
   }
-  const token = textOf(data.token)
-  if (token) {
-    store.setToken(token, keptRefreshToken(data))
-    if (isRecord(data.user_info)) store.setUserInfo(data.user_info as UserRecord)
-    return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
-  }
-  return envelope
+  store.setToken(data.token, keptRefreshToken(data))
+  store.setUserInfo(data.user_info)
+  return { success: true, code: envelope.code, message: envelope.message, data }
 }
 
 export const useUserStore = defineStore('user', {
@@ -147,10 +145,9 @@ export const useUserStore = defineStore('user', {
      */
     async getUserInfo(): Promise<UserRecord | null> {
       try {
-        const envelope = await account.getUserInfo()
-        const record = isRecord(envelope?.data) ? (envelope.data as UserRecord) : null
-        this.setUserInfo(record)
-        return record
+        const { data } = await account.getUserInfo()
+        this.setUserInfo(data)
+        return data
       } catch (failure) {
         if (isSessionRefused(failure)) this.logout()
         throw failure
@@ -166,48 +163,39 @@ export const useUserStore = defineStore('user', {
     /** Official-account WeChat login; the answer's refresh token is stored. */
     async wechatLoginGzh(code: string): Promise<LoginOutcome> {
       const envelope = await account.wechatLoginGzh(code)
-      return applyWechatAnswer(this, envelope, (data) => textOf(data.refresh_token))
+      return applyWechatAnswer(this, envelope, (data) => data.refresh_token)
     },
 
     /** Mobile login that also binds a pending WeChat identity; the temporary token goes once answered. */
-    async loginWithMobile(mobile: string, code: string, fakeToken?: string): Promise<Envelope<LoginAnswer>> {
+    async loginWithMobile(mobile: string, code: string, fakeToken?: string): Promise<Envelope<TokenLogin>> {
       const body: account.MobileLoginBody = { mobile, code }
       const binding = fakeToken || this.fakeToken
       if (binding) body.fake_token = binding
       // A rejected request keeps the temporary token, so that the user can retry the binding.
       const envelope = await account.loginWithMobile(body)
       this.clearFakeToken()
-      const data = answerData(envelope)
-      const token = textOf(data.token)
-      if (token) {
-        this.setToken(token, textOf(data.refresh_token))
-        if (isRecord(data.user_info)) this.setUserInfo(data.user_info as UserRecord)
-      }
+      this.setToken(envelope.data.token, envelope.data.refresh_token)
+      this.setUserInfo(envelope.data.user_info)
       return envelope
     },
 
     /** Mobile login; stores the tokens but not the user record. */
-    async mobileLogin(mobile: string, code: string): Promise<Envelope<LoginAnswer>> {
+    async mobileLogin(mobile: string, code: string): Promise<Envelope<TokenLogin>> {
       const envelope = await account.login(mobile, code)
-      const data = answerData(envelope)
-      const token = textOf(data.token)
-      if (token) this.setToken(token, textOf(data.refresh_token))
+      this.setToken(envelope.data.token, envelope.data.refresh_token)
       return envelope
     },
 
     /**
-     * Renews the access token with the stored refresh token, keeping the next refresh token when the server rotates
-     * it (the one sent is then used up); fails with "刷新token失败" on a non-success.
+     * Renews the access token with the stored refresh token and keeps the next refresh token (the server rotates
+     * it: the one sent is used up); fails with "刷新token失败" on a non-success.
      */
-    async refreshBrowserToken(): Promise<Envelope<{ token?: string; refresh_token?: string }>> {
-      const envelope = await account.refreshToken(this.refreshToken)
-      const data = answerData(envelope)
-      const token = textOf(data.token)
-      if (textOf(envelope?.code).includes('200') && token) {
-        this.setToken(token, textOf(data.refresh_token) || this.refreshToken)
-        return envelope
-      }
-      throw new Error('刷新token失败')
+    async refreshBrowserToken(): Promise<Envelope<RefreshAnswer>> {
+      const envelope = await account.refreshToken(this.refreshToken).catch((failure: unknown) => {
+        throw isMalformedAnswer(failure) ? new Error('刷新token失败') : failure
+      })
+      this.setToken(envelope.data.token, envelope.data.refresh_token)
+      return envelope
     },
   },
 })

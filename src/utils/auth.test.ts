@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost, type Envelope } from '@/api/request'
+import { testId, tokenLogin, userRecord } from '@/api/testing'
 import { push, replace } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { canGetLoginCode, getLoginCode } from '@/platform/wechat'
@@ -22,7 +23,9 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/platform/wechat', () => ({ canGetLoginCode: vi.fn(), getLoginCode: vi.fn() }))
 
 const envelope = <T>(data: T, code = '200'): Envelope<T> => ({ code, message: 'ok', data })
-const user = { _id: 'u1', nickname: '团子' }
+const U1 = testId(1)
+const user = userRecord({ _id: U1, nickname: '团子' })
+const other = userRecord({ _id: testId('a'), nickname: 'A' })
 
 let sent: string[] = []
 /** A small fake server: each path answers with the given envelope, or fails with the given failure. */
@@ -35,7 +38,10 @@ function server(answers: Record<string, Envelope<unknown> | { fail: unknown }>) 
     if ('fail' in found) throw found.fail
     return found
   }
-  vi.mocked(apiGet).mockImplementation(answer as typeof apiGet)
+  // a GET carries its query in its data
+  const get = (path: string, query?: Record<string, string>) =>
+    answer(query ? `${path}?${new URLSearchParams(query)}` : path)
+  vi.mocked(apiGet).mockImplementation(get as typeof apiGet)
   vi.mocked(apiPost).mockImplementation(answer as typeof apiPost)
 }
 
@@ -58,7 +64,7 @@ describe('refreshTokenWithWechat, renewal', () => {
   it('renews with the stored refresh token without asking WeChat', async () => {
     setStorage('refresh_token', 'rt')
     withCode('wx-1')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     await expect(refreshTokenWithWechat()).resolves.toMatchObject({ success: true })
     expect(getStorage('token')).toBe('fresh')
     expect(getLoginCode).not.toHaveBeenCalled()
@@ -70,7 +76,7 @@ describe('refreshTokenWithWechat, renewal', () => {
     withCode('wx-2')
     server({
       '/user/refresh': { fail: { statusCode: 400, message: 'bad refresh token' } },
-      '/user/wxlogin': envelope({ token: 'wx-token', refresh_token: 'other', user_info: user }),
+      '/user/wxlogin': envelope(tokenLogin({ token: 'wx-token', refresh_token: 'other', user_info: user })),
     })
     await expect(refreshTokenWithWechat({})).resolves.toMatchObject({ success: true })
     expect(requested()).toEqual(['/user/refresh', '/user/wxlogin?code=wx-2&mode=direct'])
@@ -78,10 +84,10 @@ describe('refreshTokenWithWechat, renewal', () => {
   })
 
   it.each([
-    ['another account', { _id: 'u1' }, envelope({ token: 'tok-a', user_info: { _id: 'a', nickname: 'A' } })],
-    ['an answer without a record', { _id: 'u1' }, envelope({ token: 'tok-a' })],
-    ['no stored user to compare', null, envelope({ token: 'tok-a', user_info: { _id: 'a' } })],
-    ['"NEED MOBILE"', { _id: 'u1' }, envelope({ status: 'NEED MOBILE', fake_token: 'ft-a' })],
+    ['another account', { _id: U1 }, envelope(tokenLogin({ token: 'tok-a', user_info: other }))],
+    ['an answer without a record', { _id: U1 }, envelope({ token: 'tok-a' })],
+    ['no stored user to compare', null, envelope(tokenLogin({ token: 'tok-a', user_info: other }))],
+    ['"NEED MOBILE"', { _id: U1 }, envelope({ status: 'NEED MOBILE', fake_token: 'ft-a' })],
   ])(
     'a WeChat fallback that signs in %s is a failed renewal and keeps nothing of it',
     async (_c, me, answer) => {
@@ -124,7 +130,7 @@ describe('refreshTokenWithWechat, renewal', () => {
 
   it('shares one run between renewals that overlap', async () => {
     setStorage('refresh_token', 'rt')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     await Promise.all([refreshTokenWithWechat(), refreshTokenWithWechat()])
     expect(requested()).toEqual(['/user/refresh'])
   })
@@ -144,23 +150,17 @@ describe('refreshTokenWithWechat, sign-in', () => {
     expect([useUserStore().fakeToken, getStorage('token')]).toEqual(['ft-7', undefined])
   })
 
-  it('resolves success after fetching the user record when the answer carries none', async () => {
+  it("resolves success with the record of the answer in place of an earlier account's, without fetching it again", async () => {
     setStorage('user_info', { _id: 'someone-else' })
-    withCode('wx-5')
-    server({ '/user/wxlogin': envelope({ token: 'tok' }), '/user/me': envelope(user) })
+    withCode('wx-6')
+    server({ '/user/wxlogin': envelope(tokenLogin({ token: 'tok', user_info: user })) })
     await expect(refreshTokenWithWechat({}, false)).resolves.toMatchObject({
       success: true,
       data: { token: 'tok' },
     })
     expect(useUserStore().userInfo).toEqual(user)
-    expect(push).not.toHaveBeenCalled()
-  })
-
-  it('uses the record of the answer without fetching it again', async () => {
-    withCode('wx-6')
-    server({ '/user/wxlogin': envelope({ token: 'tok', user_info: user }) })
-    await refreshTokenWithWechat({}, false)
     expect(requested()).toEqual(['/user/wxlogin?code=wx-6&mode=direct'])
+    expect(push).not.toHaveBeenCalled()
   })
 
   it('fails when no WeChat code can be had', async () => {
@@ -185,7 +185,7 @@ describe('checkTokenAndAutoLogin', () => {
   it('answers "token刷新成功" with the renewal result', async () => {
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
-    server({ '/user/refresh': envelope({ token: 'fresh' }) })
+    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
     const result = await checkTokenAndAutoLogin({})
     expect(result).toMatchObject({
       success: true,

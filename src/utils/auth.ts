@@ -2,8 +2,9 @@
 import * as account from '@/api/account'
 import type { Envelope } from '@/api/request'
 import { push, replace } from '@/platform/navigation'
+import { routeUrl } from '@/routes'
 import { canGetLoginCode, getLoginCode, type WechatLoginAnswer } from '@/platform/wechat'
-import { useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
+import { needsMobile, useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
 import { describeError, log } from './log'
 import { isRecord, textOf } from './value'
 
@@ -21,9 +22,6 @@ export interface AutoLoginResult {
   error?: unknown
 }
 
-const LOGIN_ROUTE = '/pages/login/login'
-const BIND_CONFIRM_ROUTE = '/pages/login/bind-confirm'
-
 /** Asks the platform for a WeChat login (provider "weixin"); the answer carries the login `code`. */
 export function getWechatLoginCode(): Promise<WechatLoginAnswer> {
   return getLoginCode()
@@ -32,9 +30,7 @@ export function getWechatLoginCode(): Promise<WechatLoginAnswer> {
 /** The binding confirmation route for a WeChat identity that still needs a mobile number. */
 export function buildBindMobileUrl(options: PageOptions = {}, fakeToken: string): string {
   // Values are encoded: the stack hands screens decoded queries, and a return target may carry its own '&'.
-  let url = `${BIND_CONFIRM_ROUTE}?fake_token=${encodeURIComponent(fakeToken)}`
-  if (options.redirect) url += `&redirect=${encodeURIComponent(options.redirect)}`
-  return url
+  return routeUrl('bind-confirm', { fake_token: fakeToken, redirect: options.redirect })
 }
 
 /** True when a login answer carries a token, else whatever the store says. */
@@ -58,7 +54,7 @@ export async function ensureUserInfo(store: UserStore, force = false): Promise<U
 
 /** Opens the login screen without a return target; replaces the current screen unless told otherwise. */
 export function goToLogin(replaceCurrent = true): Promise<void> {
-  return replaceCurrent ? replace(LOGIN_ROUTE) : push(LOGIN_ROUTE)
+  return replaceCurrent ? replace(routeUrl('login')) : push(routeUrl('login'))
 }
 
 async function loginCode(): Promise<string> {
@@ -69,12 +65,6 @@ async function loginCode(): Promise<string> {
   return code
 }
 
-/** The id of a user record: `_id`, else `id`, else `user_id`; empty when it has none. */
-function userIdOf(record: unknown): string {
-  if (!isRecord(record)) return ''
-  return textOf(record._id) || textOf(record.id) || textOf(record.user_id)
-}
-
 /**
  * Renews through a direct WeChat login. It counts only when WeChat signs in the same user as the stored one:
  * this browser's WeChat identity may belong to another account, whose session must not replace this one.
@@ -83,13 +73,12 @@ function userIdOf(record: unknown): string {
 async function renewWithWechat(store: UserStore): Promise<LoginOutcome> {
   const signedInAs = textOf(store.getUserId)
   const envelope = await account.wechatLogin(await loginCode())
-  const data = isRecord(envelope?.data) ? envelope.data : {}
-  const token = textOf(data.token)
-  if (data.status === 'NEED MOBILE' || !token) throw new Error('微信登入未返回token')
-  if (!signedInAs || userIdOf(data.user_info) !== signedInAs) throw new Error('微信登入的不是当前账号')
-  store.setToken(token, store.refreshToken)
-  store.setUserInfo(data.user_info as UserRecord)
-  return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
+  const data = envelope.data
+  if (needsMobile(data)) throw new Error('微信登入未返回token')
+  if (!signedInAs || data.user_info._id !== signedInAs) throw new Error('微信登入的不是当前账号')
+  store.setToken(data.token, store.refreshToken)
+  store.setUserInfo(data.user_info)
+  return { success: true, code: envelope.code, message: envelope.message, data }
 }
 
 async function renew(): Promise<LoginOutcome> {
@@ -112,10 +101,7 @@ async function signIn(options: PageOptions): Promise<LoginOutcome> {
     await push(buildBindMobileUrl(options, outcome.fake_token))
     return outcome
   }
-  if (outcome.success) {
-    // Without a record in the answer the cached one may belong to an earlier account: fetch it afresh.
-    await ensureUserInfo(store, !isRecord(outcome.data?.user_info))
-  }
+  if (outcome.success) await ensureUserInfo(store)
   return outcome
 }
 

@@ -5,9 +5,10 @@ import { installNavigation, pages, push, replace } from '@/platform/navigation'
 import { createFakeHistory } from '@/platform/testing'
 import { skipDecision } from '@/pages/login/login'
 import { bindMobileUrl } from '@/pages/login/bind-confirm'
-import { MOBILE_LOGIN_ROUTE, queryOf } from '@/pages/login/shared'
+import { queryOf } from '@/pages/login/shared'
+import { routeUrl } from '@/routes'
 import { buildBindMobileUrl } from './auth'
-import { handleLoginSuccessRedirect, showLoginPrompt } from './loginPrompt'
+import { handleLoginSuccessRedirect, showLoginPrompt } from './login-prompt'
 
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/stores/user', () => ({ useUserStore: vi.fn() }))
@@ -26,7 +27,7 @@ async function openAsking(query: Record<string, string>): Promise<void> {
 /** From the login screen on to the screen that calls `handleLoginSuccessRedirect`, by each way of signing in. */
 const ways: Record<string, () => Promise<void>> = {
   'the phone login': async () => {
-    await push(MOBILE_LOGIN_ROUTE + queryOf(top().query))
+    await push(routeUrl('mobile-login') + queryOf(top().query))
     await handleLoginSuccessRedirect(top().query)
   },
   'the WeChat binding': async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
-import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import BottomSheet from './bottom-sheet.vue'
 
 function mountSheet(props: Record<string, unknown> = {}) {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getCategoryList } from '@/api/vote'
 import { showToast } from '@/platform/feedback'
 import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
-import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import CategoryPicker from './category-picker.vue'
 
 vi.mock('@/api/vote', () => ({ getCategoryList: vi.fn() }))

@@ -3,12 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { getArticleList } from '@/api/vote'
 import { replace } from '@/platform/navigation'
 import CommunityCard from './community-card.vue'
-import { DEFAULT_AVATAR, communityTile, readEntries, storedExpanded } from './community-card'
+import { entryCard } from '@/api/testing'
+import { DEFAULT_AVATAR, communityTile, storedExpanded } from './community-card'
 
 vi.mock('@/api/vote', () => ({ getArticleList: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ replace: vi.fn(() => Promise.resolve()) }))
 
-const entry = { _id: 'e1', title: '橘猫', cover_url: '/item/c.webp', vote_num: 0, author: {} }
+const entry = entryCard({ _id: 'e1', title: '橘猫', cover_url: '/item/c.webp', vote_num: 0, author: {} })
 
 describe('community card rules', () => {
   it.each([
@@ -17,16 +18,11 @@ describe('community card rules', () => {
       { cover: '/item/c.webp?w=150', title: '橘猫', avatar: DEFAULT_AVATAR, nickname: '匿名用户', votes: 1 },
     ],
     [
-      { _id: 'e2', vote_num: 12, author: { avatar: '/a.png', nickname: '小白' } },
+      entryCard({ title: '', cover_url: '', vote_num: 12, author: { avatar: '/a.png', nickname: '小白' } }),
       { cover: '', title: '', avatar: '/a.png', nickname: '小白', votes: 12 },
     ],
   ])('reads %o', (given, tile) => {
     expect(communityTile(given)).toEqual(tile)
-  })
-
-  it('keeps only entries with an id; a non-list is no answer', () => {
-    expect(readEntries([entry, null, { title: 'x' }, 3])).toEqual([entry])
-    expect(readEntries({ a: 1 })).toBeNull()
   })
 
   it.each([

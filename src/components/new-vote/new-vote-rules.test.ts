@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { checkAnswer, isMalformedAnswer } from '@/api/answer'
+import { entryRecord, malformed, testId } from '@/api/testing'
 import {
   AUTO_PARSE_DELAY,
   createAutoParse,
   createForm,
   failureText,
-  isCreated,
-  parseAnswerOf,
   parsedFields,
   previewKind,
   publishBody,
@@ -134,37 +134,38 @@ describe('createAutoParse', () => {
   })
 })
 
+/** True when the API would refuse `answer` as the answer of `route`. */
+function refused(route: Parameters<typeof checkAnswer>[0], answer: unknown): boolean {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  try {
+    checkAnswer(route, answer)
+    return false
+  } catch (failure) {
+    return isMalformedAnswer(failure)
+  }
+}
+
 describe('parse answers', () => {
+  // the API refuses these before the composer sees them: it checks the answer against the contract
   it.each([
     ['no data', { code: '200', message: '', data: null }],
     ['a text for data', { code: '200', message: '', data: 'ok' }],
     ['a list for data', { code: '200', message: '', data: [] }],
     ['no envelope', undefined],
-  ])('an answer with %s carries no parse', (_case, envelope) => {
-    expect(parseAnswerOf(envelope)).toBeNull()
-  })
-
-  it('keeps only fields of the right kind', () => {
-    const result = parseAnswerOf({
-      data: {
-        title: 7,
-        cover_url: '/c.webp',
-        type: '',
-        pics_overview: ['/a.webp', 3, '', '/b.webp'],
-        request_id: 'r1',
+    [
+      'fields of the wrong kind',
+      {
+        code: '200',
+        message: '',
+        data: { title: 7, cover_url: '/c.webp', type: '', pics_overview: ['/a.webp', 3], request_id: 'r1' },
       },
-    })
-    expect(result).toEqual({
-      title: '',
-      cover_url: '/c.webp',
-      video_url: '',
-      pics_overview: ['/a.webp', '/b.webp'],
-      request_id: 'r1',
-    })
+    ],
+  ])('an answer with %s carries no parse', (_case, envelope) => {
+    expect(refused('POST /contribute/creation/parse', envelope)).toBe(true)
   })
 
   it('fills the title only while the parsed title is wanted and there is one', () => {
-    const result = { title: '橘猫', cover_url: '/c.webp', video_url: '/v.mp4', type: 'video' }
+    const result = { title: '橘猫', cover_url: '/c.webp', video_url: '/v.mp4', type: 'video' as const }
     expect(parsedFields(result, true)).toMatchObject({ title: '橘猫', type: 'video' })
     expect(parsedFields(result, false)).not.toHaveProperty('title')
     expect(parsedFields({ ...result, title: '' }, true)).not.toHaveProperty('title')
@@ -240,14 +241,14 @@ describe('publishBody', () => {
 
 describe('answers and failures', () => {
   it.each([
+    [{ code: '200', message: { article_id: testId(7) }, data: entryRecord() }, false],
     [{ code: '200', message: { article_id: 'a1' }, data: null }, true],
     [{ code: '200', message: '', data: null }, true],
-    [{ code: '', message: { article_id: 'a1' }, data: null }, true],
     // a 2xx body that was no envelope at all
-    [{ code: '', message: '', data: null }, false],
-    [null, false],
-  ])('isCreated(%j) → %s', (envelope, expected) => {
-    expect(isCreated(envelope)).toBe(expected)
+    [{ code: '', message: '', data: null }, true],
+    [null, true],
+  ])('the API refuses the publish answer %j: %s', (envelope, expected) => {
+    expect(refused('POST /contribute/creation/article', envelope)).toBe(expected)
   })
 
   it.each([
@@ -255,6 +256,8 @@ describe('answers and failures', () => {
     [{ statusCode: 500, message: '' }, 'fallback'],
     [{ message: '网络连接失败', error: new Error('offline') }, '网络异常，请稍后重试'],
     [new Error('boom'), '网络异常，请稍后重试'],
+    [malformed({ code: '200', message: '链接已失效' }), '链接已失效'],
+    [malformed({ code: '200', message: '' }), 'fallback'],
   ])('failureText(%j)', (failure, expected) => {
     expect(failureText(failure, 'fallback')).toBe(expected)
   })

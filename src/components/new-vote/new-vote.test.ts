@@ -1,10 +1,11 @@
+import { malformed } from '@/api/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ParseResult } from '@/api/vote'
 import { createArticle, getCategoryList, parseUrl } from '@/api/vote'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { closeTopOverlay, hasOpenOverlay } from '@/platform/overlays'
-import { pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { previewImage } from '@/platform/preview'
 import NewVote from './new-vote.vue'
 
@@ -21,6 +22,7 @@ const videoAnswer: ParseResult = {
   video_url: '/media/v1.mp4',
   type: 'video',
   pics_overview: [],
+  platform: '抖音',
   request_id: 'req-1',
 }
 const albumAnswer: ParseResult = {
@@ -28,6 +30,8 @@ const albumAnswer: ParseResult = {
   cover_url: '/item/cover2.webp',
   type: 'album',
   pics_overview: ['/item/p1.webp', '/item/p2.webp', '/item/p3.webp'],
+  video_url: '',
+  platform: '小红书',
   request_id: 'req-2',
 }
 const categories = [
@@ -194,7 +198,7 @@ describe('parsing', () => {
 
   it('reports an answer without a parse instead of claiming success', async () => {
     const { wrapper } = await mountComposer()
-    vi.mocked(parseUrl).mockResolvedValueOnce(ok(null))
+    vi.mocked(parseUrl).mockRejectedValueOnce(malformed(ok(null)))
     await typeLink(wrapper, 'abc')
     await wrapper.get('[data-test="parse"]').trigger('click')
     await flushPromises()
@@ -262,7 +266,7 @@ describe('the preview', () => {
 
   it.each([
     ['an album without pictures', { ...albumAnswer, pics_overview: [] }],
-    ['an answer without a kind', { ...videoAnswer, type: undefined }],
+    ['an answer without a kind', { ...videoAnswer, type: undefined as never }],
   ])('shows the plain cover for %s, previewed alone', async (_case, answer) => {
     const { wrapper } = await mountComposer()
     await parsed(wrapper, answer)
@@ -414,7 +418,7 @@ describe('publishing', () => {
   it('does not take a 2xx answer that is no envelope for a published entry', async () => {
     const { wrapper } = await mountComposer()
     await readyForm(wrapper)
-    vi.mocked(createArticle).mockResolvedValueOnce({ code: '', message: '', data: null })
+    vi.mocked(createArticle).mockRejectedValueOnce(malformed({ code: '', message: '', data: null }))
     await wrapper.get('[data-test="publish"]').trigger('click')
     await flushPromises()
     expect(lastToast()).toEqual({ title: '发射失败', icon: 'none' })

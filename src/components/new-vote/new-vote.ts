@@ -1,6 +1,7 @@
 // The composer's form record and its rules: when a pasted link is parsed, what a parse answer fills in, which
 // preview it gets, what must be there before publishing, and what the publish request carries.
-import type { Envelope } from '@/api/request'
+import { isMalformedAnswer } from '@/api/answer'
+import type { ApiFailure } from '@/api/request'
 import type { NewEntry, ParseResult } from '@/api/vote'
 import { isRecord, textOf } from '@/utils/value'
 import type { CategoryId } from '../category-picker/category-picker'
@@ -116,26 +117,8 @@ export function createAutoParse(
   }
 }
 
-/** The parse answer of an envelope with its fields checked; null when the answer carries none. */
-export function parseAnswerOf(envelope: unknown): ParseResult | null {
-  const data = isRecord(envelope) ? envelope.data : undefined
-  if (!isRecord(data)) return null
-  const pictures = Array.isArray(data.pics_overview)
-    ? data.pics_overview.filter((p): p is string => typeof p === 'string' && p !== '')
-    : []
-  const result: ParseResult = {
-    title: textOf(data.title),
-    cover_url: textOf(data.cover_url),
-    video_url: textOf(data.video_url),
-    pics_overview: pictures,
-  }
-  if (typeof data.type === 'string' && data.type) result.type = data.type
-  if (typeof data.request_id === 'string' && data.request_id) result.request_id = data.request_id
-  return result
-}
-
 /** What a successful parse writes into the form; the title only while the parsed title is wanted. */
-export function parsedFields(result: ParseResult, useVideoTitle: boolean): Partial<NewVoteForm> {
+export function parsedFields(result: Partial<ParseResult>, useVideoTitle: boolean): Partial<NewVoteForm> {
   const fields: Partial<NewVoteForm> = {
     cover_url: result.cover_url || '',
     video_url: result.video_url || '',
@@ -173,7 +156,7 @@ export function submitProblem(form: NewVoteForm): string | null {
 /** The publish request: exactly these four fields; the server finds link and media by `request_id`. */
 export function publishBody(
   form: NewVoteForm,
-  parsed: ParseResult | null,
+  parsed: Partial<ParseResult> | null,
   categoryMap: ReadonlyMap<string, CategoryId>,
 ): NewEntry {
   return {
@@ -184,16 +167,15 @@ export function publishBody(
   }
 }
 
-/** True when a publish answer says the entry was created (a success code, or the new entry's id). */
-export function isCreated(envelope: Envelope<unknown> | null | undefined): boolean {
-  if (!isRecord(envelope)) return false
-  const message = envelope.message
-  if (isRecord(message) && textOf(message.article_id)) return true
-  return textOf(envelope.code).includes('200')
-}
-
-/** The toast for a failed request: the server's message when it answered, the network text when it did not. */
+/**
+ * The toast for a failed request: the server's message when it refused, the message of an answer outside the
+ * contract (else `fallback`), the network text when no answer came.
+ */
 export function failureText(failure: unknown, fallback: string): string {
+  if (isMalformedAnswer(failure)) {
+    const answer = (failure as ApiFailure).data
+    return (isRecord(answer) && textOf(answer.message)) || fallback
+  }
   if (isRecord(failure) && typeof failure.statusCode === 'number') return textOf(failure.message) || fallback
   return NETWORK_FAILURE_TEXT
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { backgroundOf, buildStickerChips, extractSourceLink, sortChips, withSticker } from './vote-detail'
+import {
+  backgroundOf,
+  buildStickerChips,
+  extractSourceLink,
+  sortChips,
+  withSticker,
+  type DetailEntry,
+} from './vote-detail'
 import { startPlayback } from './video-autoplay'
 
 describe('extractSourceLink', () => {
@@ -33,15 +40,16 @@ describe('extractSourceLink', () => {
 
 describe('sticker chips', () => {
   it('reads codes in map order and leaves out unreadable counts', () => {
-    expect(buildStickerChips({ 'U+1F431': 2, 'U+ZZ': 1, 'U+2764': 'x', 'U+1F525': 0, 'U+1F388': 3 })).toEqual(
-      [
-        { emoji: '🐱', count: 2 },
-        { emoji: '❓', count: 1 },
-        { emoji: '🎈', count: 3 },
-      ],
-    )
-    expect(buildStickerChips(null)).toEqual([])
-    expect(buildStickerChips(['U+1F431'])).toEqual([])
+    // a map the contract would refuse: the chips still take only what they can show
+    expect(
+      buildStickerChips({ 'U+1F431': 2, 'U+ZZ': 1, 'U+2764': 'x', 'U+1F525': 0, 'U+1F388': 3 } as never),
+    ).toEqual([
+      { emoji: '🐱', count: 2 },
+      { emoji: '❓', count: 1 },
+      { emoji: '🎈', count: 3 },
+    ])
+    expect(buildStickerChips(null as never)).toEqual([])
+    expect(buildStickerChips(['U+1F431'] as never)).toEqual([])
   })
 
   it('keeps a joined emoji apart from its first one, and a picked one counts up its own chip', () => {
@@ -80,12 +88,12 @@ describe('sticker chips', () => {
 })
 
 describe('backgroundOf', () => {
-  it.each([
+  it.each<[Partial<DetailEntry>, string]>([
     [{ type: 'video', cover_url: '/item/c.webp' }, '/item/c.webp?w=10'],
     [{ cover_url: '/item/c.webp?v=2' }, '/item/c.webp?v=2&w=10'],
     [{ type: 'album', cover_url: '/item/c.webp', pics: ['/item/p1.webp'] }, '/item/p1.webp'],
     [{ type: 'album', cover_url: '/item/c.webp', pics: [] }, '/item/c.webp?w=10'],
-    [{ type: 'live', cover_url: '/item/c.webp' }, ''],
+    [{ type: 'live' as never, cover_url: '/item/c.webp' }, ''],
     [{ type: 'video' }, ''],
   ])('%o → %s', (entry, url) => {
     expect(backgroundOf({ ...entry, stickers: [] })).toBe(url)

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import type { VoteEntry } from '@/api/vote'
+import { malformed } from '@/api/testing'
 import { addSticker, deleteArticle, getArticleDetail, getVoteNum, vote } from '@/api/vote'
 import { hideLoading, showLoading, showModal, showToast, vibrate } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/clipboard'
 import { previewImage } from '@/platform/preview'
 import { shareCurrentPage } from '@/platform/share'
-import { showLoginPrompt } from '@/utils/loginPrompt'
+import { showLoginPrompt } from '@/utils/login-prompt'
 import VoteDetail from './vote-detail.vue'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
@@ -43,10 +44,11 @@ vi.mock('@/platform/feedback', () => ({
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareCurrentPage: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(() => Promise.resolve(false)) }))
-vi.mock('@/utils/linkCode', () => ({ getPlatformName: (link?: string) => (link ? '抖音' : '未知来源') }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(() => Promise.resolve(false)) }))
+vi.mock('@/utils/link-code', () => ({ getPlatformName: (link?: string) => (link ? '抖音' : '未知来源') }))
 
-const ok = <T>(data: T, message = '') => ({ code: '200', message, data })
+// the API is mocked whole: these answers stand for what it hands on, partial records included
+const ok = <T>(data: T, message = '') => ({ code: '200', message, data }) as never
 
 function sample(overrides: Partial<VoteEntry> = {}): VoteEntry {
   return {
@@ -74,7 +76,9 @@ interface Setup {
 type Sheet = VueWrapper<InstanceType<typeof VoteDetail>>
 
 async function openSheet({ entry = sample(), loggedIn = true, remaining = 3, editMode = false }: Setup = {}) {
-  vi.mocked(getArticleDetail).mockResolvedValue(ok(entry as VoteEntry, entry ? '' : '投稿不存在'))
+  vi.mocked(getArticleDetail).mockResolvedValue(
+    entry ? ok(entry) : ({ code: '200', message: '投稿不存在' } as never),
+  )
   vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: remaining }))
   const wrapper: Sheet = mount(VoteDetail, {
     props: { articleId: 'e1', visible: true, isLoggedIn: loggedIn, isEditMode: editMode },
@@ -139,8 +143,12 @@ describe('loading', () => {
   })
 
   it.each([
-    ['an answer without data, with a message', () => Promise.resolve(ok(null, '投稿不存在')), '投稿不存在'],
-    ['an answer without data or message', () => Promise.resolve(ok(null)), '获取详情失败'],
+    [
+      'an answer without data, with a message',
+      () => Promise.resolve({ code: '200', message: '投稿不存在' }),
+      '投稿不存在',
+    ],
+    ['an answer without data or message', () => Promise.reject(malformed(ok(null))), '获取详情失败'],
     ['a failed call', () => Promise.reject({ message: 'x' }), '网络错误'],
   ])('toasts %s and still reports loaded', async (_name, answer, message) => {
     vi.mocked(getArticleDetail).mockImplementation(answer as unknown as typeof getArticleDetail)
@@ -310,8 +318,12 @@ describe('voting', () => {
   })
 
   it.each([
-    ['a refusal with a message', () => Promise.resolve(ok(null, '今天的票投完啦')), '今天的票投完啦'],
-    ['a refusal without a message', () => Promise.resolve(ok('没投上')), '投票失败'],
+    [
+      'a refusal with a message',
+      () => Promise.reject(malformed(ok(null, '今天的票投完啦'))),
+      '今天的票投完啦',
+    ],
+    ['a refusal without a message', () => Promise.reject(malformed(ok('没投上'))), '投票失败'],
     ['a failed call', () => Promise.reject({ message: '网络连接失败' }), '网络错误'],
   ])('changes nothing on %s', async (_name, answer, message) => {
     vi.mocked(vote).mockImplementation(answer as unknown as typeof vote)
@@ -414,8 +426,8 @@ describe('stickers', () => {
   })
 
   it.each([
-    ['a refusal with a message', () => Promise.resolve(ok(null, '贴纸太多啦')), '贴纸太多啦'],
-    ['a refusal without a message', () => Promise.resolve(ok(null)), '添加贴纸失败'],
+    ['a refusal with a message', () => Promise.reject(malformed(ok(null, '贴纸太多啦'))), '贴纸太多啦'],
+    ['a refusal without a message', () => Promise.reject(malformed(ok(null))), '添加贴纸失败'],
     ['a failed call', () => Promise.reject({ message: 'x' }), '网络错误'],
   ])('keeps the chips on %s', async (_name, answer, message) => {
     vi.mocked(addSticker).mockImplementation(answer as unknown as typeof addSticker)
@@ -467,13 +479,13 @@ describe('deleting', () => {
     [
       'a refusal',
       { confirm: true, cancel: false },
-      () => Promise.resolve(ok(null, '不是你的投稿')),
+      () => Promise.reject(malformed(ok(null, '不是你的投稿'))),
       ['不是你的投稿'],
     ],
     [
       'a refusal without message',
       { confirm: true, cancel: false },
-      () => Promise.resolve(ok(null)),
+      () => Promise.reject(malformed(ok(null))),
       ['删除失败'],
     ],
     ['a failed call', { confirm: true, cancel: false }, () => Promise.reject({ message: 'x' }), ['网络错误']],
@@ -538,7 +550,7 @@ describe('media, source link and the rest', () => {
   })
 
   it('shows no media and no background for an unknown type', async () => {
-    const wrapper = await openSheet({ entry: sample({ type: 'live' }) })
+    const wrapper = await openSheet({ entry: sample({ type: 'live' as never }) })
     expect(wrapper.find('[data-test="video"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="album"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="background"]').exists()).toBe(false)

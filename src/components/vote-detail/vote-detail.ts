@@ -1,13 +1,11 @@
 // The vote detail sheet's rules: sticker chips, button texts, the media kind and the source link.
-import type { VoteEntry } from '@/api/vote'
+import type { StickerMap, VoteEntry } from '@/api/vote'
+import type { StickerChip } from '@/composables/use-entry-actions'
 import { assetUrl, config } from '@/config'
 import { convertUnicodeToEmoji } from '@contract/stickers'
 import { VOTES_PER_ENTRY } from '@contract/limits'
 
-export interface StickerChip {
-  emoji: string
-  count: number
-}
+export { withSticker, type StickerChip } from '@/composables/use-entry-actions'
 
 /** The loaded entry as the sheet keeps it: the record's fields (all absent while cleared) and its chips. */
 export type DetailEntry = Partial<VoteEntry> & { stickers: StickerChip[] }
@@ -34,7 +32,7 @@ export function emptyEntry(): DetailEntry {
 }
 
 /** One chip per sticker code in map order; counts that are not positive numbers are left out. */
-export function buildStickerChips(map: unknown): StickerChip[] {
+export function buildStickerChips(map: StickerMap | undefined): StickerChip[] {
   if (!map || typeof map !== 'object' || Array.isArray(map)) return []
   return Object.entries(map as Record<string, unknown>)
     .filter(
@@ -49,25 +47,18 @@ export function sortChips(chips: readonly StickerChip[]): StickerChip[] {
   return [...chips].sort((a, b) => b.count - a.count)
 }
 
-/** The chips after one more sticker: the chip with exactly that text counts up, else a new chip is appended. */
-export function withSticker(chips: readonly StickerChip[], emoji: string): StickerChip[] {
-  const at = chips.findIndex((chip) => chip.emoji === emoji)
-  if (at < 0) return [...chips, { emoji, count: 1 }]
-  return chips.map((chip, i) => (i === at ? { ...chip, count: chip.count + 1 } : chip))
-}
-
 /** A whole, non-negative number from a server field; 0 for anything else. */
-export function toCount(value: unknown): number {
+export function toCount(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
 }
 
 /** The vote button's label for the viewer's `has_voted`. */
-export function voteLabel(hasVoted: unknown): string {
+export function voteLabel(hasVoted: number | undefined): string {
   return VOTE_LABELS[Math.min(MAX_VOTES_PER_ENTRY, toCount(hasVoted))]
 }
 
 /** The count under the label: `vote_num` + "票", nothing for 0 or a missing count. */
-export function voteCountText(voteNum: unknown): string {
+export function voteCountText(voteNum: number | undefined): string {
   return typeof voteNum === 'number' && Number.isFinite(voteNum) && voteNum !== 0 ? `${voteNum}票` : ''
 }
 
@@ -80,8 +71,8 @@ export function remainingText(isLoggedIn: boolean, remaining: number): string {
 export type MediaKind = 'video' | 'album' | 'none'
 
 /** "video" for a missing or empty type as well. */
-export function mediaKind(type: unknown): MediaKind {
-  if (type === undefined || type === null || type === '' || type === 'video') return 'video'
+export function mediaKind(type: string | undefined): MediaKind {
+  if (!type || type === 'video') return 'video'
   return type === 'album' ? 'album' : 'none'
 }
 
@@ -145,9 +136,6 @@ export function isServerRefusal(failure: unknown): boolean {
     typeof (failure as { statusCode?: unknown }).statusCode === 'number'
   )
 }
-
-/** Status of a failure that means "may not do this again" (for a vote: no votes left, or five given). */
-export const ALREADY_DONE_STATUS = 406
 
 /** Named one-shot timers: setting a name again restarts it, and everything can be cancelled at once. */
 export function createTimers() {

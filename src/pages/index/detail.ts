@@ -1,6 +1,6 @@
 // The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
 import { ref } from 'vue'
-import { createdEntryId } from './newEntry'
+import { createdEntryId } from './new-entry'
 
 /** Delay between a created entry and its sheet opening. */
 export const OPEN_CREATED_MS = 300

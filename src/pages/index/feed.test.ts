@@ -1,3 +1,5 @@
+import { checkAnswer } from '@/api/answer'
+import { entryCard, malformed, testId } from '@/api/testing'
 import { describe, expect, it, vi } from 'vitest'
 import type { ArticleListOptions, VoteEntry } from '@/api/vote'
 import { articleListPath } from '@/api/vote'
@@ -13,7 +15,7 @@ import {
 } from './feed'
 
 const entries = (from: number, count: number): VoteEntry[] =>
-  Array.from({ length: count }, (_, i) => ({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
+  Array.from({ length: count }, (_, i) => entryCard({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
 
 /** A server of `total` entries that pages by cursor, as the list endpoint does. */
 function pagedServer(total: number) {
@@ -60,7 +62,7 @@ describe('feed paging', () => {
 
   it.each([
     ['a failed call', () => Promise.reject({ statusCode: 500, message: '服务器错误' }), '网络错误'],
-    ['an answer without data', () => Promise.resolve({ code: '200', message: 'x' }), '加载失败'],
+    ['an answer without data', () => Promise.reject(malformed({ code: '200', message: 'x' })), '加载失败'],
   ])('keeps the list after %s and can be asked again', async (_name, answer, toast) => {
     const deps = pagedServer(30)
     const feed = createFeed({ name: '橘猫', id: 3 })
@@ -76,7 +78,7 @@ describe('feed paging', () => {
 
   it.each([
     ['a failed call', () => Promise.reject(new Error('offline'))],
-    ['an answer without data', () => Promise.resolve({ code: '200', message: 'x' })],
+    ['an answer without data', () => Promise.reject(malformed({ code: '200', message: 'x' }))],
   ])('marks a first page that met %s as failed until a page is answered', async (_name, answer) => {
     const feed = createFeed({ name: '黑猫', id: 6 })
     await loadFeedPage(feed, false, { getArticleList: vi.fn(answer), toast: vi.fn() })
@@ -101,9 +103,9 @@ describe('feed paging', () => {
   })
 
   it('shows the loading row only for a next page, and never sends two requests at once', async () => {
-    let release: (v: unknown) => void = () => {}
+    let release: (v: { data: VoteEntry[] }) => void = () => {}
     const deps: FeedDeps = {
-      getArticleList: vi.fn(() => new Promise((r) => (release = r))),
+      getArticleList: vi.fn(() => new Promise<{ data: VoteEntry[] }>((r) => (release = r))),
       toast: vi.fn(),
     }
     const feed = createFeed({ name: '橘猫', id: 1 })
@@ -121,18 +123,19 @@ describe('feed paging', () => {
     expect(feed).toMatchObject({ isLoading: false, loadingMore: false, isOver: true })
   })
 
-  it('takes a non-list data as an empty page and drops entries that are not records', async () => {
+  it('takes a page whose data is no list of entry records as a failed page (the API refuses it)', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const feed = createFeed({ name: '橘猫', id: 1 })
-    const deps: FeedDeps = { getArticleList: vi.fn(async () => ({ data: 'oops' })), toast: vi.fn() }
-    await loadFeedPage(feed, false, deps)
-    expect(feed).toMatchObject({ list: [], isOver: true })
-    const mixed: FeedDeps = {
-      getArticleList: vi.fn(async () => ({ data: [null, { _id: 'a' }, 7, { title: 'no id' }] })),
-      toast: vi.fn(),
+    for (const data of ['oops', [null, entryCard({ _id: testId(1) }), 7, { title: 'no id' }]]) {
+      const answer = { code: '200', message: '', data }
+      const deps: FeedDeps = {
+        getArticleList: vi.fn(async () => checkAnswer('GET /contribute/creation/article/', answer)),
+        toast: vi.fn(),
+      }
+      await refreshFeed(feed, deps)
+      expect(deps.toast).toHaveBeenCalledWith('加载失败')
+      expect(feed).toMatchObject({ list: [], isOver: false, failed: true })
     }
-    await refreshFeed(feed, mixed)
-    expect(feed.list).toEqual([{ _id: 'a' }, { title: 'no id' }])
-    expect(feed.lastId).toBe('a')
   })
 
   it('refresh starts from the first page again and replaces the list', async () => {
@@ -198,7 +201,7 @@ describe('feeds from the category answer', () => {
     expect(tabTitles(feeds, 1)).toEqual(['热门', '#橘猫'])
     expect(wantsFirstPage(feeds[0])).toBe(true)
     expect(wantsFirstPage({ ...feeds[0], isLoading: true })).toBe(false)
-    expect(wantsFirstPage({ ...feeds[0], list: [{ _id: 'a' }] })).toBe(false)
+    expect(wantsFirstPage({ ...feeds[0], list: [entryCard({ _id: 'a' })] })).toBe(false)
     expect(wantsFirstPage(undefined)).toBe(false)
   })
 })

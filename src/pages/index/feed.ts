@@ -1,4 +1,5 @@
 // One feed per category: its entries, its cursor and the page loading around them.
+import { isMalformedAnswer } from '@/api/answer'
 import type { ArticleListOptions, Category, VoteEntry } from '@/api/vote'
 
 export interface Feed {
@@ -21,7 +22,8 @@ export interface Feed {
 }
 
 export interface FeedDeps {
-  getArticleList: (options: ArticleListOptions) => Promise<unknown>
+  /** Resolves with the contract's checked answer (`getArticleList` of api/vote). */
+  getArticleList: (options: ArticleListOptions) => Promise<{ data: readonly VoteEntry[] }>
   toast: (title: string) => void
 }
 
@@ -65,11 +67,7 @@ export function pageOptions(feed: Feed, next: boolean): ArticleListOptions {
   return options
 }
 
-function isEntry(value: unknown): value is VoteEntry {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function cursorOf(entries: VoteEntry[]): string {
+function cursorOf(entries: readonly VoteEntry[]): string {
   for (let i = entries.length - 1; i >= 0; i--) {
     const id = entries[i]._id
     if ((typeof id === 'string' && id) || typeof id === 'number') return String(id)
@@ -83,23 +81,16 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
   feed.isLoading = true
   if (next) feed.loadingMore = true
   try {
-    const answer = await deps.getArticleList(pageOptions(feed, next))
-    const data = (answer as { data?: unknown } | null | undefined)?.data
-    if (data === undefined || data === null) {
-      if (!next) feed.failed = true
-      deps.toast('加载失败')
-      return
-    }
+    const { data: received } = await deps.getArticleList(pageOptions(feed, next))
     feed.failed = false
-    const sent = Array.isArray(data) ? data : []
-    const received = sent.filter(isEntry)
-    feed.list = next ? [...feed.list, ...received] : received
+    feed.list = next ? [...feed.list, ...received] : [...received]
     const cursor = cursorOf(received)
     if (cursor) feed.lastId = cursor
-    feed.isOver = sent.length < feed.pageSize
-  } catch {
+    feed.isOver = received.length < feed.pageSize
+  } catch (failure) {
     if (!next) feed.failed = true
-    deps.toast('网络错误')
+    // an answer that is no page of entries failed to load; no answer at all is the network's fault
+    deps.toast(isMalformedAnswer(failure) ? '加载失败' : '网络错误')
   } finally {
     feed.isLoading = false
     feed.loadingMore = false

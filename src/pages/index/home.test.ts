@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeSharePayload } from './share'
 import { readShowProgress, writeShowProgress, SHOW_PROGRESS_KEY } from './flags'
-import { createdEntryId, isEntryId, startNewEntry, type NewEntryDeps } from './newEntry'
+import { createdEntryId, isEntryId, startNewEntry, type NewEntryDeps } from './new-entry'
 
 describe('share payloads', () => {
   it.each([

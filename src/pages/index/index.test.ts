@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- the stand-ins are tiny components of their own */
+import { entryCard, okAnswer } from '@/api/testing'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -12,8 +13,8 @@ import {
 } from '@/api/vote'
 import { showModal, showToast } from '@/platform/feedback'
 import { useUserStore } from '@/stores/user'
-import { showLoginPrompt } from '@/utils/loginPrompt'
-import type { SharePayload } from '@/platform/pageHooks'
+import { showLoginPrompt } from '@/utils/login-prompt'
+import type { SharePayload } from '@/platform/page-hooks'
 import HomePage from './index.vue'
 
 vi.mock('vant/es/tabs/style/index', () => ({}))
@@ -29,7 +30,7 @@ const hooks = vi.hoisted(() => ({
   chat: null as null | (() => SharePayload),
   moments: null as null | (() => SharePayload),
 }))
-vi.mock('@/platform/pageHooks', () => ({
+vi.mock('@/platform/page-hooks', () => ({
   onLoad: (h: (q: Record<string, string>) => void) => hooks.load.push(h),
   onShow: (h: () => void) => hooks.show.push(h),
   onHide: () => {},
@@ -48,7 +49,7 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
-vi.mock('@/utils/loginPrompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
 
 // The sheet and the composer have tests of their own: here they are stand-ins with the same props and events.
 const sheet = vi.hoisted(() => ({ entry: null as null | Record<string, unknown> }))
@@ -100,14 +101,11 @@ function answerLists() {
     const key = String(options.category ?? (options.hot === 1 ? 'hot' : ''))
     const start = options.index ? Number(String(options.index).split('-')[1]) + 1 : 0
     const count = Math.max(0, Math.min(options.size ?? 10, (SIZES[key] ?? 0) - start))
-    return {
-      code: '200',
-      message: '',
-      data: Array.from({ length: count }, (_, i) => ({
-        _id: `${key}-${start + i}`,
-        title: `猫 ${start + i}`,
-      })),
-    }
+    return okAnswer(
+      Array.from({ length: count }, (_, i) =>
+        entryCard({ _id: `${key}-${start + i}`, title: `猫 ${start + i}` }),
+      ),
+    )
   })
 }
 

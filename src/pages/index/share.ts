@@ -1,7 +1,8 @@
 // What the home screen hands to the share menu.
+import { routeUrl } from '@/routes'
 import { imageUrl } from '@/config'
 import type { VoteEntry } from '@/api/vote'
-import type { SharePayload } from '@/platform/pageHooks'
+import type { SharePayload } from '@/platform/page-hooks'
 import { withWidth } from '@/components/index/card-waterfall/cover'
 
 export type ShareKind = 'chat' | 'moments'
@@ -24,12 +25,12 @@ export interface ShareState {
 export function homeSharePayload(state: ShareState, kind: ShareKind): SharePayload {
   const title = DEFAULT_SHARE_TITLE[kind]
   if (!state.detailVisible || !state.detailId) {
-    return { title, path: '/pages/index/index', imageUrl: DEFAULT_SHARE_IMAGE }
+    return { title, path: routeUrl('index'), imageUrl: DEFAULT_SHARE_IMAGE }
   }
   const entry = state.entry
   return {
     title: entry?.title || title,
-    path: `/pages/share-vote-detail/share-vote-detail?id=${encodeURIComponent(state.detailId)}`,
+    path: routeUrl('share-vote-detail', { id: state.detailId }),
     imageUrl: entry?.cover_url ? withWidth(entry.cover_url, 300) : DEFAULT_SHARE_IMAGE,
   }
 }

@@ -1,15 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { LoginAnswer } from '@/api/account'
-import type { Envelope } from '@/api/request'
+import { malformed, okAnswer, testId, tokenLogin, userRecord } from '@/api/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getUserInfo, wxregister } from '@/api/account'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { getStorage, setStorage } from '@/platform/storage'
 import BindConfirm from './bind-confirm.vue'
-import { bindMobileUrl, registerOutcome } from './bind-confirm'
+import { bindMobileUrl } from './bind-confirm'
 import { pickFakeToken } from './shared'
 
 vi.mock('@/platform/feedback', () => ({
@@ -27,8 +26,10 @@ vi.mock('@/platform/navigation', () => ({
 vi.mock('@/api/account', () => ({ wxregister: vi.fn(), getUserInfo: vi.fn() }))
 
 const REDIRECT = '%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D9'
-/** A registration answer; malformed `data` included. */
-const registered = (data: unknown) => ({ code: '200', message: '注册成功', data }) as Envelope<LoginAnswer>
+const NEW_USER = userRecord({ _id: testId('new') })
+/** A registration answer, and what the API makes of one outside the contract. */
+const registered = (login = tokenLogin({ token: 'tk', refresh_token: 'rt' })) => okAnswer(login, '注册成功')
+const malformedRegistration = (data: unknown) => malformed({ code: '200', message: '注册成功', data })
 
 function open(query: Record<string, string> = { fake_token: 'fk' }) {
   return mount(BindConfirm, { global: { provide: testPageProvide(query, 'pages/login/bind-confirm') } })
@@ -45,7 +46,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.mocked(getUserInfo).mockResolvedValue({ code: '200', message: 'ok', data: { _id: 'new' } })
+  vi.mocked(getUserInfo).mockResolvedValue(okAnswer(NEW_USER))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -72,14 +73,6 @@ describe('binding confirmation decisions', () => {
   ])('binding address for %j and %j', (token, options, url) =>
     expect(bindMobileUrl(token, options)).toBe(url),
   )
-
-  it.each([
-    [null, { kind: 'failed' }],
-    [registered(null), { kind: 'failed' }],
-    [registered('text'), { kind: 'failed' }],
-    [registered({}), { kind: 'created', token: '', refreshToken: '' }],
-    [registered({ token: 't', refresh_token: 'r' }), { kind: 'created', token: 't', refreshToken: 'r' }],
-  ])('registration answer %j: %j', (answer, outcome) => expect(registerOutcome(answer)).toEqual(outcome))
 })
 
 describe('binding confirmation screen', () => {
@@ -117,7 +110,7 @@ describe('binding confirmation screen', () => {
 
   it('registers, signs in and relaunches the target 1500 ms later', async () => {
     confirmDialog()
-    vi.mocked(wxregister).mockResolvedValue(registered({ token: 'tk', refresh_token: 'rt' }))
+    vi.mocked(wxregister).mockResolvedValue(registered())
     setStorage('fake_token', 'fk')
     const wrapper = open({ redirect: REDIRECT })
     await create(wrapper)
@@ -129,30 +122,15 @@ describe('binding confirmation screen', () => {
     expect(getStorage('refresh_token')).toBe('rt')
     expect(getStorage('fake_token')).toBeUndefined()
     expect(getUserInfo).toHaveBeenCalledTimes(1)
-    expect(getStorage('user_info')).toEqual({ _id: 'new' })
+    expect(getStorage('user_info')).toEqual(NEW_USER)
     expect(showToast).toHaveBeenCalledWith({ title: '账号创建成功', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1500)
     expect(relaunch).toHaveBeenCalledWith('/pages/mini-vote/mini-vote?id=9')
   })
 
-  it('clears the temporary token and says so when the answer has data but no token; stores no tokens', async () => {
-    confirmDialog()
-    vi.mocked(wxregister).mockResolvedValue(registered({}))
-    setStorage('fake_token', 'fk')
-    const wrapper = open()
-    await create(wrapper)
-    await flushPromises()
-    expect(getStorage('fake_token')).toBeUndefined()
-    expect(getStorage('token')).toBeUndefined()
-    expect(getUserInfo).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith({ title: '账号创建成功', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(relaunch).toHaveBeenCalledWith('/pages/index/index')
-  })
-
   it('goes on when the user record does not load after the registration', async () => {
     confirmDialog()
-    vi.mocked(wxregister).mockResolvedValue(registered({ token: 'tk', refresh_token: 'rt' }))
+    vi.mocked(wxregister).mockResolvedValue(registered())
     vi.mocked(getUserInfo).mockRejectedValue({ message: '网络连接失败' })
     const wrapper = open()
     await create(wrapper)
@@ -167,7 +145,9 @@ describe('binding confirmation screen', () => {
       'a refused request',
       () => vi.mocked(wxregister).mockRejectedValue({ statusCode: 400, message: '失效' }),
     ],
-    ['an answer without data', () => vi.mocked(wxregister).mockResolvedValue(registered(null))],
+    ['an answer without data', () => vi.mocked(wxregister).mockRejectedValue(malformedRegistration(null))],
+    ['an answer without a token', () => vi.mocked(wxregister).mockRejectedValue(malformedRegistration({}))],
+    ['an answer that is text', () => vi.mocked(wxregister).mockRejectedValue(malformedRegistration('text'))],
   ])('stays with the temporary token after %s', async (_case, arrange) => {
     arrange()
     confirmDialog()

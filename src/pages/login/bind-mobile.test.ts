@@ -2,9 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginWithMobile, sendMobile } from '@/api/account'
+import { okAnswer, tokenLogin } from '@/api/testing'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import BindMobile from './bind-mobile.vue'
 import { bindStep, formatPhone, phoneErrorOf, repeatWaitSeconds, sendStep } from './bind-mobile'
@@ -18,11 +19,7 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/api/account', () => ({ sendMobile: vi.fn(), loginWithMobile: vi.fn() }))
 
-const signedIn = {
-  code: '200',
-  message: '登录成功',
-  data: { token: 'tk', refresh_token: 'rt', user_info: { _id: 'u' } },
-}
+const signedIn = okAnswer(tokenLogin({ token: 'tk', refresh_token: 'rt' }), '登录成功')
 
 function open(query: Record<string, string> = { fake_token: 'fk' }) {
   return mount(BindMobile, { global: { provide: testPageProvide(query, 'pages/login/bind-mobile') } })
@@ -50,7 +47,7 @@ const keyboardShown = (wrapper: VueWrapper) =>
 
 /** Number step done: agreement ticked, a valid number typed and the code requested. */
 async function toCodeStep(wrapper: VueWrapper, phone = '13800138000') {
-  await wrapper.find('.bind-mobile__check').trigger('click')
+  await wrapper.find('.agreement-check__box').trigger('click')
   await wrapper.find('input[name="phone"]').setValue(phone)
   await wrapper.find('.bind-mobile__button').trigger('click')
   await flushPromises()
@@ -62,7 +59,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
-  vi.mocked(sendMobile).mockResolvedValue({ code: '200', message: 'success', data: null })
+  vi.mocked(sendMobile).mockResolvedValue({ code: '200' as const, message: 'success' as const, data: null })
 })
 afterEach(() => vi.useRealTimers())
 
@@ -137,7 +134,7 @@ describe('binding screen', () => {
     expect(wrapper.find('.bind-mobile__error').exists()).toBe(false)
     // greyed until the agreement is ticked
     expect(wrapper.find('.bind-mobile__button').classes()).toContain('bind-mobile__button--idle')
-    await wrapper.find('.bind-mobile__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     expect(wrapper.find('.bind-mobile__button').classes()).not.toContain('bind-mobile__button--idle')
   })
 
@@ -241,7 +238,7 @@ describe('binding screen', () => {
   it('after "该手机号已绑定其他微信账号" goes back to the number step, counting down from the seconds the server gave', async () => {
     vi.mocked(sendMobile)
       .mockRejectedValueOnce({ statusCode: 406, message: '验证码已发送，请勿重复获取（42秒后可重新获取）' })
-      .mockResolvedValueOnce({ code: '200', message: 'success', data: null })
+      .mockResolvedValueOnce({ code: '200' as const, message: 'success' as const, data: null })
     vi.mocked(loginWithMobile).mockRejectedValueOnce({
       statusCode: 400,
       message: '该手机号已绑定其他微信账号',
@@ -293,7 +290,7 @@ describe('binding screen', () => {
 
   it('opens the agreement links', async () => {
     const wrapper = open()
-    await wrapper.findAll('.bind-mobile__link')[0].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[0].trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/agreement/agreement?tab=terms')
   })
 })

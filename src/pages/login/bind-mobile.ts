@@ -1,6 +1,6 @@
 // Decisions of the mobile binding: the number pattern and its messages, the masked number, and the checks in
 // front of a code request and of the binding.
-import { MOBILE_PATTERN as MOBILE_TEXT_PATTERN } from '@contract/limits'
+import { MOBILE_LENGTH, MOBILE_PATTERN as MOBILE_TEXT_PATTERN, SMS_CODE_LENGTH } from '@contract/limits'
 import { REPEATED_REQUEST_MARK } from '@contract/texts'
 
 /** Mainland mobile numbers: 1, then 3 to 9, then nine digits. */
@@ -22,7 +22,7 @@ export function phoneErrorOf(phone: string): string {
 
 /** "138****8000" for an 11-character number; any other text unchanged. */
 export function formatPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
+  return phone.length === MOBILE_LENGTH ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
 
 /** The send button looks usable with a valid number, the agreement ticked and nothing running. */
@@ -32,7 +32,7 @@ export function canSendCode(phone: string, agreementChecked: boolean, loading: b
 
 /** The bind button looks usable with six characters of code, the agreement ticked and nothing running. */
 export function canBind(verifyCode: string, agreementChecked: boolean, loading: boolean): boolean {
-  return verifyCode.length === 6 && agreementChecked && !loading
+  return verifyCode.length === SMS_CODE_LENGTH && agreementChecked && !loading
 }
 
 export type Step = { kind: 'ignore' } | { kind: 'warn'; message: string } | { kind: 'go' }
@@ -55,7 +55,7 @@ export function sendStep(state: {
 export function bindStep(state: { loading: boolean; agreementChecked: boolean; verifyCode: string }): Step {
   if (state.loading) return { kind: 'ignore' }
   if (!state.agreementChecked) return { kind: 'warn', message: AGREEMENT_MISSING }
-  if (state.verifyCode.length !== 6) return { kind: 'warn', message: '请输入6位验证码' }
+  if (state.verifyCode.length !== SMS_CODE_LENGTH) return { kind: 'warn', message: '请输入6位验证码' }
   return { kind: 'go' }
 }
 

@@ -1,11 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import type { LoginAnswer } from '@/api/account'
-import type { Envelope } from '@/api/request'
+import { malformed, okAnswer, tokenLogin } from '@/api/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { wechatLoginGzh } from '@/api/account'
 import { replace } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { getStorage } from '@/platform/storage'
 import LoginMp from './login-mp.vue'
 import { exchangeRoute } from './login-mp'
@@ -16,8 +15,6 @@ vi.mock('@/platform/navigation', () => ({
   relaunch: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/api/account', () => ({ wechatLoginGzh: vi.fn() }))
-
-const answer = (data: unknown) => ({ code: '200', message: 'ok', data }) as Envelope<LoginAnswer>
 
 function open(query: Record<string, string>) {
   return mount(LoginMp, { global: { provide: testPageProvide(query, 'pages/login/login-mp') } })
@@ -34,21 +31,26 @@ describe('official-account sign-in', () => {
   it.each([
     [{ success: true }, '/pages/index/index'],
     [{ needMobile: true, fake_token: 'f' }, '/pages/login/bind-confirm'],
-    [{ code: '200', data: {} }, '/pages/login/login'],
+    [{ code: '200' }, '/pages/login/login'],
     [null, '/pages/login/login'],
   ])('goes on after %j to %s', (result, route) => expect(exchangeRoute(result)).toBe(route))
 
   it.each([
     [
-      answer({ token: 'tk', refresh_token: 'rt' }),
+      okAnswer(tokenLogin({ token: 'tk', refresh_token: 'rt' })),
       '/pages/index/index',
       { token: 'tk', refresh_token: 'rt' },
     ],
-    [answer({ status: 'NEED MOBILE', fake_token: 'fk' }), '/pages/login/bind-confirm', { fake_token: 'fk' }],
-    [answer({ status: 'NEED MOBILE' }), '/pages/login/login', {}],
-    [answer(null), '/pages/login/login', {}],
+    [
+      okAnswer({ status: 'NEED MOBILE' as const, fake_token: 'fk' }),
+      '/pages/login/bind-confirm',
+      { fake_token: 'fk' },
+    ],
+    [malformed(okAnswer({ status: 'NEED MOBILE' })), '/pages/login/login', {}],
+    [malformed(okAnswer(null)), '/pages/login/login', {}],
   ])('exchanges the code and replaces itself by the answer %j', async (reply, route, stored) => {
-    vi.mocked(wechatLoginGzh).mockResolvedValue(reply)
+    if ('code' in reply) vi.mocked(wechatLoginGzh).mockResolvedValue(reply)
+    else vi.mocked(wechatLoginGzh).mockRejectedValue(reply)
     const wrapper = open({ code: 'wx-code' })
     expect(wrapper.text()).toContain('登录中...请稍后...')
     await flushPromises()

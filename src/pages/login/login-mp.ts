@@ -1,12 +1,12 @@
 // Where the official-account sign-in goes once the server has answered the exchange of WeChat's code.
-import { BIND_CONFIRM_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './shared'
+import type { LoginOutcome } from '@/stores/user'
+import { routeUrl } from '@/routes'
 
 /** Home when signed in, the binding confirmation when the identity needs a mobile number, else the login screen. */
-export function exchangeRoute(result: unknown): string {
-  const outcome = result && typeof result === 'object' ? (result as Record<string, unknown>) : {}
-  if (outcome.success === true) return HOME_ROUTE
-  if (outcome.needMobile === true) return BIND_CONFIRM_ROUTE
-  return LOGIN_ROUTE
+export function exchangeRoute(outcome: LoginOutcome | null): string {
+  if (outcome?.success) return routeUrl('index')
+  if (outcome?.needMobile) return routeUrl('bind-confirm')
+  return routeUrl('login')
 }
 
 /** What the screen says when the exchange could not be made at all. */

@@ -2,13 +2,14 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as account from '@/api/account'
+import { okAnswer, userRecord } from '@/api/testing'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { openOfficialAccountAuthorize } from '@/platform/wechat'
 import { refreshTokenWithWechat } from '@/utils/auth'
-import { isWeChat } from '@/utils/linkCode'
+import { isWeChat } from '@/utils/link-code'
 import Login from './login.vue'
 import { hintText, loginButtonAction, skipDecision } from './login'
 
@@ -25,7 +26,7 @@ vi.mock('@/platform/navigation', () => ({
   pages: vi.fn(() => []),
 }))
 vi.mock('@/platform/wechat', () => ({ openOfficialAccountAuthorize: vi.fn() }))
-vi.mock('@/utils/linkCode', () => ({ isWeChat: vi.fn(() => false) }))
+vi.mock('@/utils/link-code', () => ({ isWeChat: vi.fn(() => false) }))
 vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
 vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), logout: vi.fn() }))
 
@@ -111,7 +112,7 @@ describe('login screen', () => {
 
   it('hands the window to WeChat inside its browser, and opens the phone login elsewhere', async () => {
     const wrapper = open({ redirect: '%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7', x: '1' })
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     expect(wrapper.find('.login__button').classes()).not.toContain('login__button--disabled')
 
     await wrapper.find('.login__button').trigger('click')
@@ -130,7 +131,7 @@ describe('login screen', () => {
       throw new Error('no navigator')
     })
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__button').trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/login/mobile-login')
   })
@@ -140,7 +141,7 @@ describe('login screen', () => {
     ['privacy', 1],
   ])('opens the agreement on %s', async (tab, index) => {
     const wrapper = open()
-    await wrapper.findAll('.login__link')[index].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[index].trigger('click')
     expect(push).toHaveBeenCalledWith(`/pages/agreement/agreement?tab=${tab}`)
   })
 
@@ -221,7 +222,7 @@ describe('login screen', () => {
     answerModal(true)
     const redirect = '%2Fpages%2Fachievements%2Fachievement-vote-catch-cat-fail'
     const wrapper = open({ redirect })
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(showLoading).toHaveBeenCalledWith({ title: '登入中...', mask: true })
@@ -237,7 +238,7 @@ describe('login screen', () => {
     vi.mocked(refreshTokenWithWechat).mockResolvedValue({ needMobile: true, fake_token: 'f' })
     answerModal(true)
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(showToast).not.toHaveBeenCalled()
@@ -249,7 +250,7 @@ describe('login screen', () => {
     vi.mocked(refreshTokenWithWechat).mockReturnValue(new Promise((resolve) => (finish = resolve)))
     answerModal(true)
     const wrapper = open()
-    await wrapper.find('.login__check').trigger('click')
+    await wrapper.find('.agreement-check__box').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(wrapper.find('.login__button').classes()).toContain('login__button--busy')
@@ -268,7 +269,7 @@ describe('login screen', () => {
 
   it('forwards at once when the stored login is still good', async () => {
     setStorage('token', 't')
-    vi.mocked(account.getUserInfo).mockResolvedValue({ code: '200', message: 'ok', data: { _id: 'u1' } })
+    vi.mocked(account.getUserInfo).mockResolvedValue(okAnswer(userRecord()))
     open({ redirect: '%2Fpages%2Fmini-vote%2Fmini-vote%3Fid%3D7' })
     await flushPromises()
     expect(account.getUserInfo).toHaveBeenCalledTimes(1)

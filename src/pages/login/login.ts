@@ -1,6 +1,7 @@
 // Decisions of the login screen: the agreement gate, where the login button leads, and the skip rules.
-import { decodeRedirect, safeRedirectTarget } from '@/utils/loginPrompt'
-import { MOBILE_LOGIN_ROUTE, queryOf, type PageOptions } from './shared'
+import { decodeRedirect, safeRedirectTarget } from '@/utils/login-prompt'
+import { routeUrl } from '@/routes'
+import { queryOf, type PageOptions } from './shared'
 
 export const AGREEMENT_REQUIRED = '请先勾选同意《用户协议》和《隐私政策》才能登录哦～'
 
@@ -31,7 +32,7 @@ export function loginButtonAction(
   if (state.loading) return { kind: 'ignore' }
   if (!state.agreementChecked) return { kind: 'agreement' }
   if (state.inWeChat === true) return { kind: 'oauth' }
-  return { kind: 'mobile', url: MOBILE_LOGIN_ROUTE + queryOf(options) }
+  return { kind: 'mobile', url: routeUrl('mobile-login') + queryOf(options) }
 }
 
 export type SkipDecision = { kind: 'home' } | { kind: 'ask' } | { kind: 'replace'; url: string }

@@ -1,12 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { LoginAnswer } from '@/api/account'
-import type { Envelope } from '@/api/request'
+import { malformed, okAnswer, tokenLogin } from '@/api/testing'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { login, sendMobile } from '@/api/account'
 import { showToast } from '@/platform/feedback'
 import { push, relaunch } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import MobileLogin from './mobile-login.vue'
 import { loginProblem, sendAnswerToast, sendButtonLabel, sendCheck } from './mobile-login'
 
@@ -19,9 +18,9 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/api/account', () => ({ sendMobile: vi.fn(), login: vi.fn() }))
 
-const ok = (message: string, data: unknown = null) =>
-  ({ code: '200', message, data }) as Envelope<LoginAnswer>
-const signedIn = ok('登录成功', { token: 'tk', refresh_token: 'rt', user_info: { _id: 'u1' } })
+const ok = (message: string, data: unknown = null) => ({ code: '200', message, data })
+const codeSent = okAnswer(null, 'success' as const)
+const signedIn = okAnswer(tokenLogin({ token: 'tk', refresh_token: 'rt' }), '登录成功')
 
 function open(query: Record<string, string> = {}) {
   return mount(MobileLogin, { global: { provide: testPageProvide(query, 'pages/login/mobile-login') } })
@@ -85,7 +84,7 @@ describe('phone login screen', () => {
   })
 
   it('counts down 60 seconds after a sent code and takes one request only', async () => {
-    vi.mocked(sendMobile).mockResolvedValue(ok('success'))
+    vi.mocked(sendMobile).mockResolvedValue(codeSent)
     const wrapper = open()
     await type(wrapper, 'mobile', '13800138000')
     expect(sendButton(wrapper).classes()).not.toContain('mobile-login__send--idle')
@@ -108,7 +107,7 @@ describe('phone login screen', () => {
   })
 
   it('still counts down after an answer other than "success"', async () => {
-    vi.mocked(sendMobile).mockResolvedValue(ok('稍后再试'))
+    vi.mocked(sendMobile).mockRejectedValue(malformed(ok('稍后再试')))
     const wrapper = open()
     await type(wrapper, 'mobile', '13800138000')
     await sendButton(wrapper).trigger('click')
@@ -164,7 +163,7 @@ describe('phone login screen', () => {
   })
 
   it.each([
-    ['an answer without a token', () => vi.mocked(login).mockResolvedValue(ok('登录成功', {}))],
+    ['an answer without a token', () => vi.mocked(login).mockRejectedValue(malformed(ok('登录成功', {})))],
     ['a refused login', () => vi.mocked(login).mockRejectedValue({ statusCode: 400, message: '验证码错误' })],
   ])('stays quietly, input kept, after %s; a new try is possible', async (_case, arrange) => {
     arrange()
@@ -182,7 +181,7 @@ describe('phone login screen', () => {
   })
 
   it('cancels the countdown and the pending relaunch when it closes', async () => {
-    vi.mocked(sendMobile).mockResolvedValue(ok('success'))
+    vi.mocked(sendMobile).mockResolvedValue(codeSent)
     vi.mocked(login).mockResolvedValue(signedIn)
     const wrapper = open()
     await type(wrapper, 'mobile', '13800138000')
@@ -198,7 +197,7 @@ describe('phone login screen', () => {
 
   it('opens the agreement links', async () => {
     const wrapper = open()
-    await wrapper.findAll('.mobile-login__link')[1].trigger('click')
+    await wrapper.findAll('.agreement-check__link')[1].trigger('click')
     expect(push).toHaveBeenCalledWith('/pages/agreement/agreement?tab=privacy')
   })
 })

@@ -1,23 +1,21 @@
-// What the sign-in screens share: their routes, the agreement links, the temporary token rule and the pause
+// What the sign-in screens share: the agreement links, the temporary token rule and the pause
 // before the return target opens.
+import { routeUrl } from '@/routes'
 
 /** A screen's query map, as the page hooks hand it over (decoded texts). */
 export type PageOptions = Record<string, string | undefined>
 
 export type AgreementTab = 'terms' | 'privacy'
 
-export const LOGIN_ROUTE = '/pages/login/login'
-export const MOBILE_LOGIN_ROUTE = '/pages/login/mobile-login'
-export const BIND_MOBILE_ROUTE = '/pages/login/bind-mobile'
-export const BIND_CONFIRM_ROUTE = '/pages/login/bind-confirm'
-export const HOME_ROUTE = '/pages/index/index'
+/** Seconds a new SMS code has to wait (the server allows one a number a minute). */
+export const SMS_COUNTDOWN_SECONDS = 60
 
 /** How long a success toast stays before the return target opens. */
 export const REDIRECT_DELAY_MS = 1500
 
 /** The agreement screen on the user agreement (`terms`) or the privacy policy (`privacy`). */
 export function agreementUrl(tab: AgreementTab): string {
-  return `/pages/agreement/agreement?tab=${tab}`
+  return routeUrl('agreement', { tab })
 }
 
 /** The temporary binding token: the store's when it has one, else the page option, else empty. */
@@ -44,16 +42,4 @@ export function failureMessage(failure: unknown): string {
     return typeof message === 'string' ? message : ''
   }
   return ''
-}
-
-/** The `data` of an answer when it is an object, else null. */
-export function answerData(answer: unknown): Record<string, unknown> | null {
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null
-}
-
-/** A text field of an answer's `data`, or the empty text. */
-export function answerText(answer: unknown, field: string): string {
-  const value = answerData(answer)?.[field]
-  return typeof value === 'string' ? value : ''
 }

@@ -2,9 +2,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { getUserInfo, updateUserInfo } from '@/api/account'
+import { malformed } from '@/api/testing'
 import { showToast, vibrate } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
-import { testPageProvide } from '@/platform/pageHooks'
+import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { useUserStore, type UserRecord } from '@/stores/user'
 import SetUserinfo from './set-userinfo.vue'
@@ -245,13 +246,13 @@ describe('saving', () => {
   it.each([
     [
       'an answer without data',
-      () => vi.mocked(updateUserInfo).mockResolvedValueOnce(ok(null, '')),
+      () => vi.mocked(updateUserInfo).mockRejectedValueOnce(malformed(ok(null, ''))),
       false,
       '设置失败',
     ],
     [
       'an answer without data but with a message',
-      () => vi.mocked(updateUserInfo).mockResolvedValueOnce(ok(null, '昵称已被占用')),
+      () => vi.mocked(updateUserInfo).mockRejectedValueOnce(malformed(ok(null, '昵称已被占用'))),
       false,
       '昵称已被占用',
     ],

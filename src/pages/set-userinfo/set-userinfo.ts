@@ -1,7 +1,10 @@
 // Profile setup rules: the avatar ring and its geometry, the dice, random nicknames and the screen's texts.
 import { imageUrl } from '@/config'
+import { routeUrl } from '@/routes'
 import { isRecord, textOf } from '@/utils/value'
 import { AVATAR_IDS } from '@contract/avatars'
+import { isMalformedAnswer } from '@/api/answer'
+import type { ApiFailure } from '@/api/request'
 import { NICKNAME_MAX } from '@contract/limits'
 
 /** One avatar of the ring; `position` is its place relative to the chosen one (0), −9 to 9. */
@@ -229,13 +232,20 @@ export function savedText(isEditMode: boolean): string {
   return isEditMode ? '修改成功' : '设置成功'
 }
 
-/** The toast after a failed save: the failure's own message, else the mode's fallback. */
+/**
+ * The toast after a failed save: for an answer without the saved record its message (else "设置失败"), for any
+ * other failure its own message, else the mode's fallback.
+ */
 export function saveFailureText(failure: unknown, isEditMode: boolean): string {
+  if (isMalformedAnswer(failure)) {
+    const answer = (failure as ApiFailure).data
+    return (isRecord(answer) ? textOf(answer.message) : '') || '设置失败'
+  }
   const message = isRecord(failure) ? textOf(failure.message) : ''
   return message || (isEditMode ? '修改失败，请重试' : '设置失败，请重试')
 }
 
 /** Where the app goes after a save: back to the user center, or home with the composer opening. */
 export function relaunchTarget(from: string): string {
-  return from === 'user-center' ? '/pages/user-center/user-center' : '/pages/index/index?start=newvote'
+  return from === 'user-center' ? routeUrl('user-center') : routeUrl('index', { start: 'newvote' })
 }

@@ -1,7 +1,7 @@
 // The share page's rules that need no screen: reading a share id, the share payload, the palette.
 import type { WhisperRecord } from '@/api/whisper-types'
-import type { SharePayload } from '@/platform/pageHooks'
-import { base62ToHex } from '@/utils/linkCode'
+import type { SharePayload } from '@/platform/page-hooks'
+import { base62ToHex } from '@/utils/link-code'
 import { shareId } from '@/pages/whisper/deck'
 
 /** Length of the base62 form of a server id. */

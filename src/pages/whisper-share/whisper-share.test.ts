@@ -5,7 +5,7 @@ import { collectWhisper, getWhisperDetail } from '@/api/whisper'
 import type { WhisperRecord } from '@/api/whisper-types'
 import { showModal, showToast } from '@/platform/feedback'
 import { back, pages, push, relaunch, replace } from '@/platform/navigation'
-import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/pageHooks'
+import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { useUserStore } from '@/stores/user'
 import WhisperShare from './whisper-share.vue'
 

@@ -1,9 +1,10 @@
 // The deck screen's rules that need no screen: its palette and pictures, share ids, links and payloads, the
 // chat texts of a note, and the adopt bookkeeping.
+import { routeUrl } from '@/routes'
 import { assetUrl, config, imageUrl } from '@/config'
 import type { WhisperRecord } from '@/api/whisper-types'
-import type { SharePayload } from '@/platform/pageHooks'
-import { hexToBase62 } from '@/utils/linkCode'
+import type { SharePayload } from '@/platform/page-hooks'
+import { hexToBase62 } from '@/utils/link-code'
 
 export const DECK_PALETTE = [
   '#4f4b4f', '#757062', '#82949f', '#32376b', '#527cc9', '#894d37', '#30652d', '#65a83c', '#7cce49', '#5dc0c8',
@@ -12,7 +13,7 @@ export const DECK_PALETTE = [
 
 export const DECK_PATTERN = imageUrl('/item/68f09779c5157e1a8878c759.webp')
 export const DEFAULT_SHARE_IMAGE = imageUrl('/item/6839d20658cb8da5c81e5dcd.webp', 300)
-export const USER_CENTER_ROUTE = '/pages/user-center/user-center'
+export const USER_CENTER_ROUTE = routeUrl('user-center')
 
 /** The screen's background for a random number in [0, 1). */
 export function pickBackground(random: number): string {
@@ -59,11 +60,11 @@ export function sharedRecord(target: unknown): WhisperRecord | null {
 /** What both share hooks give: the shared note's share page, or the deck before any share. */
 export function deckSharePayload(target: unknown, userId: string | null | undefined): SharePayload {
   const record = sharedRecord(target)
-  if (!record) return { title: 'Purrnote', path: '/pages/whisper/whisper', imageUrl: DEFAULT_SHARE_IMAGE }
+  if (!record) return { title: 'Purrnote', path: routeUrl('whisper'), imageUrl: DEFAULT_SHARE_IMAGE }
   const content = record.content ?? {}
   return {
     title: `${content.title || 'Purrnote'} - Purrnote`,
-    path: `/pages/whisper-share/whisper-share?id=${shareId(record._id ?? '', userId)}`,
+    path: routeUrl('whisper-share', { id: shareId(record._id ?? '', userId) }),
     imageUrl: content.img?.[0] || DEFAULT_SHARE_IMAGE,
   }
 }

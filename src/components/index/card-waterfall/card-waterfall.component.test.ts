@@ -25,6 +25,7 @@ const entry = (n: number, extra: Partial<VoteEntry> = {}): VoteEntry => ({
   title: `猫 ${n}`,
   cover_url: `/item/c${n}.webp`,
   vote_num: n,
+  sticker: {},
   author: { nickname: `主人 ${n}`, avatar: `/item/a${n}.webp` },
   ...extra,
 })

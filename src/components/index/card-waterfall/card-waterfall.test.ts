@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardStyleAt, createCardStyleCache, getDisplayVoteNum } from './cardStyle'
+import { cardStyleAt, createCardStyleCache, getDisplayVoteNum } from './card-style'
 import { convertUnicodeToEmoji, firstStickerCodes } from './stickers'
 import { dealColumns } from './dealing'
 import { coverRatio, withWidth } from './cover'

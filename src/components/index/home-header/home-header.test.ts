@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { malformed, userRecord } from '@/api/testing'
 import { getVoteNum } from '@/api/vote'
 import { push } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { useUserStore } from '@/stores/user'
 import HomeHeader from './home-header.vue'
-import { readRemainingVotes } from './remainingVotes'
+import { readRemainingVotes } from './remaining-votes'
 
 vi.mock('@/api/vote', () => ({ getVoteNum: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(async () => {}), relaunch: vi.fn(async () => {}) }))
@@ -16,8 +17,13 @@ describe('remaining votes', () => {
   it.each([
     ['a guest', false, () => Promise.resolve({ data: { vote_num: 9 } }), 0],
     ['an answer', true, () => Promise.resolve({ data: { vote_num: 9 } }), 9],
-    ['an answer without vote_num', true, () => Promise.resolve({ data: {} }), 0],
-    ['an answer without data', true, () => Promise.resolve({ code: '200' }), 0],
+    [
+      'an answer without vote_num',
+      true,
+      () => Promise.reject(malformed({ code: '200', message: '', data: {} })),
+      0,
+    ],
+    ['an answer without data', true, () => Promise.reject(malformed({ code: '200' })), 0],
     ['a 401', true, () => Promise.reject({ statusCode: 401, message: '' }), 0],
     ['another failure', true, () => Promise.reject({ statusCode: 500, message: '' }), 4],
     ['a network failure', true, () => Promise.reject({ message: '网络连接失败' }), 4],
@@ -55,7 +61,7 @@ describe('home-header', () => {
   it('shows a signed-in user the remaining votes, the bell and the marked avatar, and keeps the count on a failure', async () => {
     const store = useUserStore()
     store.token = 't'
-    store.userInfo = { _id: 'u1', nickname: '小橘', avatar: '/item/me.webp' }
+    store.userInfo = userRecord({ nickname: '小橘', avatar: '/item/me.webp' })
     vi.mocked(getVoteNum).mockResolvedValueOnce({ code: '200', message: '', data: { vote_num: 6 } })
     const header = mount(HomeHeader)
     await flushPromises()

@@ -10,7 +10,7 @@ import {
   nextSpawnDelay,
   randomInt,
   walkedPart,
-} from './randomCat'
+} from './random-cat-rules'
 
 /** A random source that hands out the given values in turn. */
 const sequence =

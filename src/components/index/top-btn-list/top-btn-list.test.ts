@@ -53,6 +53,7 @@ describe('TopBtnList', () => {
       content: '登入后查看Purrnote吧～',
       confirmText: '去登入',
       cancelText: '取消',
+      showCancel: true,
     })
     expect(vi.mocked(push).mock.calls.map((c) => c[0])).toEqual(pushed)
   })

@@ -6,7 +6,7 @@ import {
   reduceStack,
   stackTransition,
   type StackAction,
-} from './pageStack'
+} from './page-stack'
 
 const page = (id: number) => ({ id })
 const ids = (stack: { id: number }[]) => stack.map((p) => p.id)

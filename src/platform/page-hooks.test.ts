@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { RouteRecord } from '@/routes'
-import App from '@/App.vue'
+import App from '@/app.vue'
 import { tryAutoLoginAndRefresh } from '@/launch'
 import { installNavigation, pages, push, setNavigationBarTitle, systemBack } from './navigation'
 import {
@@ -14,7 +14,7 @@ import {
   onShow,
   onUnload,
   testPageProvide,
-} from './pageHooks'
+} from './page-hooks'
 import { createFakeHistory, type FakeHistory } from './testing'
 
 const log: string[] = []

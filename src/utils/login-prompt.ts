@@ -1,5 +1,5 @@
 // Asking a guest to log in, and taking them back where they were once they have.
-import { findRoute } from '@/routes'
+import { findRoute, routeUrl } from '@/routes'
 import { showModal } from '@/platform/feedback'
 import { pages, push, relaunch, replace } from '@/platform/navigation'
 import { describeError, log } from './log'
@@ -16,8 +16,7 @@ export interface LoginPromptOptions {
   autoGetCurrentPage?: boolean
 }
 
-export const HOME_ROUTE = '/pages/index/index'
-const LOGIN_ROUTE = '/pages/login/login'
+export const HOME_ROUTE = routeUrl('index')
 
 /** True for a login screen's route, with or without its leading slash. */
 export function isLoginPage(route: string): boolean {
@@ -26,7 +25,7 @@ export function isLoginPage(route: string): boolean {
 
 /** Opens the login screen, with the percent-encoded return target when one is given; push unless told to replace. */
 export function goToLogin(replaceCurrent = false, redirect?: string): Promise<void> {
-  const url = redirect ? `${LOGIN_ROUTE}?redirect=${encodeURIComponent(redirect)}` : LOGIN_ROUTE
+  const url = routeUrl('login', { redirect })
   return replaceCurrent ? replace(url) : push(url)
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { swipeCommits, swipeMove, swipeProgress, swipeStart, type SwipeBackState } from './swipeBack'
+import { swipeCommits, swipeMove, swipeProgress, swipeStart, type SwipeBackState } from './swipe-back'
 
 /** Runs a drag from (x, y) through the given points; null when the touch did not start a swipe. */
 function drag(start: [number, number], points: [number, number][], columnLeft = 0): SwipeBackState | null {

@@ -1,6 +1,7 @@
 // The new-entry flow up to the composer, and what follows a created entry.
+import { routeUrl } from '@/routes'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
-import type { LoginPromptOptions } from '@/utils/loginPrompt'
+import type { LoginPromptOptions } from '@/utils/login-prompt'
 import type { UserRecord } from '@/stores/user'
 
 export interface NewEntryDeps {
@@ -45,7 +46,7 @@ export async function startNewEntry(deps: NewEntryDeps): Promise<NewEntryOutcome
     cancelText: '点错啦',
   })
   if (!answer.confirm) return 'cancelled'
-  await deps.push('/pages/set-userinfo/set-userinfo').catch((error: unknown) => {
+  await deps.push(routeUrl('set-userinfo')).catch((error: unknown) => {
     console.warn('[index] cannot open profile setup', error)
   })
   return 'nickname'

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { richTextLinkTarget, sanitizeRichText } from './richText'
+import { richTextLinkTarget, sanitizeRichText } from './rich-text'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
 

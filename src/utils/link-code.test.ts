@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getSystemInfo } from '@/platform/system'
-import { base62ToHex, getPlatformName, hexToBase62, isWeChat } from './linkCode'
+import { base62ToHex, getPlatformName, hexToBase62, isWeChat } from './link-code'
 
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
 

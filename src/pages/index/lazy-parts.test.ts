@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { LOAD_ATTEMPTS, lazyPart, type LazyPart } from './lazyParts'
+import { LOAD_ATTEMPTS, lazyPart, type LazyPart } from './lazy-parts'
 
 const Part = defineComponent({ name: 'Part', setup: () => () => h('p', { class: 'part' }, 'loaded') })
 

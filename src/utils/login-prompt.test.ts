@@ -8,7 +8,7 @@ import {
   isLoginPage,
   safeRedirectTarget,
   showLoginPrompt,
-} from './loginPrompt'
+} from './login-prompt'
 
 vi.mock('@/platform/feedback', () => ({ showModal: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({

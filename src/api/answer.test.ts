@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest'
+import { checkAnswer, isMalformedAnswer, MALFORMED_ANSWER } from './answer'
+import { okAnswer, testId, tokenLogin } from './testing'
+
+const card = {
+  _id: testId(7),
+  title: '橘猫',
+  cover_url: '/item/a.webp',
+  vote_num: 3,
+  sticker: { 'U+1F431': 2 },
+  author: { nickname: '团子' },
+}
+
+describe('checking an answer against the contract', () => {
+  it.each<[string, Parameters<typeof checkAnswer>[0], unknown]>([
+    ['a feed page', 'GET /contribute/creation/article/', okAnswer([card])],
+    ['a login', 'POST /user/login', okAnswer(tokenLogin())],
+    [
+      'a field the contract does not name yet',
+      'GET /contribute/creation/votenum/',
+      okAnswer({ vote_num: 2, week: 9 }),
+    ],
+    ['a vote', 'PUT /contribute/creation/vote/:id', okAnswer('投票成功', '投票成功')],
+    ['a missing entry', 'GET /contribute/creation/article/:id', { code: '200', message: '投稿不存在' }],
+  ])('hands on %s as it came', (_case, route, answer) => {
+    expect(checkAnswer(route, answer)).toBe(answer)
+  })
+
+  it.each<[string, Parameters<typeof checkAnswer>[0], unknown]>([
+    ['an answer that is no envelope', 'GET /user/me', '<html>'],
+    ['a missing field', 'GET /contribute/creation/votenum/', okAnswer({})],
+    ['a field of the wrong type', 'GET /contribute/creation/votenum/', okAnswer({ vote_num: '2' })],
+    [
+      'another success text',
+      'PUT /contribute/creation/vote/:id',
+      okAnswer('今日票数已用完', '今日票数已用完'),
+    ],
+    [
+      'a sticker map with a key that is no sticker code',
+      'GET /contribute/creation/article/',
+      okAnswer([{ ...card, sticker: { cat: 1 } }]),
+    ],
+    ['a login without a token', 'POST /user/login', okAnswer({ refresh_token: 'r' })],
+  ])('refuses %s with an ApiFailure that keeps the answer', (_case, route, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let failure: unknown
+    try {
+      checkAnswer(route, answer)
+    } catch (error) {
+      failure = error
+    }
+    expect(failure).toEqual({ data: answer, message: MALFORMED_ANSWER })
+    expect(isMalformedAnswer(failure)).toBe(true)
+  })
+
+  it('tells a malformed answer from other failures', () => {
+    expect([isMalformedAnswer({ statusCode: 500, message: '服务器错误' }), isMalformedAnswer(null)]).toEqual([
+      false,
+      false,
+    ])
+  })
+})

@@ -123,11 +123,16 @@ describe('whisper-share', () => {
   })
 
   it('a guest tapping adopt gets the login prompt back to this page, and no request', async () => {
-    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    let answerModal: (value: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    vi.mocked(showModal).mockReturnValue(new Promise((resolve) => (answerModal = resolve)))
     const { wrapper } = openShare({ id: CODE })
     await flushPromises()
     await wrapper.find('[data-test="share-adopt"]').trigger('click')
+    // a second tap while the prompt is open asks nothing more
+    await wrapper.find('[data-test="share-adopt"]').trigger('click')
+    answerModal({ confirm: true, cancel: false })
     await flushPromises()
+    expect(showModal).toHaveBeenCalledTimes(1)
     expect(showModal).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Nyan!',

@@ -23,6 +23,12 @@ export const MOBILE_LENGTH = 11
 /** Digits of an SMS login code. */
 export const SMS_CODE_LENGTH = 6
 
+/** Longest suggestion on a progress step the server takes, in characters (code points). */
+export const SUGGESTION_MAX = 500
+
+/** Longest suggestion the step popup's field lets a user type, in characters. */
+export const SUGGESTION_FIELD_MAX = 200
+
 /** Notes the deck list gives at most, and by default (the whole deck in one answer). */
 export const WHISPER_LIST_MAX = 365
 /** Collected notes on one page of `GET /whisper/mymail`. */

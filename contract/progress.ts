@@ -1,6 +1,7 @@
 // The development progress records: a progress item with its numbered steps, and the comments on them.
 import { Type, type Static } from '@sinclair/typebox'
-import { record } from './envelope'
+import { labelled, record } from './envelope'
+import { SUGGESTION_MAX } from './limits'
 
 /** The step statuses: done, in progress, not yet. */
 export const STEP_STATUSES = ['试过了ฅ', '在尝试💦', '还未发生的'] as const
@@ -44,9 +45,31 @@ export const ProgressComments = record({
 })
 export type ProgressComments = Static<typeof ProgressComments>
 
-/** Body of a suggestion on a step. */
-export const SuggestionBody = record({
-  log_key: Type.String({ pattern: '^[0-9]+$' }),
-  content: Type.String({ minLength: 1, maxLength: 500 }),
+// The request schemas: the server validates requests with them, their labels and messages are its answers.
+
+/** `message` of the 404 for an item id that names no progress item. */
+export const PROGRESS_MISSING = '进度不存在'
+/** `message` of a comment on a step the item does not have. */
+export const STEP_MISSING = '这一步不存在'
+/** `message` of a comment of nothing but spaces. */
+export const SUGGESTION_EMPTY = '建议不能为空'
+/** `message` of a comment longer than SUGGESTION_MAX characters. */
+export const SUGGESTION_TOO_LONG = `建议最多${SUGGESTION_MAX}个字`
+/** `message` of a comment with characters the service does not take. */
+export const SUGGESTION_BAD_TEXT = '建议包含不支持的字符'
+/** `message` of the 403 for a reply of a user who is no admin. */
+export const REPLY_ADMIN_ONLY = '只有猫老师可以回复'
+
+/** Path of the routes of one progress item (`/progress/:id/…`). */
+export const ProgressIdParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9a-zA-Z_-]+$', ...labelled('进度编号') }),
 })
-export type SuggestionBody = Static<typeof SuggestionBody>
+export type ProgressIdParams = Static<typeof ProgressIdParams>
+
+/** Body of a suggestion on a step, and of the service's reply on it (admins only): the step key and the text. */
+export const CommentBody = record({
+  log_key: Type.String({ pattern: '^[0-9]{1,6}$', ...labelled('步骤', '步骤格式不正确') }),
+  // Characters as code points, as the limit counts them; a text of only spaces is refused by the route.
+  content: Type.String({ maxLength: SUGGESTION_MAX, ...labelled('建议', SUGGESTION_TOO_LONG) }),
+})
+export type CommentBody = Static<typeof CommentBody>

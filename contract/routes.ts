@@ -15,6 +15,7 @@ import {
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
 import { MessageRecord } from './messages'
+import { ProgressComments, ProgressRecord } from './progress'
 import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import {
   CODE_SENT,
@@ -23,7 +24,9 @@ import {
   ENTRY_MISSING,
   LOGGED_OUT,
   PROFILE_SAVED,
+  REPLY_SENT,
   STUCK,
+  SUGGESTION_SENT,
   VOTE_WITHDRAWN,
   VOTED,
   WHISPER_CREATED,
@@ -63,6 +66,13 @@ export const API_ANSWERS = {
   'POST /contribute/creation/parse': Envelope(ParseResult),
   'POST /contribute/creation/article': Envelope(EntryRecord, CreatedMessage),
 
+  'GET /progress': Envelope(Type.Array(ProgressRecord)),
+  // The item the home screen shows, as a list of at most one.
+  'GET /progress/top': Envelope(Type.Array(ProgressRecord)),
+  // The suggestions and the service's replies on an item; none at all answers 404 "本条不存在意见".
+  'GET /progress/:id/comment': Envelope(ProgressComments),
+  'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
+  'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
   // The detail read of a signed-in caller is the adopt; its message then says so.
   'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
   'GET /whisper/content/:id': Envelope(WhisperRecord),

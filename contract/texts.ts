@@ -35,6 +35,10 @@ export const TOKEN_EXPIRED_TEXTS: readonly string[] = ['token未加入或失效'
 export const NO_PROGRESS_COMMENTS = '本条不存在意见'
 /** `message` of a suggestion that was sent. */
 export const SUGGESTION_SENT = '意见已发送'
+/** `message` of a reply of the service ("cat_sensei") that was saved. */
+export const REPLY_SENT = '回复已发送'
+/** The role of the service's replies in a comment log. */
+export const CAT_SENSEI = 'cat_sensei'
 
 /** `message` of the adopt (the signed-in detail read of a note not adopted before). */
 export const WHISPER_ADOPTED = '领养成功'

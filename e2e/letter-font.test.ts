@@ -1,7 +1,7 @@
 // The letter font: a page fetches a file of it only when it draws one of its letters, and then draws them.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { newUser, openHomeAs } from './journeys'
+import { newUser, openHomeAs, withStorage } from './journeys'
 
 /** The letter font files the page has asked for, by name. */
 function recordLetterFonts(page: Page): string[] {
@@ -40,6 +40,8 @@ test('the category picker draws its cat letters with the letter font, which the 
   baseURL,
 }) => {
   const asked = recordLetterFonts(page)
+  // the progress strip's done steps read "试过了ฅ": with the strip hidden the home screen draws no letter of the font
+  await withStorage(page, { showProgress: false })
   await openHomeAs(page, await newUser(request, baseURL!, '小橘'))
   await page.waitForLoadState('networkidle')
   expect(asked).toEqual([])

@@ -154,8 +154,11 @@ test('a guest tapping vote is asked to log in, and after the login lands back on
   )
   await recordToasts(page)
   await openHomeAs(page, null)
-  // the sheet's and the composer's code arrive while the home screen idles, before the first tap
-  await expect.poll(() => chunks.length).toBe(2)
+  // the sheet's and the composer's code arrive while the home screen idles, before the first tap (the sheet's rules
+  // come as a chunk of their own, shared with the shared vote page), each file once
+  const parts = () => [...new Set(chunks.map((url) => /\/(vote-detail|new-vote)-/.exec(url)![1]))].sort()
+  await expect.poll(parts).toEqual(['new-vote', 'vote-detail'])
+  expect(new Set(chunks).size).toBe(chunks.length)
   const [entry] = await feedEntries(request, baseURL!, 'category=6')
   await openTab(page, '睡姿大赏')
   await openCard(page, entry)

@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import type { Duplex } from 'node:stream'
 import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -38,6 +38,9 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { findArticle } from './entries/data'
+import { progressRoutes } from './progress/routes'
+import { entryPreview, withLinkPreview } from './site/link-preview'
 import { whisperRoutes } from './whispers/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
@@ -66,6 +69,8 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
 }
 
+/** The shared vote page, whose address carries a link preview. */
+const SHARED_ENTRY_PAGE = '/pages/share-vote-detail/share-vote-detail'
 const SERVER_ERROR = '服务器开小差了，请稍后再试'
 
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -216,6 +221,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(messageRoutes)
       await api.register(voteRoutes)
+      await api.register(progressRoutes)
       await api.register(whisperRoutes)
       if (config.dev) await api.register(devRoutes)
     },
@@ -242,6 +248,27 @@ export async function buildApp({
     })
     // Every in-app route opens the app itself (deep links, reloads).
     app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+    // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
+    const indexHtml = readFileSync(join(clientDir, 'index.html'), 'utf8')
+    app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
+      const id = typeof request.query.id === 'string' ? request.query.id : ''
+      const row = /^[0-9a-f]{24}$/.test(id) ? await findArticle(db, id) : undefined
+      const origin = `${request.protocol}://${request.host}`
+      const preview = entryPreview(
+        row && {
+          title: row.title,
+          coverUrl: row.cover_url,
+          authorNickname: row.author_nickname,
+          votes: row.vote_num,
+        },
+        { page: origin, image: config.imageOrigin || origin },
+        `${SHARED_ENTRY_PAGE}?id=${encodeURIComponent(id)}`,
+      )
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withLinkPreview(indexHtml, preview))
+    })
   } else {
     app.log.warn(`No built client in ${clientDir}: run npm run build to serve the app`)
   }

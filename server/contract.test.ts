@@ -27,6 +27,8 @@ import {
 import { seedCategories } from './entries/seed'
 import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
+import { insertItem, insertStep } from './progress/data'
+import { setAdmin } from './accounts/admin'
 import { demoWhisperId, seedWhispers } from './whispers/seed'
 import { CAT_REPLY_DELAY } from './whispers/rules'
 
@@ -288,6 +290,44 @@ describeBackends(() => {
       expect(empty.status).toBe(400)
     })
   })
+
+  describe('progress answers', () => {
+    it('match the contract through the items, the top item, the comments, a suggestion and a reply', async () => {
+      await insertItem(t.db, { id: 'season1', name: '第一季', is_top: 1, position: 0, created_at: 0 })
+      await insertStep(t.db, {
+        item_id: 'season1',
+        step_key: 1,
+        title: '开工',
+        description: '',
+        time: '2025-05-21',
+        imgs: '["/item/a.webp"]',
+        status: '在尝试💦',
+      })
+      const user = await createSignedInUser(t)
+      const admin = await createSignedInUser(t)
+      await setAdmin(t.db, admin.id, true, t.clock.now())
+      expect((await t.request({ url: api('/progress') })).status).toBe(200)
+      expect((await t.request({ url: api('/progress/top') })).status).toBe(200)
+      expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(404)
+      const body = { log_key: '1', content: '加油' }
+      const sent = await t.request({
+        method: 'POST',
+        url: api('/progress/season1/comment'),
+        token: user.token,
+        body,
+      })
+      expect(sent.status).toBe(200)
+      const reply = await t.request({
+        method: 'POST',
+        url: api('/progress/season1/reply'),
+        token: admin.token,
+        body,
+      })
+      expect(reply.status).toBe(200)
+      expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(200)
+    })
+  })
+
   describe('whisper answers', () => {
     it('match the contract through the deck, an adopt and its repeat, the collection and the replies', async () => {
       await seedWhispers(t.db, '', t.config.assetsDir, t.clock.now())

@@ -6,6 +6,7 @@ import { withLock, type Db } from './database'
 import { accountsSeed } from '../accounts/seed'
 import { imagesSeed } from '../images/seed'
 import { voteSeed } from '../entries/seed'
+import { progressSeed } from '../progress/seed'
 import { whispersSeed } from '../whispers/seed'
 
 export interface SeedContext {
@@ -25,7 +26,7 @@ export interface SeedModule {
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed, whispersSeed]
+export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed, whispersSeed, progressSeed]
 
 /**
  * Runs every seed module not yet applied to this database; answers the names applied now. Servers starting

@@ -155,6 +155,7 @@ describeBackends(() => {
         expect(await seeded.query('SELECT name FROM seed_runs ORDER BY name')).toEqual([
           { name: 'accounts' },
           { name: 'images' },
+          { name: 'progress' },
           { name: 'vote' },
           { name: 'whispers' },
         ])

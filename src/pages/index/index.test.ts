@@ -44,6 +44,8 @@ vi.mock('@/api/vote', async (original) => ({
   getArticleList: vi.fn(),
   getVoteNum: vi.fn(async () => ({ data: { vote_num: 3 } })),
 }))
+// The progress strip asks the server on its own; these tests leave it waiting.
+vi.mock('@/api/progress', () => ({ getTopProgress: vi.fn(() => new Promise(() => {})) }))
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),

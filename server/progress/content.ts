@@ -1,0 +1,232 @@
+// The demo development log: three progress items (seasons) with their steps, and the suggestions and replies
+// on them. Pictures are named by their place among the artwork build's album pictures.
+import type { StepStatus } from '../../contract/progress'
+
+export interface DemoStep {
+  title: string
+  description: string
+  time: string
+  status: StepStatus
+  /** Places among the album pictures of the artwork build. */
+  pictures: number[]
+}
+
+export interface DemoComment {
+  step: number
+  /** "cat_sensei" for the service's replies, "user" for suggestions. */
+  role: 'user' | 'cat_sensei'
+  content: string
+  /** Hours before the seeding. */
+  hoursAgo: number
+}
+
+export interface DemoProgress {
+  id: string
+  name: string
+  /** The item the home screen shows. */
+  top: boolean
+  steps: DemoStep[]
+  comments: DemoComment[]
+}
+
+const DONE: StepStatus = '试过了ฅ'
+const TRYING: StepStatus = '在尝试💦'
+const NOT_YET: StepStatus = '还未发生的'
+
+export const DEMO_PROGRESS: readonly DemoProgress[] = [
+  {
+    id: '6850000000000000000000f1',
+    name: '第一季 · 猫窝开张',
+    top: false,
+    steps: [
+      {
+        title: '捡到第一只猫',
+        description: '楼下纸箱里的小橘，成了我们的第一位用户。',
+        time: '2024-09-02',
+        status: DONE,
+        pictures: [0],
+      },
+      {
+        title: '画好第一张草图',
+        description: '在餐巾纸上画了投票按钮，猫踩了一脚。',
+        time: '2024-09-15',
+        status: DONE,
+        pictures: [1, 2],
+      },
+      {
+        title: '搭起投票墙',
+        description: '每只猫都有自己的卡片，可以按下去投票。',
+        time: '2024-10-08',
+        status: DONE,
+        pictures: [3],
+      },
+      {
+        title: '贴纸上线',
+        description: '给喜欢的猫贴一个表情，最多五种。',
+        time: '2024-11-11',
+        status: DONE,
+        pictures: [4, 5],
+      },
+      {
+        title: '每周十票',
+        description: '每周一零点发票，省着点按。',
+        time: '2024-12-01',
+        status: DONE,
+        pictures: [],
+      },
+      {
+        title: '第一次猫咪选美',
+        description: '三百只猫参赛，冠军是一只会后空翻的三花。',
+        time: '2024-12-24',
+        status: DONE,
+        pictures: [6],
+      },
+      {
+        title: '修好了半夜掉票',
+        description: '排查了三个通宵，原来是猫踩了键盘。',
+        time: '01-05',
+        status: TRYING,
+        pictures: [],
+      },
+      {
+        title: '第一季年终总结',
+        description: '写一封给所有铲屎官的信。',
+        time: '',
+        status: NOT_YET,
+        pictures: [],
+      },
+    ],
+    comments: [
+      { step: 4, role: 'user', content: '贴纸能不能多给几种？', hoursAgo: 900 },
+      { step: 4, role: 'cat_sensei', content: '喵～已经加到 257 个表情啦', hoursAgo: 880 },
+      { step: 6, role: 'user', content: '后空翻三花太强了', hoursAgo: 400 },
+    ],
+  },
+  {
+    id: '6850000000000000000000f2',
+    name: '第二季 · 悄悄话',
+    top: false,
+    steps: [
+      {
+        title: '纸条漂流瓶',
+        description: '匿名写给猫的小纸条，一张一张翻。',
+        time: '2025-02-14',
+        status: DONE,
+        pictures: [7, 8],
+      },
+      {
+        title: '下拉领养',
+        description: '喜欢的纸条往下一拉就收进口袋。',
+        time: '2025-03-01',
+        status: DONE,
+        pictures: [9],
+      },
+      {
+        title: '猫会回话了',
+        description: '每张纸条背后都住着一只会聊天的猫。',
+        time: '2025-03-20',
+        status: DONE,
+        pictures: [10],
+      },
+      {
+        title: '收藏抽屉',
+        description: '领养过的纸条都在抽屉里排好队。',
+        time: '2025-04-02',
+        status: DONE,
+        pictures: [],
+      },
+      {
+        title: '分享链接',
+        description: '一条短链接，把纸条送给朋友。',
+        time: '2025-04-18',
+        status: TRYING,
+        pictures: [11],
+      },
+      {
+        title: '纸条换皮肤',
+        description: '春天的纸条要有樱花。',
+        time: '春天',
+        status: TRYING,
+        pictures: [12, 13],
+      },
+      {
+        title: '夜间模式',
+        description: '给熬夜的铲屎官一点温柔的光。',
+        time: '',
+        status: NOT_YET,
+        pictures: [],
+      },
+    ],
+    comments: [
+      { step: 3, role: 'user', content: '猫回话好可爱，可以多说几句吗', hoursAgo: 300 },
+      { step: 3, role: 'cat_sensei', content: '本喵正在学新词，等我～', hoursAgo: 290 },
+      { step: 5, role: 'user', content: '分享出去的链接朋友打不开', hoursAgo: 120 },
+    ],
+  },
+  {
+    id: '6850000000000000000000f3',
+    name: '第三季 · 喵星计划',
+    top: true,
+    steps: [
+      {
+        title: '扫码认领手办',
+        description: '每只手办都有自己的编号，扫一扫放上架子。',
+        time: '2025-05-01',
+        status: DONE,
+        pictures: [14, 15],
+      },
+      {
+        title: '迷你投票',
+        description: '今天吃鱼还是吃肉？大家说了算。',
+        time: '2025-05-12',
+        status: DONE,
+        pictures: [16],
+      },
+      {
+        title: '抓猫小游戏',
+        description: '三十秒内抓住乱跑的猫，赢一个成就。',
+        time: '2025-05-21',
+        status: DONE,
+        pictures: [17],
+      },
+      {
+        title: '成就墙',
+        description: '抓到的、投过的、收藏的，都挂在墙上。',
+        time: '2025-06-03',
+        status: TRYING,
+        pictures: [18, 19, 20],
+      },
+      {
+        title: '跟着手指的猫',
+        description: '手指走到哪，小猫就绕到哪。',
+        time: '2025-06-20',
+        status: TRYING,
+        pictures: [21],
+      },
+      {
+        title: '开发进度时间线',
+        description: '就是你正在看的这一条！',
+        time: '06-28',
+        status: TRYING,
+        pictures: [],
+      },
+      {
+        title: '喵星见面会',
+        description: '线下撸猫，名额有限。',
+        time: '2025-09-09',
+        status: NOT_YET,
+        pictures: [22],
+      },
+      { title: '猫猫电台', description: '每晚十点，猫老师讲故事。', time: '', status: NOT_YET, pictures: [] },
+      { title: '第三季完结', description: '下一季见。', time: '秋天', status: NOT_YET, pictures: [] },
+      { title: '彩蛋', description: '还不能说喵。', time: '', status: NOT_YET, pictures: [23] },
+    ],
+    comments: [
+      { step: 4, role: 'user', content: '成就墙能不能按时间排？', hoursAgo: 50 },
+      { step: 4, role: 'cat_sensei', content: '收到！猫老师记在小本本上了', hoursAgo: 48 },
+      { step: 5, role: 'user', content: '小猫转得有点晕哈哈', hoursAgo: 20 },
+      { step: 5, role: 'cat_sensei', content: '晕是正常的，本喵也晕', hoursAgo: 19 },
+      { step: 2, role: 'user', content: '多出点投票吧', hoursAgo: 5 },
+    ],
+  },
+]

@@ -1,0 +1,135 @@
+// Progress data layer: the progress items, their steps and the comments on the steps.
+import { serializable, type Db } from '../db/database'
+import { newId } from '../db/ids'
+
+export interface ItemRow {
+  id: string
+  name: string
+  is_top: number
+  position: number
+  created_at: number
+}
+
+export interface StepRow {
+  item_id: string
+  step_key: number
+  title: string
+  description: string
+  time: string
+  /** JSON list of picture addresses. */
+  imgs: string
+  status: string
+}
+
+export interface CommentRow {
+  id: string
+  item_id: string
+  step_key: number
+  role: string
+  content: string
+  user_id: string | null
+  created_ms: number
+}
+
+export interface NewComment {
+  itemId: string
+  stepKey: number
+  role: string
+  content: string
+  userId: string | null
+}
+
+declare module '../db/database' {
+  interface Tables {
+    progress_items: ItemRow
+    progress_steps: StepRow
+    progress_comments: CommentRow
+  }
+}
+
+/** Every progress item in its place order. */
+export async function listItems(db: Db): Promise<ItemRow[]> {
+  return db.selectFrom('progress_items').selectAll().orderBy('position').orderBy('id').execute()
+}
+
+/** The item the home screen shows: the last one flagged top, else the last one. */
+export async function topItem(db: Db): Promise<ItemRow | undefined> {
+  return db
+    .selectFrom('progress_items')
+    .selectAll()
+    .orderBy('is_top', 'desc')
+    .orderBy('position', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function findItem(db: Db, id: string): Promise<ItemRow | undefined> {
+  return db.selectFrom('progress_items').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The steps of some items, by item and key. */
+export async function stepsOf(db: Db, itemIds: readonly string[]): Promise<StepRow[]> {
+  if (itemIds.length === 0) return []
+  return db
+    .selectFrom('progress_steps')
+    .selectAll()
+    .where('item_id', 'in', [...itemIds])
+    .orderBy('item_id')
+    .orderBy('step_key')
+    .execute()
+}
+
+export async function findStep(db: Db, itemId: string, stepKey: number): Promise<StepRow | undefined> {
+  return db
+    .selectFrom('progress_steps')
+    .selectAll()
+    .where('item_id', '=', itemId)
+    .where('step_key', '=', stepKey)
+    .executeTakeFirst()
+}
+
+/** The comments of an item, oldest first. */
+export async function commentsOf(db: Db, itemId: string): Promise<CommentRow[]> {
+  return db
+    .selectFrom('progress_comments')
+    .selectAll()
+    .where('item_id', '=', itemId)
+    .orderBy('created_ms')
+    .execute()
+}
+
+/**
+ * Stores a comment at `now`, or at the first free millisecond after the item's newest comment. The answer keys an
+ * item's comments by their millisecond: the read and the write run in one serialisable transaction (run again on
+ * PostgreSQL when a concurrent one interferes), and the unique key (item_id, created_ms) refuses a second comment
+ * in the same millisecond whatever happens.
+ */
+export async function addComment(db: Db, comment: NewComment, now: number): Promise<CommentRow> {
+  return serializable(db, async (trx) => {
+    const newest = await trx
+      .selectFrom('progress_comments')
+      .select((eb) => eb.fn.max('created_ms').as('ms'))
+      .where('item_id', '=', comment.itemId)
+      .executeTakeFirst()
+    const row: CommentRow = {
+      id: newId(now),
+      item_id: comment.itemId,
+      step_key: comment.stepKey,
+      role: comment.role,
+      content: comment.content,
+      user_id: comment.userId,
+      created_ms: Math.max(now, Number(newest?.ms ?? -1) + 1),
+    }
+    await trx.insertInto('progress_comments').values(row).execute()
+    return row
+  })
+}
+
+export async function insertItem(db: Db, row: ItemRow): Promise<void> {
+  await db.insertInto('progress_items').values(row).execute()
+}
+
+export async function insertStep(db: Db, row: StepRow): Promise<void> {
+  await db.insertInto('progress_steps').values(row).execute()
+}

@@ -10,6 +10,7 @@ import { feedScroll } from './feed-scroll'
 import { detailOpen } from './detail-open'
 import { celebration } from './celebration'
 import { deckDrag } from './deck-drag'
+import { scan } from './scan'
 import { heap } from './heap'
 import { serverLoad } from './server-load'
 import { createContext, type BenchContext } from './lib/context'
@@ -23,6 +24,7 @@ const MEASURES: Measure<BenchContext>[] = [
   detailOpen,
   celebration,
   deckDrag,
+  scan,
   heap,
   serverLoad,
 ]

@@ -73,6 +73,12 @@ export type AchievementKey = (typeof ACHIEVEMENT_KEYS)[number]
 
 // The request schemas: the server validates requests with them, their labels and messages are its answers.
 
+/** Query of `PUT /user/achievement`: the key of the achievement to claim. */
+export const AchievementQuery = Type.Object({
+  name: Type.String({ pattern: '^[a-z0-9_]{1,64}$', ...labelled('成就名称', '成就名称格式不正确') }),
+})
+export type AchievementQuery = Static<typeof AchievementQuery>
+
 /** A mainland mobile number. */
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN, ...labelled('手机号', '请输入正确的手机号') })
 const SmsCode = Type.String({

@@ -4,7 +4,7 @@ import type { TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
 import { CodeRecord, CollectAnswer } from './goods'
-import { PollRecord, PollVoteBody } from './polls'
+import { PollReading, PollRecord, PollVoteBody } from './polls'
 import { ProgressComments, ProgressRecord } from './progress'
 import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import { WechatLoginAnswer } from './accounts'
@@ -69,6 +69,20 @@ describe('records of the later areas', () => {
     ],
     ['a poll', PollRecord, poll],
     ['a poll vote', PollVoteBody, { vote_list: ['a', 'b'] }],
+    [
+      'a poll whose counts are numeric text',
+      PollRecord,
+      { ...poll, items: { a: { type: 'text', text: '鱼', count: '23' } } },
+    ],
+    [
+      'a poll read with its options as a list and counts missing',
+      PollReading,
+      {
+        _id: 'p1',
+        title: '选哪个',
+        items: [{ text: '甲' }, { type: 'image', url: '/item/d.webp', count: '4' }],
+      },
+    ],
     ['a progress item', ProgressRecord, progress],
     [
       'comments on steps',
@@ -100,6 +114,12 @@ describe('records of the later areas', () => {
       { ...poll, items: { a: { type: 'text', text: '鱼', count: -1 } } },
     ],
     ['an empty poll vote', PollVoteBody, { vote_list: [] }],
+    [
+      'a poll whose count is text that is no number',
+      PollRecord,
+      { ...poll, items: { a: { type: 'text', text: '鱼', count: '3 票' } } },
+    ],
+    ['a poll read without an id', PollReading, { title: '选哪个', items: {} }],
     [
       'a step of an unknown status',
       ProgressRecord,

@@ -1,7 +1,14 @@
 // The answer of every API route (paths relative to the API base URL), by "METHOD /path" with ":name" for a path
 // parameter. A failed request answers the failure envelope, whatever its route.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { RefreshAnswer, TokenLogin, TwoFactorAnswer, UserRecord, WechatLoginAnswer } from './accounts'
+import {
+  AchievementEntry,
+  RefreshAnswer,
+  TokenLogin,
+  TwoFactorAnswer,
+  UserRecord,
+  WechatLoginAnswer,
+} from './accounts'
 import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
 import {
   CategoryList,
@@ -14,15 +21,18 @@ import {
   VoteNum,
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
+import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
 import { ProgressComments, ProgressRecord } from './progress'
 import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
+import { PollRecord } from './polls'
 import {
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
   ENTRY_MISSING,
   LOGGED_OUT,
+  POLL_MISSING,
   PROFILE_SAVED,
   REPLY_SENT,
   STUCK,
@@ -48,6 +58,7 @@ export const API_ANSWERS = {
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),
   'GET /message/me': Envelope(Type.Array(MessageRecord)),
+  'PUT /user/achievement': Envelope(AchievementEntry),
 
   'GET /option/global/category/setting': Envelope(CategoryList),
   'GET /contribute/creation/article/': Envelope(Type.Array(EntryCard)),
@@ -82,11 +93,29 @@ export const API_ANSWERS = {
   'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),
   'POST /whisper/create': Envelope(WhisperRecord, Type.Literal(WHISPER_CREATED)),
   'DELETE /whisper/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
+  'GET /active/check': Envelope(Type.Array(PollRecord)),
+  // A missing or hidden poll answers 200 without data: the popup says that it could not load it.
+  'GET /active/check/:id': Type.Union([
+    Envelope(PollRecord),
+    EnvelopeWithoutData(Type.Literal(POLL_MISSING)),
+  ]),
+  'POST /active/check/:id/vote': Envelope(PollRecord, Type.Literal(VOTED)),
+  'POST /active/check': Envelope(PollRecord),
+  'POST /active/check/:id': Envelope(PollRecord),
+  'PUT /active/check/:id/enable': Envelope(PollRecord),
+  'DELETE /active/check/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
+
+  'GET /goods/code/verify': Envelope(CodeRecord),
+  'GET /goods/code/receive': Envelope(CodeRecord),
+  'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
+  'GET /goods/code/collect': Envelope(CollectAnswer),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),
+  'GET /dev/goods/codes': Envelope(Type.Array(DevCode)),
+  'POST /dev/goods/codes': Envelope(DevCode),
 } satisfies Record<string, TSchema>
 
 export type ApiRoute = keyof typeof API_ANSWERS

@@ -13,6 +13,9 @@ export const ENTRY_MISSING = '投稿不存在'
 /** `message` of an entry detail answer without `data`: the entry was deleted. */
 export const ENTRY_GONE = '这个投稿已经被删除了'
 
+/** `message` of a poll detail answer without `data`: the id names no listed poll. */
+export const POLL_MISSING = '投票不存在'
+
 /** `message` of a sent SMS code. */
 export const CODE_SENT = 'success'
 /** Part of the failure `message` of an SMS code asked for again too soon; the binding screen treats it as sent. */

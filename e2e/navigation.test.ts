@@ -14,6 +14,11 @@ const frame = (page: Page, route: string) => page.locator(`[data-route="${route}
 async function open(page: Page, address: string): Promise<string[]> {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
+  // These tests are about the page stack: the collection screen, a second page here, gets the answer of a user
+  // without figures (a guest's would send the stack on to the login screen).
+  await page.route('**/api/goods/code/collect', (route) =>
+    route.fulfill({ json: { code: '200', message: 'success', data: { cards: [], codes: [] } } }),
+  )
   await page.goto(address)
   await expect(page.locator('#launch-screen')).toHaveCount(0)
   return errors

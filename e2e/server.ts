@@ -27,6 +27,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       // Every browser test and the bench come from the one loopback address, far beyond a person's pace.
       RATE_LIMIT_REQUESTS: '10000000',
       RATE_LIMIT_WRITES: '10000000',
+      GOODS_LOOKUPS_PER_ADDRESS: '10000000',
+      GOODS_LOOKUPS_PER_USER: '10000000',
       SMS_PER_ADDRESS_PER_HOUR: '1000000',
       SMS_GLOBAL_PER_MINUTE: '1000000',
       SMS_PER_NUMBER_PER_DAY: '10000',

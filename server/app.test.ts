@@ -230,6 +230,9 @@ describeBackends(() => {
       ['/w/', '/pages/index/index'],
       ['/wechat-callback-mp?code=081abc&state=newvote', '/pages/login/login-mp?code=081abc'],
       ['/wechat-callback-mp?state=newvote', '/pages/login/login'],
+      ['/check?c=MLK-ABCD', '/pages/check/check?c=MLK-ABCD'],
+      ['/check?c=AB12&y=1', '/pages/check/check?c=AB12&y=1'],
+      ['/check', '/pages/check/check'],
     ])('forwards %s to %s', async (url, location) => {
       t = await createTestApp()
       const answer = await t.app.inject({ url })

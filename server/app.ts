@@ -38,10 +38,14 @@ import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
 import { voteRoutes } from './entries/routes'
+import { goodsRoutes } from './goods/routes'
+import { goodsDevRoutes } from './goods/dev-routes'
 import { findArticle } from './entries/data'
 import { progressRoutes } from './progress/routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
 import { whisperRoutes } from './whispers/routes'
+import { pollRoutes } from './polls/routes'
+import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 
@@ -223,7 +227,13 @@ export async function buildApp({
       await api.register(voteRoutes)
       await api.register(progressRoutes)
       await api.register(whisperRoutes)
-      if (config.dev) await api.register(devRoutes)
+      await api.register(goodsRoutes)
+      await api.register(pollRoutes)
+      await api.register(achievementRoutes)
+      if (config.dev) {
+        await api.register(devRoutes)
+        await api.register(goodsDevRoutes)
+      }
     },
     { prefix: '/api' },
   )

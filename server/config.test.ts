@@ -25,6 +25,7 @@ describe('settings', () => {
       imageCacheMb: 512,
       trustProxy: 0,
       rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
+      goods: { lookupWindowSeconds: 600, lookupsPerAddress: 60, lookupsPerUser: 30 },
       sms: {
         perAddressPerHour: 20,
         globalPerMinute: 120,

@@ -46,6 +46,8 @@ export interface ServerConfig {
   trustProxy: number
   /** The general request limits, per account and per client address, in fixed windows. */
   rateLimit: { windowSeconds: number; requests: number; writes: number }
+  /** The limits on figure code lookups (and claims), per client address and per signed-in user in a window. */
+  goods: { lookupWindowSeconds: number; lookupsPerAddress: number; lookupsPerUser: number }
   /** The limits on sending SMS codes and on wrong codes. */
   sms: {
     perAddressPerHour: number
@@ -163,6 +165,11 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
       windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW', 300, 1, 24 * 3600),
       requests: intSetting(env, 'RATE_LIMIT_REQUESTS', 300, 1, 100_000_000),
       writes: intSetting(env, 'RATE_LIMIT_WRITES', 60, 1, 100_000_000),
+    },
+    goods: {
+      lookupWindowSeconds: intSetting(env, 'GOODS_LOOKUP_WINDOW', 600, 1, 24 * 3600),
+      lookupsPerAddress: intSetting(env, 'GOODS_LOOKUPS_PER_ADDRESS', 60, 1, 100_000_000),
+      lookupsPerUser: intSetting(env, 'GOODS_LOOKUPS_PER_USER', 30, 1, 100_000_000),
     },
     sms: {
       perAddressPerHour: intSetting(env, 'SMS_PER_ADDRESS_PER_HOUR', 20, 1, 100_000_000),

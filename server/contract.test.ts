@@ -27,10 +27,13 @@ import {
 import { seedCategories } from './entries/seed'
 import { insertArticle, type EntryType } from './entries/data'
 import { newId } from './db/ids'
+import { insertFigure } from './goods/data'
 import { insertItem, insertStep } from './progress/data'
 import { setAdmin } from './accounts/admin'
 import { demoWhisperId, seedWhispers } from './whispers/seed'
 import { CAT_REPLY_DELAY } from './whispers/rules'
+import { achievementsSeed } from './achievements/seed'
+import { pollsSeed, SEEDED_POLLS } from './polls/seed'
 
 let t: TestApp
 let pageServer: Server
@@ -291,6 +294,40 @@ describeBackends(() => {
     })
   })
 
+  describe('figure answers', () => {
+    it('match the contract through a lookup, a collect and the collection', async () => {
+      const owner = await createSignedInUser(t)
+      const made = await t.request<{ code: string }>({ method: 'POST', url: api('/dev/goods/codes') })
+      expect(made.status).toBe(404)
+      await insertFigure(t.db, {
+        id: newId(t.clock.now()),
+        name: '橘子国王',
+        img_url: '/item/aaaaaaaaaaaaaaaaaaaaaaaa.webp',
+        description: JSON.stringify([['品种', '橘猫']]),
+        birth_date: '2025-03-14',
+        price: '39',
+        position: 0,
+      })
+      const { code } = (await t.request<{ code: string }>({ method: 'POST', url: api('/dev/goods/codes') }))
+        .body.data
+      const lookups = [
+        await t.request({ url: api(`/goods/code/verify?code=${code}`) }),
+        await t.request({ url: api(`/goods/code/receive?code=${code}`), token: owner.token }),
+        await t.request({ method: 'PUT', url: api(`/goods/code/receive?code=${code}`), token: owner.token }),
+        await t.request({ url: api('/goods/code/collect'), token: owner.token }),
+        await t.request({ url: api('/dev/goods/codes') }),
+      ]
+      expect(lookups.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200])
+      const again = await t.request({
+        method: 'PUT',
+        url: api(`/goods/code/receive?code=${code}`),
+        token: owner.token,
+      })
+      expect(again.status).toBe(406)
+      expect((await t.request({ url: api('/goods/code/verify?code=MLK-NONE') })).status).toBe(404)
+    })
+  })
+
   describe('progress answers', () => {
     it('match the contract through the items, the top item, the comments, a suggestion and a reply', async () => {
       await insertItem(t.db, { id: 'season1', name: '第一季', is_top: 1, position: 0, created_at: 0 })
@@ -390,6 +427,69 @@ describeBackends(() => {
         token: owner.token,
       })
       expect(removed.body.message).toBe(DELETED)
+    })
+  })
+
+  describe('poll and achievement answers', () => {
+    it('match the contract through the poll list, a vote, the management and a claimed achievement', async () => {
+      const seed = { db: t.db, config: t.config, log: t.app.log, images: t.ctx.images, now: t.clock.now() }
+      await achievementsSeed.run(seed)
+      await pollsSeed.run(seed)
+      const user = await createSignedInUser(t)
+      const manager = await createSignedInUser(t)
+      await setAdmin(t.db, manager.id, true, t.clock.now())
+      const poll = SEEDED_POLLS.toys
+      expect((await t.request({ url: api('/active/check?is_enabled=true') })).status).toBe(200)
+      expect((await t.request({ url: api(`/active/check/${poll}`), token: user.token })).status).toBe(200)
+      expect(
+        (await t.request({ url: api(`/active/check/${SEEDED_POLLS.hidden}`) })).body.data,
+      ).toBeUndefined()
+      const vote = { method: 'POST' as const, url: api(`/active/check/${poll}/vote`), token: user.token }
+      expect((await t.request({ ...vote, body: { vote_list: ['wand', 'yarn'] } })).status).toBe(200)
+      expect((await t.request({ ...vote, body: { vote_list: ['wand'] } })).status).toBe(406)
+      const manage = { token: manager.token }
+      const created = await t.request<{ _id: string }>({
+        ...manage,
+        method: 'POST',
+        url: api('/active/check'),
+        body: {
+          title: '新投票',
+          type: 'single',
+          items: { a: { type: 'text', text: '甲' }, b: { type: 'text', text: '乙' } },
+        },
+      })
+      const id = created.body.data._id
+      expect(
+        (
+          await t.request({
+            ...manage,
+            method: 'POST',
+            url: api(`/active/check/${id}`),
+            body: { title: '改' },
+          })
+        ).status,
+      ).toBe(200)
+      expect(
+        (
+          await t.request({
+            ...manage,
+            method: 'PUT',
+            url: api(`/active/check/${id}/enable`),
+            body: { is_enabled: true },
+          })
+        ).status,
+      ).toBe(200)
+      expect(
+        (await t.request({ ...manage, method: 'DELETE', url: api(`/active/check/${id}`) })).body.message,
+      ).toBe(DELETED)
+      const claim = {
+        method: 'PUT' as const,
+        url: api('/user/achievement?name=vote_catch_cat_success'),
+        token: user.token,
+      }
+      expect((await t.request(claim)).status).toBe(200)
+      expect((await t.request(claim)).status).toBe(200)
+      expect((await t.request({ url: api('/user/me'), token: user.token })).status).toBe(200)
     })
   })
 })

@@ -73,7 +73,7 @@ const table = {
     customTitleBar: false,
     load: () => import('./pages/collection/collection.vue'),
   }),
-  check: route<{ c?: string }>({
+  check: route<{ c?: string; q?: string }>({
     path: '/pages/check/check',
     title: 'ฅ',
     customTitleBar: false,

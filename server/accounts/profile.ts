@@ -1,6 +1,9 @@
 // Builds the user record of the contract, and the rules for the profile fields.
 import type { Db } from '../db/database'
+import { achievementMap } from '../achievements/records'
 import { findIdentityOfUser, type UserRow } from './data'
+import { ownedCodes } from '../goods/data'
+import { collectionsMap } from '../goods/records'
 import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'
 import { AVATAR_IDS } from '../../contract/avatars'
 import { NICKNAME_MAX } from '../../contract/limits'
@@ -39,8 +42,8 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
     _id: user.id,
     nickname: user.nickname,
     avatar: user.avatar,
-    achievement: {},
-    collections: {},
+    achievement: await achievementMap(db, user.id),
+    collections: collectionsMap(await ownedCodes(db, user.id)),
     xcx_openid: mini?.openid ?? '',
   }
 }

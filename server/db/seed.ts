@@ -6,8 +6,11 @@ import { withLock, type Db } from './database'
 import { accountsSeed } from '../accounts/seed'
 import { imagesSeed } from '../images/seed'
 import { voteSeed } from '../entries/seed'
+import { goodsSeed } from '../goods/seed'
 import { progressSeed } from '../progress/seed'
 import { whispersSeed } from '../whispers/seed'
+import { pollsSeed } from '../polls/seed'
+import { achievementsSeed } from '../achievements/seed'
 
 export interface SeedContext {
   db: Db
@@ -26,7 +29,16 @@ export interface SeedModule {
 }
 
 /** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [imagesSeed, accountsSeed, voteSeed, whispersSeed, progressSeed]
+export const seedModules: SeedModule[] = [
+  imagesSeed,
+  accountsSeed,
+  voteSeed,
+  whispersSeed,
+  progressSeed,
+  goodsSeed,
+  achievementsSeed,
+  pollsSeed,
+]
 
 /**
  * Runs every seed module not yet applied to this database; answers the names applied now. Servers starting

@@ -42,7 +42,7 @@ describeBackends(() => {
         expect(answer.status).toBe(200)
         const csp = directives(answer.headers['content-security-policy'])
         expect(csp['frame-ancestors']).toBe("'none'")
-        expect(csp['script-src']).toBe("'self'")
+        expect(csp['script-src']).toBe("'self' 'wasm-unsafe-eval'")
         expect(csp['img-src']).toContain('https://img.mewlark.example')
         expect(csp['img-src']).toContain('https://cdn.mewlark.example')
         expect(csp['worker-src']).toContain('blob:')

@@ -9,7 +9,8 @@ export function contentSecurityPolicy(config: Pick<ServerConfig, 'imageOrigin' |
   const own = ["'self'", ...origins].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The code scanner's decoder is WebAssembly (our own file): compiling it is allowed, eval of scripts is not.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Components set inline styles (positions, transforms, custom properties) and index.html carries the launch
     // screen's style.
     "style-src 'self' 'unsafe-inline'",

@@ -154,7 +154,10 @@ describeBackends(() => {
         expect((await seeded.query('SELECT COUNT(*) AS n FROM images'))[0]).toEqual({ n: 0 })
         expect(await seeded.query('SELECT name FROM seed_runs ORDER BY name')).toEqual([
           { name: 'accounts' },
+          { name: 'achievements' },
+          { name: 'goods' },
           { name: 'images' },
+          { name: 'polls' },
           { name: 'progress' },
           { name: 'vote' },
           { name: 'whispers' },

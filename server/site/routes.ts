@@ -3,7 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 const HOME = '/pages/index/index'
 
-/** `/w/?c=<share id>` opens the whisper share page; `/wechat-callback-mp` hands WeChat's code to the sign-in page. */
+/**
+ * `/w/?c=<share id>` opens the whisper share page, `/check?c=<code>` the code check screen; `/wechat-callback-mp`
+ * hands WeChat's code to the sign-in page.
+ */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const shareLink = async (request: { query: { c?: string } }, reply: FastifyReply) => {
     const c = request.query.c
@@ -12,6 +15,13 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   }
   app.get<{ Querystring: { c?: string } }>('/w/', shareLink)
   app.get<{ Querystring: { c?: string } }>('/w', shareLink)
+
+  // The link printed with a figure: its code goes on to the code check screen as it is (the screen reads `c`).
+  app.get('/check', async (request, reply) => {
+    const query = request.url.split('?')[1] ?? ''
+    if (query.length > 512) return reply.redirect(HOME, 302)
+    return reply.redirect(`/pages/check/check${query ? `?${query}` : ''}`, 302)
+  })
 
   // Without a code the user refused the authorisation: back to the login screen.
   app.get<{ Querystring: { code?: string; state?: string } }>(

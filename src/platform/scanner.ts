@@ -1,6 +1,6 @@
-// Code scanning. The camera scanner arrives with the collectibles; until then every scan fails clearly as
-// unavailable, so that callers already handle both outcomes: a cancel (the user closed the scanner) and a
-// failure.
+// Code scanning: a full-screen camera sheet that decodes QR codes (the browser's own BarcodeDetector where it
+// has one, else a ZXing WebAssembly polyfill served from this origin), with a picture fallback. The sheet and
+// its decoder load only when a scan starts, as their own chunks.
 import { PlatformError } from './errors'
 
 export interface ScanResult {
@@ -8,9 +8,19 @@ export interface ScanResult {
   result: string
 }
 
+/** Performance mark set when a scan starts and when its first code is decoded (the bench reads them). */
+export const SCAN_MARKS = { start: 'mewlark:scan-start', decoded: 'mewlark:scan-decoded' } as const
+
 /** Scans one code; rejects with a PlatformError whose `cancelled` tells a user's cancel from a failure. */
-export function scanCode(): Promise<ScanResult> {
-  return Promise.reject(new PlatformError('scanCode', 'scanner unavailable on this device'))
+export async function scanCode(): Promise<ScanResult> {
+  performance.mark?.(SCAN_MARKS.start)
+  let sheet: typeof import('./scanner/open-scanner')
+  try {
+    sheet = await import('./scanner/open-scanner')
+  } catch {
+    throw new PlatformError('scanCode', 'scanner failed to load')
+  }
+  return sheet.openScanner()
 }
 
 /** True when a scan ended because the user cancelled it. */

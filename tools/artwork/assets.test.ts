@@ -8,6 +8,10 @@ import { demoId } from './rng'
 // Every static path the screens ask for; the server and the screens are built against this list.
 const requiredAssets = [
   '/img/miniprogram/btn_yes.png',
+  '/img/miniprogram/cat/achievement/badge_fail.png',
+  '/img/miniprogram/cat/achievement/badge_first_to_check.png',
+  '/img/miniprogram/cat/achievement/badge_success.png',
+  '/img/miniprogram/cat/achievement/badge_suspiciously.png',
   '/img/miniprogram/cat/achievement/btn_get_achievement.png',
   '/img/miniprogram/cat/achievement/buttom_bj.webp',
   '/img/miniprogram/cat/achievement/top_image_cat1.webp',

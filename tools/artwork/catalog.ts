@@ -7,8 +7,10 @@ import { animationPictures } from './anim'
 import { backgroundPictures } from './backgrounds'
 import { whisperPictures } from './whisper'
 import { pawshelfPictures } from './pawshelf'
+import { figureSeriesPictures } from './figure-series'
 import { guidePictures } from './guides'
 import { demoPictures } from './demo'
+import { pollPictures } from './polls'
 import type { Picture } from './picture'
 
 /** Every picture the build writes. */
@@ -22,7 +24,9 @@ export function catalog(): Picture[] {
     ...backgroundPictures(),
     ...whisperPictures(),
     ...pawshelfPictures(),
+    ...figureSeriesPictures(),
     ...guidePictures(),
     ...demoPictures(),
+    ...pollPictures(),
   ]
 }

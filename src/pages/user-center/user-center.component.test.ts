@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { deleteAccount, getUserInfo } from '@/api/account'
-import { getUserCreatedVotes, getUserVotes } from '@/api/vote'
+import { getArticleList, getUserCreatedVotes, getUserVotes } from '@/api/vote'
 import { showModal, showToast, vibrate } from '@/platform/feedback'
 import { push, relaunch, replace } from '@/platform/navigation'
 import {
@@ -22,7 +22,11 @@ vi.mock('@/api/account', () => ({
   deleteAccount: vi.fn(),
   logout: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('@/api/vote', () => ({ getUserVotes: vi.fn(), getUserCreatedVotes: vi.fn() }))
+vi.mock('@/api/vote', () => ({
+  getUserVotes: vi.fn(),
+  getUserCreatedVotes: vi.fn(),
+  getArticleList: vi.fn(),
+}))
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn(),
   showModal: vi.fn(),
@@ -104,6 +108,9 @@ beforeEach(() => {
       ],
     }),
   )
+  vi.mocked(getArticleList).mockResolvedValue(
+    ok([{ _id: 'c9', title: '别处的猫', cover_url: '/item/c9.webp', vote_num: 0, sticker: {}, author: {} }]),
+  )
   vi.mocked(getUserCreatedVotes).mockResolvedValue(
     ok([
       { _id: 'o1', title: '第一只', vote_num: 2, featured: true },
@@ -165,6 +172,13 @@ describe('the sheet', () => {
     await wrapper.find('.sheet-stub').trigger('click')
     expect(rows(wrapper, 1).map((r) => r.find('.uc-row__title').text())).toEqual(['第一只'])
     expect(getUserCreatedVotes).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens an entry of the community card, not in edit mode', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('.community-card__tile:not(.is-last)').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.sheet-stub').attributes()).toMatchObject({ 'data-id': 'c9', 'data-edit': 'false' })
   })
 
   it('shares the open entry, else the user page', async () => {

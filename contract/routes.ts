@@ -27,6 +27,7 @@ import { ProgressComments, ProgressRecord } from './progress'
 import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import { PollRecord } from './polls'
 import {
+  ACCOUNT_DELETED,
   CODE_SENT,
   DELETED,
   ENTRY_GONE,
@@ -56,6 +57,7 @@ export const API_ANSWERS = {
   'POST /user/logout': Envelope(Type.Null(), Type.Literal(LOGGED_OUT)),
   'GET /user/me': Envelope(UserRecord),
   'POST /user/me': Envelope(UserRecord, Type.Literal(PROFILE_SAVED)),
+  'DELETE /user/me': Envelope(Type.Null(), Type.Literal(ACCOUNT_DELETED)),
   'GET /user/2fa': Envelope(TwoFactorAnswer),
   'GET /message/me': Envelope(Type.Array(MessageRecord)),
   'PUT /user/achievement': Envelope(AchievementEntry),

@@ -22,6 +22,8 @@ export const CODE_SENT = 'success'
 export const REPEATED_REQUEST_MARK = '重复'
 /** `data.status` of a WeChat login whose identity has no account yet. */
 export const NEED_MOBILE = 'NEED MOBILE'
+/** `message` of a deleted account. */
+export const ACCOUNT_DELETED = '账号已注销'
 /** `message` of a sign-out. */
 export const LOGGED_OUT = '已退出登录'
 /** `message` of a WeChat binding token (`fake_token`) that is malformed, unknown or expired. */

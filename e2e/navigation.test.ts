@@ -115,7 +115,8 @@ test('the title bar: route title and back arrow on other routes, nothing on cust
 test('a deep link to another route offers the way home', async ({ page }) => {
   await open(page, '/pages/agreement/agreement?tab=privacy')
   const bar = frame(page, 'pages/agreement/agreement').locator('.title-bar')
-  await expect(bar).toContainText('用户协议&隐私政策')
+  // the screen names the tab it opened on
+  await expect(bar).toContainText('隐私政策')
   await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0)
   await bar.getByRole('button', { name: '首页' }).tap()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)

@@ -128,6 +128,10 @@ test('catch the cat with a double tap, claim "睡大觉！" and find it in the a
       route: 'pages/user-center/user-center',
       query: { tab: '2' },
     })
+  // the user center counts the claim, and shows its first tab whatever the tab option says
+  const center = screen(page, 'pages/user-center/user-center')
+  await expect(center.locator('.uc-card__count')).toHaveText('1个')
+  await expect(center.getByRole('tab', { name: '🐾👉🐈' })).toHaveAttribute('aria-selected', 'true')
 
   const me = await callApi<{ achievement: Record<string, { name: string }> }>(
     request,

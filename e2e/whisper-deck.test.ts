@@ -52,12 +52,13 @@ async function signIn(page: Page, user: TestUser): Promise<void> {
   })
 }
 
-/** Every whisper request of the page, as path and query, from now on. */
+/** Every whisper request of the deck, as path and query, from now on (the drawer's collection pages aside). */
 function whisperRequests(page: Page): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())
-    if (url.pathname.startsWith('/api/whisper')) sent.push(url.pathname.slice('/api'.length) + url.search)
+    if (url.pathname.startsWith('/api/whisper') && url.pathname !== '/api/whisper/mymail')
+      sent.push(url.pathname.slice('/api'.length) + url.search)
   })
   return sent
 }
@@ -93,6 +94,8 @@ async function holdDrag(page: Page, from: { x: number; y: number }, to: { x: num
 
 test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  // the deck's guide shows on a first visit and covers the deck; its own tests are in whisper-extras
+  await context.addInitScript(() => localStorage.setItem('whisper_guide_completed', 'true'))
 })
 
 test('the deck loads once and moves with the finger: next, previous, refusals', async ({

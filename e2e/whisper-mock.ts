@@ -63,6 +63,10 @@ export interface WhisperMockOptions {
   notes?: Record<string, unknown>[]
   /** Answer of the list request instead of the deck. */
   listBody?: unknown
+  /** Pages of the collection answer (`index` 1 is the first); pages past the end are empty. */
+  collected?: Record<string, unknown>[][]
+  /** Milliseconds before the detail read answers (to see the share page loading). */
+  detailDelayMs?: number
 }
 
 export interface WhisperMock {
@@ -70,6 +74,16 @@ export interface WhisperMock {
   requests: string[]
   /** Note ids the adopt call recorded (once each). */
   adopted: string[]
+  /** Replies sent, by note id. */
+  replies: Record<string, string[]>
+}
+
+/** What the cat answers a reply with. */
+export const catAnswer = (reply: string) => `喵～我听到了：「${reply}」`
+
+/** A collected entry of note n. */
+export function collectedEntry(n: number): Record<string, unknown> {
+  return { whisper: sampleNote(n), owned_date: Date.now() - n * 86_400_000 }
 }
 
 function json(route: Route, body: unknown, status = 200): Promise<void> {
@@ -79,7 +93,8 @@ function json(route: Route, body: unknown, status = 200): Promise<void> {
 /** Answers the whisper endpoints inside the browser; pictures come from the real server. */
 export async function mockWhisper(page: Page, options: WhisperMockOptions = {}): Promise<WhisperMock> {
   const notes = options.notes ?? Array.from({ length: options.count ?? 40 }, (_, n) => sampleNote(n))
-  const mock: WhisperMock = { requests: [], adopted: [] }
+  const mock: WhisperMock = { requests: [], adopted: [], replies: {} }
+  const logs: Record<string, { content: string; role: string; date: string }[]> = {}
   await page.route('**/api/whisper/**', async (route) => {
     const url = new URL(route.request().url())
     const path = url.pathname.replace(/^\/api/, '')
@@ -87,15 +102,40 @@ export async function mockWhisper(page: Page, options: WhisperMockOptions = {}):
     if (path === '/whisper/content') {
       return json(route, options.listBody ?? { code: '200', message: '', data: notes })
     }
-    const detail = /^\/whisper\/content\/([0-9a-f]{24})$/.exec(path)
+    const detail = /^\/whisper\/content\/([^/]+)$/.exec(path)
     if (detail) {
-      const id = detail[1]
+      const id = decodeURIComponent(detail[1])
+      const note = notes.find((candidate) => candidate._id === id)
+      if (options.detailDelayMs) await new Promise((r) => setTimeout(r, options.detailDelayMs))
+      if (!note) return json(route, { code: '404', message: 'Purrnote不存在', data: null }, 404)
+      // with a sharer it is the share page's read, not an adopt
+      if (url.searchParams.has('userid')) return json(route, { code: '200', message: '', data: note })
       if (mock.adopted.includes(id))
         return json(route, { code: '406', message: '已经领养过啦', data: null }, 406)
       mock.adopted.push(id)
-      return json(route, { code: '200', message: '', data: notes.find((note) => note._id === id) ?? null })
+      return json(route, { code: '200', message: '', data: note })
     }
-    if (path === '/whisper/mymail') return json(route, { code: '200', message: '', data: [] })
+    if (path === '/whisper/mymail') {
+      const index = Number(url.searchParams.get('index') ?? 1)
+      return json(route, { code: '200', message: '', data: options.collected?.[index - 1] ?? [] })
+    }
+    const comment = /^\/whisper\/comment\/([0-9a-f]{24})$/.exec(path)
+    if (comment) {
+      const id = comment[1]
+      const conversation = (logs[id] ??= [])
+      if (route.request().method() === 'POST') {
+        const { content } = route.request().postDataJSON() as { content: string }
+        ;(mock.replies[id] ??= []).push(content)
+        const date = new Date().toISOString()
+        conversation.push({ content, role: 'user', date }, { content: catAnswer(content), role: 'cat', date })
+        return json(route, { code: '200', message: '', data: null })
+      }
+      return json(route, {
+        code: '200',
+        message: '',
+        data: conversation.length ? [{ logs: conversation }] : [],
+      })
+    }
     return json(route, { code: '404', message: '接口不存在', data: null }, 404)
   })
   return mock

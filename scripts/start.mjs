@@ -21,7 +21,10 @@ if (builtAt < sourcesAt) {
   console.log('Building the client…')
   run('npx', ['vite', 'build', '--logLevel', 'warn'])
 }
-if (existsSync(join(root, 'tools/artwork/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+// Redrawn when missing or older than its sources (a pull that changes a drawing must show up).
+const artworkStale =
+  newestMtime(join(root, 'assets-build/.complete')) < newestMtime(join(root, 'tools/artwork'))
+if (existsSync(join(root, 'tools/artwork/build.ts')) && artworkStale) {
   console.log('Drawing the artwork…')
   run('npx', ['tsx', 'tools/artwork/build.ts'])
 }

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { newestMtime } from './newest-mtime.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const results = join(root, '.test-results')
@@ -73,7 +74,10 @@ if (existsSync(join(root, 'bench/bundle-size.mjs')))
   check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])
 
 // The browser tests need the pictures the server serves.
-if (existsSync(join(root, 'tools/artwork/build.ts')) && !existsSync(join(root, 'assets-build/.complete'))) {
+// Redrawn when missing or older than its sources (a pull that changes a drawing must show up).
+const artworkStale =
+  newestMtime(join(root, 'assets-build/.complete')) < newestMtime(join(root, 'tools/artwork'))
+if (existsSync(join(root, 'tools/artwork/build.ts')) && artworkStale) {
   check('artwork', 'npx', ['tsx', 'tools/artwork/build.ts'])
 }
 

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { API_ANSWERS } from '../contract/routes'
 import {
+  ACCOUNT_DELETED,
   DELETED,
   ENTRY_GONE,
   ENTRY_MISSING,
@@ -138,6 +139,9 @@ describeBackends(() => {
         body: { mobile: '13912345679' },
       })
       expect(account.body.data).toMatchObject({ created: true })
+      const leaving = await createSignedInUser(t)
+      const deleted = await t.request({ method: 'DELETE', url: api('/user/me'), token: leaving.token })
+      expect(deleted.body.message).toBe(ACCOUNT_DELETED)
     })
 
     it('match the contract through a WeChat identity that registers, then signs in', async () => {

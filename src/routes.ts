@@ -163,7 +163,7 @@ const table = {
     customTitleBar: false,
     load: () => import('./pages/achievements-list/achievements-list.vue'),
   }),
-  'web-view': route<{ url: string }>({
+  'web-view': route<{ url?: string; login?: '1' }>({
     path: '/pages/web-view/web-view',
     title: 'Mewlark',
     customTitleBar: false,

@@ -1,5 +1,5 @@
 // Accounts data layer: users, sessions, SMS codes and WeChat identities. Secrets arrive here already hashed.
-import { changed, lockRows, type Db } from '../db/database'
+import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface UserRow {
@@ -153,6 +153,19 @@ export async function updateUserProfile(
     })
     .where('id', '=', id)
     .execute()
+}
+
+/**
+ * Deletes an account and answers whether there was one. One transaction: the WeChat identities bound to it go
+ * first (their pending sign-ins with them), then the users row, whose foreign keys take the rest along: sessions
+ * and tokens, favourite stickers, votes and the messages addressed to the user are deleted (ON DELETE CASCADE); published entries and the messages the user caused stay without an author
+ * (ON DELETE SET NULL). Counts already made (an entry's votes and stickers) are kept.
+ */
+export async function deleteUser(db: Db, id: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('wechat_identities').where('user_id', '=', id).execute()
+    return changed(await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst()) === 1
+  })
 }
 
 // ── sessions ──

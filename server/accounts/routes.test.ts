@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createSignedInUser, createTestApp, type TestApp, describeBackends } from '../test-helpers'
 import { addMessage } from '../messages/data'
-import { createUser } from './data'
+import { bindIdentity, createUser, findOrInsertIdentity } from './data'
+import { insertArticle } from '../entries/data'
+import { newId } from '../db/ids'
 import { avatarUrl, AVATAR_IDS, type UserRecord } from './profile'
 import type { LoginAnswer, NeedMobileAnswer } from './login'
 
@@ -655,6 +657,129 @@ describeBackends(() => {
       expect((await t.request({ url: '/api/user/2fa' })).status).toBe(401)
       const answer = await t.request({ url: '/api/user/2fa', token: (await createSignedInUser(t)).token })
       expect(answer.body).toEqual({ code: '200', message: 'success', data: { enabled: false } })
+    })
+  })
+
+  describe('account deletion', () => {
+    async function entryOf(authorId: string | null): Promise<string> {
+      const id = newId(t.clock.now())
+      t.clock.advance(1000)
+      await insertArticle(t.db, {
+        id,
+        authorId,
+        categoryId: null,
+        title: '留下的猫',
+        type: 'video',
+        coverUrl: `/item/${id}.webp`,
+        videoUrl: '/media/yarn.mp4',
+        pics: [],
+        articleUrl: '',
+        createdAt: t.clock.now(),
+      })
+      return id
+    }
+    const put = (url: string, token: string) =>
+      t.request({ method: 'PUT', url: `/api/contribute/creation/${url}`, token })
+    const remove = (token?: string) => t.request({ method: 'DELETE', url: '/api/user/me', token })
+
+    it('deletes the account, its sessions and personal fields, and keeps its entries without an author', async () => {
+      const login = await signInByMobile()
+      const token = login.token
+      const userId = login.user_info._id
+      await t.request({ method: 'POST', url: '/api/user/me', body: { nickname: '要走的猫' }, token })
+      const identity = await findOrInsertIdentity(
+        t.db,
+        { app: 'mp', openid: 'o-leaving', unionid: null },
+        t.clock.now(),
+      )
+      await bindIdentity(t.db, identity.id, userId)
+      const other = await createSignedInUser(t, { nickname: '留下的人' })
+      const own = await entryOf(userId)
+      const theirs = await entryOf(other.id)
+      await put(`vote/${own}`, other.token)
+      await put(`vote/${theirs}`, token)
+      await put(`sticker/${theirs}?tag=${encodeURIComponent('🐱')}`, token)
+
+      const answer = await remove(token)
+      expect(answer.status).toBe(200)
+      expect(answer.body).toEqual({ code: '200', message: '账号已注销', data: null })
+
+      const refused = await me(token)
+      expect(refused.status).toBe(403)
+      expect(refused.body.message).toBe('token失效')
+      expect(
+        (
+          await t.request({
+            method: 'POST',
+            url: '/api/user/refresh',
+            body: { refresh_token: login.refresh_token },
+          })
+        ).status,
+      ).toBe(403)
+      for (const table of [
+        'users',
+        'sessions',
+        'access_tokens',
+        'refresh_tokens',
+        'wechat_identities',
+        'user_stickers',
+        'votes',
+      ]) {
+        const column = table === 'users' ? 'id' : 'user_id'
+        expect(await t.query(`SELECT 1 FROM ${table} WHERE ${column} = ?`, [userId])).toEqual([])
+      }
+      expect(await t.query('SELECT 1 FROM users WHERE mobile = ?', [MOBILE])).toEqual([])
+
+      const kept = await t.request<{ author: unknown; vote_num: number; sticker: Record<string, number> }>({
+        url: `/api/contribute/creation/article/${own}`,
+      })
+      expect(kept.body.data).toMatchObject({ author: {}, vote_num: 1 })
+      const counted = await t.request<{ vote_num: number; sticker: Record<string, number> }>({
+        url: `/api/contribute/creation/article/${theirs}`,
+      })
+      expect(counted.body.data).toMatchObject({ vote_num: 1, sticker: { 'U+1F431': 1 } })
+      // what the user did stays news for the other author, from nobody in particular
+      const news = await t.request<Record<string, unknown>[]>({ url: '/api/message/me', token: other.token })
+      expect(news.body.data).toHaveLength(2)
+      for (const message of news.body.data) expect(message).not.toHaveProperty('from_user_info')
+
+      // the number signs up afresh, as a new account (once the code limit of the number allows another code)
+      t.clock.advance(61_000)
+      const again = await signInByMobile()
+      expect(again.user_info._id).not.toBe(userId)
+      expect(again.user_info.nickname).toBe('')
+    })
+
+    it('can always delete a user: every reference to users deletes or lets go of its rows', async () => {
+      const references =
+        t.backend.name === 'sqlite'
+          ? await t.query<{ source: string; on_delete: string }>(
+              `SELECT m.name AS source, f.on_delete AS on_delete FROM sqlite_master m
+               JOIN pragma_foreign_key_list(m.name) f WHERE m.type = 'table' AND f."table" = 'users'`,
+            )
+          : await t.query<{ source: string; on_delete: string }>(
+              `SELECT c.conrelid::regclass::text AS source,
+                 CASE c.confdeltype WHEN 'c' THEN 'CASCADE' WHEN 'n' THEN 'SET NULL' ELSE c.confdeltype::text END
+                 AS on_delete
+               FROM pg_constraint c WHERE c.contype = 'f' AND c.confrelid = 'users'::regclass`,
+            )
+      expect(references.length).toBeGreaterThan(5)
+      for (const reference of references) {
+        expect([reference.source, reference.on_delete]).toEqual([
+          reference.source,
+          expect.stringMatching(/^(CASCADE|SET NULL)$/),
+        ])
+      }
+    })
+
+    it('needs a signed-in user and leaves the other accounts alone', async () => {
+      const stays = await createSignedInUser(t)
+      expect((await remove()).status).toBe(401)
+      expect((await remove('stale')).status).toBe(403)
+      const leaves = await createSignedInUser(t)
+      expect((await remove(leaves.token)).status).toBe(200)
+      expect((await remove(leaves.token)).status).toBe(403)
+      expect((await me(stays.token)).status).toBe(200)
     })
   })
 

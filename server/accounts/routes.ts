@@ -1,7 +1,7 @@
 // /user/*: SMS codes, sign-in by mobile or WeChat, token renewal, the user record.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { findUserById, updateUserProfile } from './data'
+import { deleteUser, findUserById, updateUserProfile } from './data'
 import { ApiError, badRequest, ok } from '../http/envelope'
 import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
 import {
@@ -16,7 +16,7 @@ import {
 import { sendLoginCode } from './sms/codes'
 import { loginWithMobile, loginWithWechat, registerWithWechat } from './login'
 import { checkNickname, isAllowedAvatar, userRecord } from './profile'
-import { CODE_SENT, LOGGED_OUT, PROFILE_SAVED } from '../../contract/texts'
+import { ACCOUNT_DELETED, CODE_SENT, LOGGED_OUT, PROFILE_SAVED } from '../../contract/texts'
 import {
   LogoutBody,
   MobileLoginBody,
@@ -93,6 +93,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return ok(await userRecord(ctx.db, user), PROFILE_SAVED)
     },
   )
+
+  // Deleting the account ends every session of it: the next request with one of its tokens answers 403.
+  api.delete('/user/me', { config: { ...USER_REQUIRED, ...WRITE_LIMIT } }, async (request) => {
+    if (!(await deleteUser(ctx.db, requireUser(request).id))) throw new ApiError(403, TOKEN_INVALID)
+    return ok(null, ACCOUNT_DELETED)
+  })
 
   // Two-factor sign-in is not offered; the answer says so.
   api.get('/user/2fa', { config: USER_REQUIRED }, async (request) => {

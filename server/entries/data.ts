@@ -423,14 +423,30 @@ export async function stickersOf(db: Db, articleIds: readonly string[]): Promise
   return result
 }
 
-/** Counts a sticker on an entry and on the user's favourites; false when the entry does not exist. */
+/** Counts a sticker on an entry and on the user's favourites, and tells its author; false when there is no entry. */
 export async function stickOn(
   db: Db,
-  request: { userId: string; articleId: string; code: string },
+  request: { userId: string; articleId: string; code: string; now: number; dayStart: number },
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    if (!(await findArticle(trx, request.articleId))) return false
+    const article = await findArticle(trx, request.articleId)
+    if (!article) return false
+    // Told once a day per giver, as for votes: the giver's users row is locked before anything is written (see
+    // lockVoter), so two servers sticking for the same user at once cannot both find no message and both tell.
+    const tells = !!article.author_id && article.author_id !== request.userId
+    if (tells) await lockVoter(trx, request.userId)
     await addStickerCounts(trx, request.userId, request.articleId, request.code, 1)
+    if (tells && article.author_id) {
+      const key = {
+        userId: article.author_id,
+        fromUserId: request.userId,
+        action: 'sticker',
+        refId: article.id,
+      }
+      if (!(await hasMessageSince(trx, key, request.dayStart))) {
+        await addMessage(trx, { ...key, articleTitle: article.title }, request.now)
+      }
+    }
     return true
   })
 }

@@ -494,6 +494,35 @@ describeBackends(() => {
       expect((await count('article_stickers')) + (await count('user_stickers'))).toBe(0)
     })
 
+    it("tells the entry's author once a day per giver, but not of their own stickers", async () => {
+      await start({ RATE_LIMIT_WRITES: '1000' })
+      const author = await createSignedInUser(t, { nickname: '作者' })
+      const fan = await createSignedInUser(t, { nickname: '粉丝' })
+      const id = await addEntry({ author: author.id })
+      await stick(id, '🐱', author.token)
+      expect(await count('messages')).toBe(0)
+      // simultaneous stickers of one giver tell once
+      await Promise.all(['🐱', '🐶', '❤️', '🐱', '🔥'].map((tag) => stick(id, tag, fan.token)))
+      const messages = await t.request<Record<string, unknown>[]>({
+        url: '/api/message/me',
+        token: author.token,
+      })
+      expect(messages.body.data).toEqual([
+        expect.objectContaining({
+          new_message: true,
+          action: 'sticker',
+          ref_id: id,
+          article_info: { title: expect.stringMatching(/^猫 /) },
+          from_user_info: { nickname: '粉丝', user_id: fan.id },
+        }),
+      ])
+      // a vote of the same day is news of its own; the next day's sticker is told again
+      await vote(id, fan)
+      t.clock.advance(24 * HOUR)
+      await stick(id, '🐶', fan.token)
+      expect(await count('messages')).toBe(3)
+    })
+
     it('needs a signed-in user and an entry', async () => {
       await start()
       const id = await addEntry()

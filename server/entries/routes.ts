@@ -252,7 +252,9 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       const { id: userId } = requireUser(request)
       const code = isStickerEmoji(request.query.tag) ? stickerCodeOf(request.query.tag) : null
       if (!code) throw badRequest(VOTE_MESSAGES.badSticker)
-      if (!(await stickOn(ctx.db, { userId, articleId: request.params.id.toLowerCase(), code }))) {
+      const now = ctx.now()
+      const articleId = request.params.id.toLowerCase()
+      if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: shanghaiDayStart(now) }))) {
         throw notFound(VOTE_MESSAGES.missing)
       }
       feedCache.clear()

@@ -10,7 +10,7 @@ import type {
 } from '@contract/accounts'
 import type { MessageRecord } from '@contract/messages'
 import { answerOf } from './answer'
-import { apiGet, apiPost, apiPut } from './request'
+import { apiDelete, apiGet, apiPost, apiPut } from './request'
 
 export type { AchievementKey, MessageRecord, MobileLoginBody, NeedMobileLogin, TokenLogin, UserRecord }
 
@@ -75,6 +75,9 @@ export const updateUserInfo = (profile: ProfileUpdate) =>
 
 /** The signed-in user's messages. */
 export const getMessages = () => apiGet('/message/me').then(answerOf('GET /message/me'))
+
+/** Deletes the signed-in user's account; its published entries stay under an anonymous author. */
+export const deleteAccount = () => apiDelete('/user/me').then(answerOf('DELETE /user/me'))
 
 /** Grants an achievement to the signed-in user; only success or failure counts. */
 export const addAchievement = (name: AchievementKey) =>

@@ -22,6 +22,7 @@ describe('checking an answer against the contract', () => {
     ],
     ['a vote', 'PUT /contribute/creation/vote/:id', okAnswer('投票成功', '投票成功')],
     ['a missing entry', 'GET /contribute/creation/article/:id', { code: '200', message: '投稿不存在' }],
+    ['an account deletion', 'DELETE /user/me', okAnswer(null, '账号已注销')],
   ])('hands on %s as it came', (_case, route, answer) => {
     expect(checkAnswer(route, answer)).toBe(answer)
   })
@@ -41,6 +42,7 @@ describe('checking an answer against the contract', () => {
       okAnswer([{ ...card, sticker: { cat: 1 } }]),
     ],
     ['a login without a token', 'POST /user/login', okAnswer({ refresh_token: 'r' })],
+    ['an account deletion with another text', 'DELETE /user/me', okAnswer(null, '已删除')],
   ])('refuses %s with an ApiFailure that keeps the answer', (_case, route, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let failure: unknown

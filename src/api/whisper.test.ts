@@ -10,6 +10,7 @@ import {
   getWhisperList,
   getWhisperReplyList,
   uncollectWhisper,
+  UNUSABLE_ID,
   whisperListPath,
 } from './whisper'
 
@@ -63,6 +64,20 @@ describe('request paths', () => {
     // a GET carries its query in its data
     const [url, query] = vi.mocked(apiGet).mock.calls[0] as [string, Record<string, string> | undefined]
     expect(query ? `${url}?${new URLSearchParams(query)}` : url).toBe(path)
+  })
+
+  it('keeps an id from outside inside its one path segment', async () => {
+    answer({})
+    await getWhisperDetail('../../user/me?x=1#', { userid: 'a&size=1' }).catch(() => undefined)
+    expect(apiGet).toHaveBeenCalledWith('/whisper/content/..%2F..%2Fuser%2Fme%3Fx%3D1%23', {
+      userid: 'a&size=1',
+    })
+    vi.mocked(apiGet).mockClear()
+    for (const id of ['.', '..']) {
+      await expect(collectWhisper(id)).rejects.toMatchObject({ message: UNUSABLE_ID })
+      await expect(getWhisperReplyList(id)).rejects.toMatchObject({ message: UNUSABLE_ID })
+    }
+    expect(apiGet).not.toHaveBeenCalled()
   })
 
   it('sends bodies unchanged and deletes by id', async () => {

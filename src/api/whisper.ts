@@ -37,6 +37,21 @@ const isTruthy = (value: unknown): boolean => isGiven(value) && value !== 0 && v
 
 type Query = Record<string, string | number>
 
+/** Text of an id that cannot name a note (it would leave its path). */
+export const UNUSABLE_ID = '无效的Purrnote'
+
+/**
+ * An id from outside (a share link) as one path segment: percent-encoded, so that it can neither add a query nor
+ * reach another path; "." and ".." (which the URL would resolve away) are refused before anything is sent.
+ */
+function withId<T>(id: string, send: (segment: string) => Promise<T>): Promise<T> {
+  if (id === '.' || id === '..') {
+    const failure: ApiFailure = { message: UNUSABLE_ID }
+    return Promise.reject(failure)
+  }
+  return send(encodeURIComponent(id))
+}
+
 /** The deck list query: size and filter always, then index when truthy, category and random when given. */
 export function whisperListQuery(options: WhisperListOptions = {}): Query {
   const { size = 365, index, category, random } = options
@@ -72,10 +87,15 @@ async function checked<T>(
 
 /** One note; with a truthy `userid` the server records who shared it. */
 export const getWhisperDetail = (id: string, options: WhisperDetailOptions = {}) =>
-  checked<WhisperRecord>(
-    apiGet(`/whisper/content/${id}`, isTruthy(options.userid) ? { userid: options.userid } : undefined),
-    readWhisperRecord,
-    MALFORMED_DETAIL,
+  withId(id, (segment) =>
+    checked<WhisperRecord>(
+      apiGet(
+        `/whisper/content/${segment}`,
+        isTruthy(options.userid) ? { userid: options.userid } : undefined,
+      ),
+      readWhisperRecord,
+      MALFORMED_DETAIL,
+    ),
   )
 
 /** The deck: notes in the order the deck deals them. */
@@ -86,10 +106,12 @@ export const getWhisperList = (options: WhisperListOptions = {}) =>
 export const createWhisper = (body: unknown) => apiPost<unknown>('/whisper/create', body)
 
 /** Adopts a note for the signed-in user: the detail path without a query; a 406 means adopted before. */
-export const collectWhisper = (id: string) => apiGet<unknown>(`/whisper/content/${id}`)
+export const collectWhisper = (id: string) =>
+  withId(id, (segment) => apiGet<unknown>(`/whisper/content/${segment}`))
 
 /** Gives an adopted note back (no screen calls it). */
-export const uncollectWhisper = (id: string) => apiDelete<unknown>(`/whisper/collect/${id}`)
+export const uncollectWhisper = (id: string) =>
+  withId(id, (segment) => apiDelete<unknown>(`/whisper/collect/${segment}`))
 
 /** One page of the notes the signed-in user adopted; an empty page means there are no more. */
 export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
@@ -100,12 +122,15 @@ export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
   )
 
 /** Deletes an own note (no screen calls it). */
-export const deleteWhisper = (id: string) => apiDelete<unknown>(`/whisper/${id}`)
+export const deleteWhisper = (id: string) =>
+  withId(id, (segment) => apiDelete<unknown>(`/whisper/${segment}`))
 
 /** Sends one reply under a note. */
 export const addWhisperReply = (id: string, body: WhisperReplyBody) =>
-  apiPost<unknown>(`/whisper/comment/${id}`, body)
+  withId(id, (segment) => apiPost<unknown>(`/whisper/comment/${segment}`, body))
 
 /** The reply conversations of a note; the first one's `logs` are the chat. */
 export const getWhisperReplyList = (id: string) =>
-  checked<WhisperConversation[]>(apiGet(`/whisper/comment/${id}`), readConversations, MALFORMED_LIST)
+  withId(id, (segment) =>
+    checked<WhisperConversation[]>(apiGet(`/whisper/comment/${segment}`), readConversations, MALFORMED_LIST),
+  )

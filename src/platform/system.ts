@@ -53,3 +53,8 @@ export function getSystemInfo(): SystemInfo {
     userAgent: navigator.userAgent,
   }
 }
+
+/** The origin the app is served from. */
+export function appOrigin(): string {
+  return window.location.origin
+}

@@ -23,8 +23,11 @@ const STYLE_PROPERTIES = new Set([
 /** Values that could fetch something or run something, whatever the property. */
 const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[<>\\]/i
 
-/** Link addresses kept on `data-href`: web, relative and fragment addresses (the "@href" markers among them). */
-const SAFE_LINK = /^(?:https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
+/**
+ * Link addresses kept on `data-href`: web, relative and fragment addresses, and the "@href" marker followed by a
+ * web or relative address (the web page screen opens it; `javascript:` and the like never pass).
+ */
+const SAFE_LINK = /^(?:#?@href(?:https?:\/\/|\/(?!\/))|https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
 /** Picture sources: web, relative, or an inline raster picture. */
 const SAFE_PICTURE =
   /^(?:https?:\/\/|\/(?!\/)|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i
@@ -89,10 +92,17 @@ export function sanitizeRichText(html: unknown): string {
 
 export type RichTextLinkTarget = { kind: 'web-view'; url: string } | { kind: 'login' } | { kind: 'none' }
 
-/** What a tap on a rich-text link does: a signed-in user's "@href" link opens the web page screen. */
+/** What the web page screen may be asked to show: a web address or a path of this site. */
+const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
+
+/**
+ * What a tap on a rich-text link does: a signed-in user's "@href" link opens the web page screen with the address
+ * behind the marker; an address there that is no web address (`javascript:`, `data:`) opens nothing.
+ */
 export function richTextLinkTarget(address: string, isLoggedIn: boolean): RichTextLinkTarget {
   if (!isLoggedIn) return { kind: 'login' }
   if (!address.includes('@href')) return { kind: 'none' }
   const url = address.replace('@href', '').replace('#', '')
+  if (!WEB_ADDRESS.test(url.trim())) return { kind: 'none' }
   return { kind: 'web-view', url: `/pages/web-view/web-view?url=${url}` }
 }

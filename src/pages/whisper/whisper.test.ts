@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
-import { collectWhisper, getWhisperList } from '@/api/whisper'
+import { collectWhisper, getUserCollectedWhispers, getWhisperList } from '@/api/whisper'
 import type { WhisperRecord } from '@/api/whisper-types'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast, vibrate } from '@/platform/feedback'
@@ -22,7 +22,13 @@ vi.mock('@/components/firework-effect/firework-effect.vue', () => ({
     },
   }),
 }))
-vi.mock('@/api/whisper', () => ({ getWhisperList: vi.fn(), collectWhisper: vi.fn() }))
+vi.mock('@/api/whisper', () => ({
+  getWhisperList: vi.fn(),
+  collectWhisper: vi.fn(),
+  getUserCollectedWhispers: vi.fn(() => Promise.resolve({ code: '200', message: '', data: [] })),
+  getWhisperReplyList: vi.fn(),
+  addWhisperReply: vi.fn(),
+}))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), vibrate: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/idle', () => ({ whenIdle: (task: () => void) => (task(), () => undefined) }))
@@ -122,6 +128,7 @@ describe('loading', () => {
 
 describe('adopt', () => {
   it('celebrates at once, then marks the note when the server agrees', async () => {
+    signIn()
     let answer: (value: unknown) => void = () => {}
     vi.mocked(collectWhisper).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
     const { wrapper, stack } = await openDeck()
@@ -137,10 +144,13 @@ describe('adopt', () => {
     expect(collectWhisper).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['领养成功！', '已经领养过啦~'])
 
+    expect(getUserCollectedWhispers).toHaveBeenCalledTimes(1)
     answer({ code: '200', message: '', data: null })
     await flushPromises()
     expect(wrapper.vm.deckNotes[0].is_collected).toBe(true)
     expect(wrapper.find('[data-test="badge"]').exists()).toBe(true)
+    // the drawer lists the note: page 1 again
+    expect(vi.mocked(getUserCollectedWhispers).mock.calls).toEqual([[{ index: 1 }], [{ index: 1 }]])
   })
 
   it('a note adopted before is refused without a request', async () => {
@@ -218,5 +228,39 @@ describe('back', () => {
       expect(relaunch).toHaveBeenCalledWith('/pages/user-center/user-center')
       expect(back).not.toHaveBeenCalled()
     }
+  })
+})
+
+describe('guide, dots and chat', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('a first visit shows the guide; finishing it celebrates; the guide button shows it again', async () => {
+    const { wrapper } = await openDeck()
+    expect(wrapper.find('[data-test="guide"]').exists()).toBe(true)
+    for (let i = 0; i < 5; i++) await wrapper.find(`[data-test="guide-button-${i}"]`).trigger('click')
+    expect(wrapper.find('[data-test="guide"]').exists()).toBe(false)
+    expect(handleShowEffect).toHaveBeenCalledWith({ type: 'realistic', duration: 300 })
+    expect(toasts()).toContain('Meoww!')
+    await wrapper.find('[data-test="guide-open"]').trigger('click')
+    expect(wrapper.find('[data-test="guide"]').attributes('data-page')).toBe('0')
+  })
+
+  it('the dots follow the deck; a card asking for the chat opens it with the note texts', async () => {
+    localStorage.setItem('whisper_guide_completed', 'true')
+    const notes = [0, 1, 2].map((n) =>
+      note(`6839d20658cb8da5c81e5d0${n}`, {
+        content: { good_message: '<p>嗨</p>', start_message: `第${n}句` },
+      }),
+    )
+    const { wrapper, stack } = await openDeck(notes)
+    expect(wrapper.findAll('.dot-indicator__dot')).toHaveLength(3)
+    stack().vm.$emit('update:current-index', 2)
+    await flushPromises()
+    expect(wrapper.findAll('.dot-indicator__dot')[2].classes()).toContain('is-active')
+    stack().vm.$emit('open-chat-window', notes[2]._id)
+    await flushPromises()
+    expect(wrapper.find('[data-test="chat-start"]').text()).toBe('第2句')
+    await wrapper.find('[data-test="chat-close"]').trigger('click')
+    expect(wrapper.vm.chat.visible).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // A long feed stays light: only the cards near the viewport are in the DOM, and the spacers keep every position.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { mockHome } from './home-mock'
+import { mockHome, sampleEntry } from './home-mock'
 
 const CARDS = 2000
 
@@ -16,9 +16,17 @@ async function onScreen(page: Page) {
         const r = item.getBoundingClientRect()
         return r.bottom > view.top && r.top < view.bottom
       })
-      .map((item) => Number(item.dataset.index))
-      .sort((a, b) => a - b)
-    return { visible, inDom: items.length, cards: box.querySelectorAll('.card').length }
+      .map(
+        (item) =>
+          [Number(item.dataset.index), item.querySelector('.card__title')?.textContent ?? ''] as const,
+      )
+      .sort((a, b) => a[0] - b[0])
+    return {
+      visible: visible.map(([index]) => index),
+      titles: visible,
+      inDom: items.length,
+      cards: box.querySelectorAll('.card').length,
+    }
   })
 }
 
@@ -60,15 +68,18 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
     )
     .toBe(CARDS - 1)
   const end = await onScreen(page)
-  // The last cards on screen, in order, and never more than a few screens of cards in the DOM.
-  expect(end.visible).toEqual(
-    Array.from({ length: end.visible.length }, (_, i) => CARDS - end.visible.length + i),
-  )
+  // The last card of each column on screen, every card on screen one of the last few and the entry of its
+  // place, and never more than a few screens of cards in the DOM.
+  expect(end.visible).toEqual(expect.arrayContaining([CARDS - 2, CARDS - 1]))
+  expect(Math.min(...end.visible)).toBeGreaterThan(CARDS - 12)
+  for (const [index, title] of end.titles) expect(title).toBe(sampleEntry(100, index).title)
   expect(most).toBeLessThanOrEqual(60)
   expect(end.cards).toBe(end.inDom)
 
   await scrollFeed(page, 'top')
   await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2)).toEqual([0, 1])
+  for (const [index, title] of (await onScreen(page)).titles)
+    expect(title).toBe(sampleEntry(100, index).title)
   const top = await page
     .locator('.waterfall__item[data-index="0"]')
     .evaluate((el) => el.getBoundingClientRect().top)

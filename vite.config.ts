@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
+import { preloadFirstScreen } from './build/first-screen-preload.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -14,6 +15,7 @@ export default defineConfig({
     vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadFirstScreen(process.env.VITE_ASSET_ORIGIN ?? ''),
   ],
   resolve: {
     alias: {
@@ -44,7 +46,12 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: [
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'contract/**/*.test.ts',
+          ],
           testTimeout: 20000,
         },
       },

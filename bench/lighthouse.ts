@@ -1,10 +1,11 @@
-// Measure 2: Lighthouse mobile (simulated throttling, performance only) on the home route as a first-time guest,
+// Measure 2: Lighthouse mobile (simulated throttling) on the home route as a first-time guest, then as a returning one,
 // in the system Chromium. A blank page can score 1.0, so the measure fails when the feed's cards never show.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
 import { chromiumArgs, findChromium } from '../e2e/chromium'
 import { openPhonePage } from './lib/browser'
 import type { BenchContext } from './lib/context'
@@ -13,6 +14,28 @@ import type { Measure } from './lib/runner'
 
 // The full report of the latest run, for reading what the figures come from.
 const REPORT = join(tmpdir(), 'mewlark-lighthouse.json')
+const RETURNING_REPORT = join(tmpdir(), 'mewlark-lighthouse-returning.json')
+
+// A visit before the measured one, in Lighthouse's own browser: the guide and the whisper hint done, the
+// pictures and files in the browser's cache, as a person coming back finds them.
+async function visitOnce(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    await page.goto(url, { waitUntil: 'load' })
+    await page.evaluate(() => {
+      localStorage.setItem('guideCompleted', 'true')
+      localStorage.setItem('whisperCompleted', 'true')
+    })
+    await page.reload({ waitUntil: 'load' })
+    await page.waitForSelector('.card', { timeout: 15_000 })
+    await page.waitForTimeout(1500)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
 
 interface DebuggableChromium {
   port: number
@@ -75,6 +98,37 @@ export const lighthouseMobile: Measure<BenchContext> = {
     { key: 'cls', label: 'CLS', unit: '', digits: 3, budget: { limit: 0.02, keep: 'most' } },
     { key: 'dom', label: 'DOM size', unit: 'elements' },
     { key: 'consoleErrors', label: 'console errors', unit: '' },
+    {
+      key: 'accessibility',
+      label: 'accessibility score',
+      unit: '',
+      digits: 2,
+      budget: { limit: 1, keep: 'least' },
+    },
+    {
+      key: 'bestPractices',
+      label: 'best-practices score',
+      unit: '',
+      digits: 2,
+      budget: { limit: 1, keep: 'least' },
+    },
+    { key: 'seo', label: 'SEO score', unit: '', digits: 2, budget: { limit: 1, keep: 'least' } },
+    {
+      key: 'backScore',
+      label: 'returning visit: performance score',
+      unit: '',
+      digits: 2,
+      budget: { limit: 0.95, keep: 'least' },
+    },
+    { key: 'backLcp', label: 'returning visit: LCP', unit: 'ms', budget: { limit: 1000, keep: 'most' } },
+    { key: 'backTbt', label: 'returning visit: TBT', unit: 'ms', budget: { limit: 150, keep: 'most' } },
+    {
+      key: 'backCls',
+      label: 'returning visit: CLS',
+      unit: '',
+      digits: 3,
+      budget: { limit: 0.02, keep: 'most' },
+    },
   ],
   async run(ctx) {
     const server = await ctx.server()
@@ -82,6 +136,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     const chrome = await startDebuggableChromium()
     const forget = ctx.atClose(chrome.stop)
     let lhr
+    let back: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'] | undefined
     try {
       const result = await lighthouse(
         url,
@@ -89,7 +144,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
         {
           extends: 'lighthouse:default',
           settings: {
-            onlyCategories: ['performance'],
+            onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
             onlyAudits: ['errors-in-console', 'dom-size'],
             formFactor: 'mobile',
             throttlingMethod: 'simulate',
@@ -99,6 +154,25 @@ export const lighthouseMobile: Measure<BenchContext> = {
       if (!result) throw new Error('Lighthouse gave no result')
       lhr = result.lhr
       writeFileSync(REPORT, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
+      // Then as a returning visitor: storage and cache kept from a visit just before.
+      await visitOnce(chrome.port, url)
+      const again = await lighthouse(
+        url,
+        { port: chrome.port, output: 'json', logLevel: 'error' },
+        {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['performance'],
+            formFactor: 'mobile',
+            throttlingMethod: 'simulate',
+            disableStorageReset: true,
+          },
+        },
+      )
+      if (again && !again.lhr.runtimeError) {
+        back = again.lhr
+        writeFileSync(RETURNING_REPORT, JSON.stringify(back))
+      }
     } finally {
       forget()
       await chrome.stop()
@@ -116,9 +190,23 @@ export const lighthouseMobile: Measure<BenchContext> = {
       cls: audit('cumulative-layout-shift'),
       dom: audit('dom-size'),
       consoleErrors: audit('errors-in-console') ?? errors.length,
+      accessibility: lhr.categories.accessibility?.score ?? null,
+      bestPractices: lhr.categories['best-practices']?.score ?? null,
+      seo: lhr.categories.seo?.score ?? null,
+      backScore: back?.categories.performance?.score ?? null,
+      backLcp: back?.audits['largest-contentful-paint']?.numericValue ?? null,
+      backTbt: back?.audits['total-blocking-time']?.numericValue ?? null,
+      backCls: back?.audits['cumulative-layout-shift']?.numericValue ?? null,
     }
+    // What keeps the other categories from 1: their failing audits, by title.
+    const failing = (['accessibility', 'best-practices', 'seo'] as const).flatMap((id) =>
+      (lhr.categories[id]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${id}: ${lhr.audits[ref.id]?.title ?? ref.id}`),
+    )
     const notes = [
-      `full report: ${REPORT}`,
+      `full report: ${REPORT}${back ? `; returning visit: ${RETURNING_REPORT}` : ''}`,
+      ...failing.map((line) => `failing ${line}`),
       ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
     ]
 

@@ -3,13 +3,18 @@
 // signed-in users at once (two connections each, so a user's own votes race too), checked for votes lost or
 // counted beyond the limits.
 import autocannon, { type Request } from 'autocannon'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { BenchContext } from './lib/context'
 import { benchDatabase } from './lib/postgres'
 import type { Figure, Measure } from './lib/runner'
 import { startBenchServer, type BenchServer } from './lib/server'
 
-const FEED = { connections: 16, duration: 10 }
-const DETAIL = { connections: 16, duration: 10 }
+const FEED = { connections: 100, duration: 10 }
+const DETAIL = { connections: 100, duration: 10 }
 const VOTERS = 100
 const CONNECTIONS_PER_VOTER = 2
 const VOTES_PER_CONNECTION = 8
@@ -66,11 +71,62 @@ async function voteCount(base: string, id: string): Promise<number> {
 
 type Values = Record<string, number | null>
 
+/** The answer to `url` as it came over the wire: its headers (less the connection's own) and its bytes. */
+function recordAnswer(url: string): Promise<{ headers: Record<string, string>; body: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: BROWSER_HEADERS }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+        const headers = Object.fromEntries(
+          Object.entries(response.headers)
+            .filter(([name, value]) => !skip.has(name) && typeof value === 'string')
+            .map(([name, value]) => [name, value as string]),
+        )
+        resolve({ headers, body: Buffer.concat(chunks).toString('base64') })
+      })
+      response.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
+/**
+ * The yardstick: a bare Fastify route in a process of its own answering the feed's first page's bytes, loaded as
+ * the feed is. Machines (and the load beside the bench) differ; the ratio to it does much less.
+ */
+async function bareRoute(feedUrl: string, notes: string[]): Promise<number> {
+  const folder = mkdtempSync(join(tmpdir(), 'mewlark-bare-'))
+  const file = join(folder, 'answer.json')
+  writeFileSync(file, JSON.stringify(await recordAnswer(feedUrl)))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/bare-server.ts'], {
+    env: { ...process.env, BARE_ANSWER: file },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const address = await new Promise<string>((resolve, reject) => {
+      child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()))
+      child.once('exit', (code) => reject(new Error(`the bare route exited with ${code}`)))
+    })
+    const bare = await autocannon({ url: `${address}/bare`, ...FEED, headers: BROWSER_HEADERS })
+    if (bare.errors || bare.timeouts || bare.non2xx) throw new Error('the bare route answered with errors')
+    notes.push(
+      `bare route (same bytes, ${FEED.connections} connections for ${FEED.duration} s): ` +
+        `${Math.round(bare.requests.total / bare.duration)} req/s, p99 ${bare.latency.p99} ms`,
+    )
+    return bare.requests.total / bare.duration
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
 /** The figures of one backend's server. */
 async function measureServer(server: BenchServer, notes: string[]): Promise<Values> {
   const base = server.url
 
   const feedPath = await firstFeedPath(base)
+  const bareRps = await bareRoute(`${base}${feedPath}`, notes)
   const feed = await autocannon({ url: `${base}${feedPath}`, ...FEED, headers: BROWSER_HEADERS })
   if (feed.errors || feed.timeouts || feed.non2xx) {
     throw new Error(`feed: ${feed.errors} errors, ${feed.timeouts} time-outs, ${feed.non2xx} non-2xx answers`)
@@ -170,10 +226,15 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
       `stored +${stored}, expected ${sumExpected}; users over 5 on an entry ${overEntry}, wrong remaining ` +
       `${wrongRemaining}, errors/time-outs ${unanswered}, other answers ${others}`,
   )
+  const feedRps = feed.requests.total / feed.duration
+  const detailRps = detail.requests.total / detail.duration
   return {
-    feedRps: feed.requests.total / feed.duration,
+    bareRps,
+    feedRps,
+    feedRatio: feedRps / bareRps,
     feedP99: feed.latency.p99,
-    detailRps: detail.requests.total / detail.duration,
+    detailRps,
+    detailRatio: detailRps / bareRps,
     detailP99: detail.latency.p99,
     voteRps: votes.requests.total / votes.duration,
     voteP99: votes.latency.p99,
@@ -188,11 +249,20 @@ const BACKENDS = [
 
 // Each figure on both backends, next to each other; the budgets are those of the default (SQLite).
 const FIGURES: (Omit<Figure, 'key'> & { key: string; sqliteOnly?: boolean })[] = [
+  { key: 'bareRps', label: 'bare route, same bytes', unit: 'req/s' },
   {
     key: 'feedRps',
     label: 'feed first page',
     unit: 'req/s',
     budget: { limit: 5000, keep: 'least' },
+    sqliteOnly: true,
+  },
+  {
+    key: 'feedRatio',
+    label: 'feed first page ÷ bare route',
+    unit: '×',
+    digits: 2,
+    budget: { limit: 0.5, keep: 'least' },
     sqliteOnly: true,
   },
   {
@@ -202,10 +272,29 @@ const FIGURES: (Omit<Figure, 'key'> & { key: string; sqliteOnly?: boolean })[] =
     budget: { limit: 20, keep: 'most' },
     sqliteOnly: true,
   },
-  { key: 'detailRps', label: 'entry detail', unit: 'req/s' },
-  { key: 'detailP99', label: 'entry detail p99', unit: 'ms' },
+  {
+    key: 'detailRps',
+    label: 'entry detail',
+    unit: 'req/s',
+    budget: { limit: 5000, keep: 'least' },
+    sqliteOnly: true,
+  },
+  { key: 'detailRatio', label: 'entry detail ÷ bare route', unit: '×', digits: 2 },
+  {
+    key: 'detailP99',
+    label: 'entry detail p99',
+    unit: 'ms',
+    budget: { limit: 20, keep: 'most' },
+    sqliteOnly: true,
+  },
   { key: 'voteRps', label: 'votes, 100 users', unit: 'req/s' },
-  { key: 'voteP99', label: 'votes, 100 users p99', unit: 'ms' },
+  {
+    key: 'voteP99',
+    label: 'votes, 100 users p99',
+    unit: 'ms',
+    budget: { limit: 50, keep: 'most' },
+    sqliteOnly: true,
+  },
   { key: 'votesOff', label: 'votes lost or over-counted', unit: '', budget: { limit: 0, keep: 'most' } },
 ]
 

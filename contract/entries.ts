@@ -25,6 +25,9 @@ const cardFields = {
   _id: Id,
   title: Type.String(),
   cover_url: Type.String(),
+  /** The cover's size in pixels, when the image server holds it: the card's box before the picture arrives. */
+  cover_width: Type.Optional(Type.Integer({ minimum: 1 })),
+  cover_height: Type.Optional(Type.Integer({ minimum: 1 })),
   vote_num: Type.Integer({ minimum: 0 }),
   sticker: StickerMap,
   author: EntryAuthor,

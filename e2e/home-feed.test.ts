@@ -72,15 +72,30 @@ test('scrolling a category to its end loads its pages until the end row', async 
   const feed = await openTab(page, '狸花猫')
   await expect(feed.locator('.card')).toHaveCount(10)
 
+  // Only the cards near the viewport are drawn: every card is met on the way down, by its place in the feed.
+  const seen = new Map<string, string>()
+  const note = async () => {
+    for (const [index, title] of await feed
+      .locator('.waterfall__item')
+      .evaluateAll((items) =>
+        items.map((item) => [
+          (item as HTMLElement).dataset.index ?? '',
+          item.querySelector('.card__title')?.textContent ?? '',
+        ]),
+      ))
+      seen.set(index, title)
+  }
   const end = feed.locator('.feed-row--end')
+  await note()
   for (let flick = 0; flick < 24 && (await end.count()) === 0; flick++) {
     await drag(page, { x: 200, y: 720 }, { x: 200, y: 260 }, 8)
     await expect(feed.locator('.feed-row--loading')).toHaveCount(0)
+    await note()
   }
   await expect(end).toHaveCount(1)
-  await expect(feed.locator('.card')).toHaveCount(24)
-  const titles = await feed.locator('.card__title').allTextContents()
-  expect(titles.sort()).toEqual(expected.map((e) => e.title).sort())
+  await note()
+  expect([...seen.keys()].map(Number).sort((a, b) => a - b)).toEqual([...Array(24).keys()])
+  expect([...seen.values()].sort()).toEqual(expected.map((e) => e.title).sort())
 
   // three pages: 10, 10 and the last 4, each after the last entry shown
   const ofCategory = requests.filter((q) => q.get('category') === '3')

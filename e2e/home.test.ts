@@ -79,7 +79,12 @@ test('scrolling a feed to its end loads its pages until the end row', async ({ p
     await page.waitForTimeout(250)
   }
   await expect(end).toHaveCount(1)
-  await expect(feed.locator('.card')).toHaveCount(37)
+  // The feed holds all 37; the cards near its end are the ones drawn.
+  const drawn = await feed
+    .locator('.waterfall__item')
+    .evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.index)))
+  expect(Math.max(...drawn)).toBe(36)
+  expect(drawn.length).toBeLessThan(37)
   expect(mock.listRequests.filter((r) => r.includes('hot=1'))).toHaveLength(4)
   expect(mock.listRequests.at(-1)).toMatch(/index=[0-9a-f]{24}&hot=1$/)
 })

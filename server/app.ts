@@ -24,6 +24,7 @@ import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
+import { createHitBatch } from './http/rate-counts'
 import { installSecurityHeaders } from './http/security-headers'
 import { installAnswerCheck } from './http/answer-check'
 import { createSmsSender, type SmsSender } from './accounts/sms/sender'
@@ -97,9 +98,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 }
 
 // Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
+// Fastify logs each request at `info`: outside development mode the default level logs only problems.
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
-    level: config.dev ? 'info' : 'warn',
+    level: config.logLevel,
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
@@ -152,7 +154,6 @@ export async function buildApp({
       customOptions: { coerceTypes: false, verbose: true, allowUnionTypes: true, keywords: SCHEMA_KEYWORDS },
     },
   })
-  app.addHook('onClose', async () => db.destroy())
   if (config.dev && !isLoopback(config.host)) {
     app.log.warn('Development mode is on while listening beyond loopback: never run a deployment so')
   }
@@ -179,8 +180,13 @@ export async function buildApp({
             log: app.log,
           })),
     images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
+    rateCounts: createHitBatch(db, now),
   }
   app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    await ctx.rateCounts.close()
+    await db.destroy()
+  })
 
   // The client sends Content-Type: application/json on every request, bodies or not.
   const parseJson = app.getDefaultJsonParser('error', 'error')

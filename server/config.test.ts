@@ -11,6 +11,7 @@ describe('settings', () => {
       assetsDir: './assets-build',
       reset: false,
       dev: false,
+      logLevel: 'warn',
       accessTokenTtl: 7200,
       refreshTokenTtl: 2592000,
       imageOrigin: '',
@@ -54,6 +55,7 @@ describe('settings', () => {
     expect(config).toMatchObject({
       port: 0,
       dev: true,
+      logLevel: 'info',
       reset: true,
       accessTokenTtl: 2,
       imageOrigin: 'https://img.mewlark.example',
@@ -74,6 +76,7 @@ describe('settings', () => {
     [{ REFRESH_TOKEN_TTL: '10' }, 'REFRESH_TOKEN_TTL="10"'],
     [{ MEWLARK_DEV: 'yes' }, 'MEWLARK_DEV="yes" must be 1 or 0'],
     [{ MEWLARK_RESET: '2' }, 'MEWLARK_RESET="2"'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL="loud" must be one of silent, fatal, error, warn, info'],
     [{ HOST: ' ' }, 'HOST is empty'],
     [{ CLIENT_DIR: '' }, 'CLIENT_DIR is empty'],
     [{ IMAGE_ORIGIN: 'img.example' }, 'IMAGE_ORIGIN="img.example" is not an http(s) address'],
@@ -114,6 +117,11 @@ describe('settings', () => {
       'postgresql://db/mewlark',
     )
     expect(() => loadConfig({ DATABASE_URL: 'http://mewlark:s3cret@db/x' })).toThrow(/^(?!.*s3cret)/)
+  })
+
+  it('takes the log level it is given, in or outside development mode', () => {
+    expect(loadConfig({ MEWLARK_DEV: '1', LOG_LEVEL: 'warn' }).logLevel).toBe('warn')
+    expect(loadConfig({ LOG_LEVEL: 'debug' }).logLevel).toBe('debug')
   })
 
   it('refuses unknown arguments', () => {

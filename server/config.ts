@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Start afresh: drop the database and the picture store before opening. */
   reset: boolean
   dev: boolean
+  /** What the server logs: every request at `info` (development mode's default), only problems at `warn`. */
+  logLevel: LogLevel
   /** Seconds. */
   accessTokenTtl: number
   /** Seconds. */
@@ -58,6 +60,18 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevelSetting(env: Env, dev: boolean): LogLevel {
+  const raw = (env.LOG_LEVEL ?? '').trim()
+  if (raw === '') return dev ? 'info' : 'warn'
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingError(`Setting LOG_LEVEL="${raw}" must be one of ${LOG_LEVELS.join(', ')}`)
+  }
+  return raw as LogLevel
+}
 
 class SettingError extends Error {}
 
@@ -139,6 +153,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
   for (const arg of argv) {
     if (arg !== '--reset') throw new SettingError(`Unknown argument "${arg}" (the only one is --reset)`)
   }
+  const dev = flagSetting(env, 'MEWLARK_DEV', false)
   return {
     host: textSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -147,7 +162,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     assetsDir: textSetting(env, 'ASSETS_DIR', './assets-build'),
     clientDir: env.CLIENT_DIR === undefined ? undefined : textSetting(env, 'CLIENT_DIR', ''),
     reset: flagSetting(env, 'MEWLARK_RESET', false) || argv.includes('--reset'),
-    dev: flagSetting(env, 'MEWLARK_DEV', false),
+    dev,
+    logLevel: logLevelSetting(env, dev),
     accessTokenTtl: intSetting(env, 'ACCESS_TOKEN_TTL', 7200, 1, 365 * 24 * 3600),
     refreshTokenTtl: intSetting(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 60, 5 * 365 * 24 * 3600),
     imageOrigin: urlSetting(env, 'IMAGE_ORIGIN', '', { originOnly: true }),

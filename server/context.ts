@@ -6,6 +6,7 @@ import type { SmsSender } from './accounts/sms/sender'
 import type { WechatExchange } from './accounts/wechat/exchange'
 import type { ImageStore } from './images/store'
 import type { AuthUser } from './auth/session'
+import type { HitBatch } from './http/rate-counts'
 
 export interface AppContext {
   db: Db
@@ -16,6 +17,8 @@ export interface AppContext {
   sms: SmsSender
   wechat: WechatExchange
   images: ImageStore
+  /** This server's batch of request counts on the shared rate limits (see http/rate-counts). */
+  rateCounts: HitBatch
 }
 
 declare module 'fastify' {

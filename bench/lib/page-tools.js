@@ -16,7 +16,11 @@
     if (!first) return null
     let box = first.parentElement
     while (box && !isScroller(box)) box = box.parentElement
-    return box ? { box, cards: box.querySelectorAll(CARD).length } : null
+    if (!box) return null
+    // A windowed feed draws only the cards near the viewport: its cards are counted by their places in it.
+    const drawn = box.querySelectorAll(CARD).length
+    const places = [...box.querySelectorAll('[data-index]')].map((item) => Number(item.dataset.index) + 1)
+    return { box, cards: Math.max(drawn, ...places), drawn }
   }
 
   let frames = null

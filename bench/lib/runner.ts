@@ -52,7 +52,8 @@ export function withinBudget(row: Row): boolean | null {
   const budget = row.figure.budget
   if (!budget) return null
   if (row.value === null || !Number.isFinite(row.value)) return false
-  const slack = budget.slack ?? 0
+  // A hair more than the slack: 16.7 + 0.1 is 16.799999999999997 in floating point, below a p95 of 16.8.
+  const slack = (budget.slack ?? 0) + 1e-9
   return budget.keep === 'most' ? row.value <= budget.limit + slack : row.value >= budget.limit - slack
 }
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startServer } from '../../e2e/server'
 import { inTransaction, openDatabase, type DatabaseTarget } from '../../server/db/database'
 import {
@@ -18,6 +19,8 @@ import { insertWhisper, listDeck, nextPosition } from '../../server/whispers/dat
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
 export const FEED_CARDS = 200
+/** Cards of the long feed: its figures must stay within 10 % of those of FEED_CARDS. */
+export const LONG_FEED_CARDS = 2000
 /** Notes the Purrnote deck holds in the bench: a whole deck answer. */
 export const DECK_NOTES = 365
 
@@ -109,17 +112,21 @@ async function topUpDeck(target: DatabaseTarget, notes: number): Promise<void> {
 }
 
 /** Starts the server on a free loopback port and fills the feed and the deck; on PostgreSQL when `databaseUrl` is given. */
-export async function startBenchServer(databaseUrl = ''): Promise<BenchServer> {
+export async function startBenchServer(databaseUrl = '', feedCards = FEED_CARDS): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
   const server = await startServer({
     DATA_DIR: dataDir,
+    // As a deployment logs: problems only, no line per request.
+    LOG_LEVEL: 'warn',
+    // The production build the bench has just made, not the browser tests' build with its test doors.
+    CLIENT_DIR: join(fileURLToPath(new URL('../..', import.meta.url)), 'dist'),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
   })
   try {
     const target: DatabaseTarget = databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', dataDir }
-    const addedIds = await topUpFeed(target, FEED_CARDS)
+    const addedIds = await topUpFeed(target, feedCards)
     await topUpDeck(target, DECK_NOTES)
     return {
       url: server.url,

@@ -147,6 +147,23 @@ export async function userOfToken(ctx: AppContext, token: string): Promise<AuthU
   return { id: row.user_id }
 }
 
+// The rate limit and the token check both ask who a request's token belongs to: looked up once per request.
+const requestUsers = new WeakMap<FastifyRequest, Promise<AuthUser | null>>()
+
+/** The user of the request's bearer token (looked up once per request), or null for none or an invalid one. */
+export function userOfRequest(
+  ctx: AppContext,
+  request: FastifyRequest,
+  token: string,
+): Promise<AuthUser | null> {
+  let user = requestUsers.get(request)
+  if (!user) {
+    user = userOfToken(ctx, token)
+    requestUsers.set(request, user)
+  }
+  return user
+}
+
 /** The bearer token of a request, or null when it carries none. */
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization
@@ -173,7 +190,7 @@ export function installTokenCheck(api: FastifyInstance): void {
     if (request.is404 || mode === 'ignore') return
     const token = bearerToken(request)
     if (token) {
-      const user = await userOfToken(api.ctx, token)
+      const user = await userOfRequest(api.ctx, request, token)
       if (!user) throw new ApiError(403, TOKEN_INVALID)
       request.user = user
     } else if (mode === 'required') {

@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
+import { findImage } from '../images/data'
 import type { EntryType } from '../../contract/entries'
 
 export type FeedKind = 'hot' | 'new'
@@ -25,6 +26,9 @@ export interface ArticleRow {
   title: string
   type: EntryType
   cover_url: string
+  /** The cover's size in pixels when it is a picture of the image server, else null. */
+  cover_width: number | null
+  cover_height: number | null
   video_url: string
   /** JSON list of picture addresses. */
   pics: string
@@ -126,8 +130,16 @@ export async function insertCategory(db: Db, row: CategoryRow): Promise<void> {
 
 // ── entries ──
 
-/** Stores a new entry. */
+/** The size of a cover that is a picture of the image server (`…/item/<id>.<format>`), else nulls. */
+async function coverSize(db: Db, coverUrl: string): Promise<{ width: number | null; height: number | null }> {
+  const id = /\/item\/([0-9a-f]{24})\.[a-z]+(?:\?|$)/.exec(coverUrl)?.[1]
+  const image = id ? await findImage(db, id) : undefined
+  return image ? { width: image.width, height: image.height } : { width: null, height: null }
+}
+
+/** Stores a new entry, with its cover's size when the image server holds the cover. */
 export async function insertArticle(db: Db, article: NewArticle): Promise<void> {
+  const size = await coverSize(db, article.coverUrl)
   await db
     .insertInto('articles')
     .values({
@@ -137,6 +149,8 @@ export async function insertArticle(db: Db, article: NewArticle): Promise<void> 
       title: article.title,
       type: article.type,
       cover_url: article.coverUrl,
+      cover_width: size.width,
+      cover_height: size.height,
       video_url: article.videoUrl,
       pics: JSON.stringify(article.pics),
       article_url: article.articleUrl,
@@ -300,8 +314,21 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
     const article = await findArticle(trx, vote.articleId)
     if (!article) return 'missing'
     await lockVoter(trx, vote.userId)
-    if ((await countVotesOn(trx, vote.userId, vote.articleId)) >= vote.perEntry) return 'entry-limit'
-    if ((await countVotesSince(trx, vote.userId, vote.weekStart)) >= vote.allowance) return 'allowance-spent'
+    // Both limits read in one statement: the voter's votes on this entry ever, and this week's.
+    const given = await trx
+      .selectFrom('votes')
+      .select((eb) => [
+        eb.fn
+          .sum<number>(eb.case().when('article_id', '=', vote.articleId).then(1).else(0).end())
+          .as('on_entry'),
+        eb.fn
+          .sum<number>(eb.case().when('created_at', '>=', vote.weekStart).then(1).else(0).end())
+          .as('this_week'),
+      ])
+      .where('user_id', '=', vote.userId)
+      .executeTakeFirstOrThrow()
+    if (Number(given.on_entry ?? 0) >= vote.perEntry) return 'entry-limit'
+    if (Number(given.this_week ?? 0) >= vote.allowance) return 'allowance-spent'
     await insertVote(trx, vote.userId, vote.articleId, vote.now)
     // Told once a day per voter: the voter's lock also keeps two servers from both telling.
     if (article.author_id && article.author_id !== vote.userId) {

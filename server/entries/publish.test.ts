@@ -189,6 +189,11 @@ describeBackends(() => {
     it('publishes a parsed link once, answering the new id in message', async () => {
       await start()
       const id = await requestId()
+      // The page answered (and cached) before shows the new entry at once after.
+      const before = await t.request<{ _id: string }[]>({
+        url: '/api/contribute/creation/article/?category=3',
+      })
+      expect(before.body.data).toEqual([])
       const answer = await create({ title: ' 我的猫 ', request_id: id, type: 'video', category: 3 })
       expect(answer.status).toBe(200)
       const articleId = (answer.body.message as { article_id: string }).article_id

@@ -23,6 +23,9 @@ export function entryCard(row: ArticleRow, stickers: StickerList = []): EntryCar
     _id: row.id,
     title: row.title,
     cover_url: row.cover_url,
+    ...(row.cover_width && row.cover_height
+      ? { cover_width: Number(row.cover_width), cover_height: Number(row.cover_height) }
+      : {}),
     vote_num: row.vote_num,
     sticker: Object.fromEntries(stickers),
     author: authorOf(row),

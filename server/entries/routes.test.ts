@@ -7,6 +7,7 @@ import {
   describeBackends,
 } from '../test-helpers'
 import { insertArticle, type EntryType } from './data'
+import { saveImage } from '../images/data'
 import { newId } from '../db/ids'
 import { seedCategories } from './seed'
 import type { EntryCard, EntryRecord } from './records'
@@ -155,6 +156,40 @@ describeBackends(() => {
       expect(Object.keys(answer.body.data[0]).sort()).toEqual(
         ['_id', 'author', 'cover_url', 'sticker', 'title', 'vote_num'].sort(),
       )
+    })
+
+    it("carries the cover's size when the image server holds the cover, and none for another address", async () => {
+      await start()
+      const stored = await addEntry()
+      await saveImage(t.db, {
+        id: stored,
+        kind: 'cover',
+        format: 'png',
+        width: 600,
+        height: 900,
+        digest: 'x',
+        seeded: 0,
+        created_at: t.clock.now(),
+      })
+      // addEntry's cover is /item/<its id>.webp: stored before the picture, it has no size; one stored after has.
+      const later = newId(t.clock.now() + 1)
+      await insertArticle(t.db, {
+        id: later,
+        authorId: null,
+        categoryId: 1,
+        title: '猫',
+        type: 'video',
+        coverUrl: `https://img.example/item/${stored}.webp`,
+        videoUrl: '',
+        pics: [],
+        articleUrl: '',
+        createdAt: t.clock.now() + 1,
+      })
+      const cards = (await t.request<EntryCard[]>({ url: `${ARTICLE}?new=1` })).body.data
+      expect(cards.map((card) => [card._id, card.cover_width, card.cover_height])).toEqual([
+        [later, 600, 900],
+        [stored, undefined, undefined],
+      ])
     })
 
     it('draws a random sample of every category or of one', async () => {
@@ -494,6 +529,54 @@ describeBackends(() => {
       expect((await stick(id, '🐱')).status).toBe(401)
       expect((await stick('0'.repeat(24), '🐱', (await createSignedInUser(t)).token)).status).toBe(404)
       expect(await count('article_stickers')).toBe(0)
+    })
+  })
+
+  describe('feed page cache', () => {
+    const cardOf = async (id: string, query = 'hot=1') =>
+      (await t.request<EntryCard[]>({ url: `${ARTICLE}?${query}` })).body.data.find((card) => card._id === id)
+
+    it.each([
+      ['a vote', 'PUT', 'vote', (card?: EntryCard) => card?.vote_num === 1],
+      ['a vote taken back', 'DELETE', 'vote', (card?: EntryCard) => card?.vote_num === 0],
+      ['a sticker', 'PUT', 'sticker', (card?: EntryCard) => card?.sticker['U+1F431'] === 1],
+      ['a delete', 'DELETE', 'article', (card?: EntryCard) => card === undefined],
+    ] as const)('shows %s on the next page at once', async (_name, method, path, changed) => {
+      await start()
+      const user = await createSignedInUser(t)
+      const id = await addEntry({ author: user.id })
+      if (method === 'DELETE' && path === 'vote') {
+        await t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${id}`, token: user.token })
+      }
+      expect(changed(await cardOf(id))).toBe(false)
+      const url =
+        path === 'article'
+          ? `${ARTICLE}${id}`
+          : `/api/contribute/creation/${path}/${id}${path === 'sticker' ? `?tag=${encodeURIComponent('🐱')}` : ''}`
+      expect((await t.request({ method, url, token: user.token })).status).toBe(200)
+      expect(changed(await cardOf(id))).toBe(true)
+    })
+
+    it('answers the cached page in each encoding asked for, and a change made elsewhere after a second', async () => {
+      await start()
+      const id = await addEntry()
+      const plain = await t.request<EntryCard[]>({
+        url: `${ARTICLE}?new=1`,
+        headers: { 'accept-encoding': 'identity' },
+      })
+      for (const encoding of ['br', 'gzip']) {
+        const answer = await t.app.inject({
+          url: `${ARTICLE}?new=1`,
+          headers: { 'accept-encoding': encoding },
+        })
+        expect(answer.headers['content-encoding']).toBe(plain.raw.length >= 1024 ? encoding : undefined)
+        expect(JSON.parse(answer.body)).toEqual(plain.body)
+      }
+      // Another server's vote (straight into the database) shows once the cached page is a second old.
+      await t.query('UPDATE articles SET vote_num = 3 WHERE id = ?', [id])
+      expect((await cardOf(id, 'new=1'))?.vote_num).toBe(0)
+      t.clock.advance(1000)
+      expect((await cardOf(id, 'new=1'))?.vote_num).toBe(3)
     })
   })
 

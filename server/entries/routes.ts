@@ -48,6 +48,7 @@ import {
   ParseBody,
   StickerQuery,
 } from '../../contract/entries'
+import { answerEncoding, createFeedCache } from './feed-cache'
 
 /** How long a parse result waits to be published. */
 export const PARSE_REQUEST_TTL = 30 * 60 * 1000
@@ -94,6 +95,8 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
 export async function voteRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
+  // Any change to an entry a page may list forgets the cached pages (see feed-cache).
+  const feedCache = createFeedCache(ctx.now)
 
   const cards = async (pending: Promise<ArticleRow[]>) => {
     const rows = await pending
@@ -128,12 +131,27 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
     ok({ content: (await listCategories(ctx.db)).map(categoryRecord) }),
   )
 
-  api.get('/contribute/creation/article/', { schema: { querystring: FeedQuery } }, async (request) => {
+  api.get('/contribute/creation/article/', { schema: { querystring: FeedQuery } }, async (request, reply) => {
     const query = request.query
     const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
     if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
     const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
     if (feeds.length > 1) throw badRequest(VOTE_MESSAGES.oneFeed)
+    // A page once answered had a real category and cursor: those never stop being valid, so a cached page is
+    // answered before they are looked up.
+    const pageKey =
+      feeds[0] === 'random'
+        ? null
+        : `${feeds[0] ?? 'new'}|${Number(query.category ?? 0)}|${query.index?.toLowerCase() ?? ''}|${size}`
+    const encoding = answerEncoding(request.headers['accept-encoding'])
+    const send = (answer: { body: Buffer; encoding: string }) => {
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+      if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
+      return reply.send(answer.body)
+    }
+    const cached = pageKey === null ? undefined : feedCache.get(pageKey, encoding)
+    if (cached) return send(cached)
+    const generation = feedCache.generation()
     // Category 0 lists every category.
     const categoryId =
       query.category === undefined || Number(query.category) === 0
@@ -149,7 +167,11 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
     }
     const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
-    return ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+    const page = ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+    // This answer goes out the usual way (and through the answer check in development mode); the next ones
+    // are its bytes.
+    feedCache.put(pageKey!, page, generation)
+    return page
   })
 
   // A missing entry answers 200 without data: the detail sheet then shows the message as it stands.
@@ -169,6 +191,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!row) throw notFound(VOTE_MESSAGES.missing)
       if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
       await markArticleDeleted(ctx.db, row.id, ctx.now())
+      feedCache.clear()
       return ok(null, VOTE_MESSAGES.deleted)
     },
   )
@@ -192,6 +215,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
         perEntry: VOTES_PER_ENTRY,
         now,
       })
+      if (result === 'counted') feedCache.clear()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'entry-limit') throw notAcceptable(VOTE_MESSAGES.entryLimit)
       if (result === 'allowance-spent') throw notAcceptable(VOTE_MESSAGES.allowanceSpent)
@@ -211,6 +235,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
         weekStart: voteWeekStart(now),
         dayStart: shanghaiDayStart(now),
       })
+      if (result === 'withdrawn') feedCache.clear()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)
       return ok(VOTE_MESSAGES.withdrawn, VOTE_MESSAGES.withdrawn)
@@ -232,6 +257,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: shanghaiDayStart(now) }))) {
         throw notFound(VOTE_MESSAGES.missing)
       }
+      feedCache.clear()
       return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
     },
   )
@@ -322,6 +348,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
         if (published.reason === 'type-mismatch') throw badRequest(VOTE_MESSAGES.typeMismatch)
         throw badRequest(VOTE_MESSAGES.parseExpired)
       }
+      feedCache.clear()
       const row = await findArticle(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
       return ok(await fullRecord(row, userId), { article_id: published.id })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { createSignedInUser, createTestApp, type TestApp, describeBackends } from '../test-helpers'
 import { insertArticle } from '../entries/data'
 import { seedCategories } from '../entries/seed'
@@ -90,6 +91,34 @@ describeBackends(() => {
       await t.request({ url: CATEGORIES })
       const rows = await t.query('SELECT key, count FROM rate_counts')
       expect(rows).toEqual([{ key: 'req:a:127.0.0.1', count: 1 }])
+    })
+
+    it('holds across two app servers on one database, through counts each writes at most a second apart', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '5', TRUST_PROXY: '1' })
+      const other = await buildApp({ config: t.config, logger: false, seed: false, now: t.clock.now })
+      try {
+        const fromOther = async () =>
+          (await other.inject({ url: CATEGORIES, headers: from('203.0.113.7') })).statusCode
+        const fromFirst = async () =>
+          (await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status
+        // The first request of a key reads the shared count; the next ones are counted in memory.
+        for (let i = 0; i < 3; i++) expect(await fromFirst()).toBe(200)
+        expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 1 }])
+        // A second later (its timer's write) the other server sees all three: two more pass, the sixth does not.
+        await t.ctx.rateCounts.flush()
+        expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 3 }])
+        expect(await fromOther()).toBe(200)
+        expect(await fromOther()).toBe(200)
+        expect(await fromOther()).toBe(429)
+        // The first server reads the other's counts once its own are a second old.
+        await other.ctx.rateCounts.flush()
+        t.clock.advance(1000)
+        expect(await fromFirst()).toBe(429)
+      } finally {
+        await other.close()
+      }
+      // Closing writes what was still counted in memory.
+      expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 7 }])
     })
 
     it.each([

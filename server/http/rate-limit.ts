@@ -1,9 +1,11 @@
 // The general request limits of the API: per account and per client address, with a lower one for writes. The
-// counts live in the database (one upsert per request), so that several app servers share them.
+// counts live in the database, so that several app servers share them; each server adds its requests up in memory
+// and writes them in one upsert at most a second apart (see createHitBatch), so the limits hold across servers
+// within a second without a statement per request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
-import { countHits, pruneHits, type Hit } from './rate-counts'
-import { bearerToken, userOfToken } from '../auth/session'
+import { pruneHits, type Hit } from './rate-counts'
+import { bearerToken, userOfRequest } from '../auth/session'
 import { ApiError } from './envelope'
 
 export const RATE_LIMITED = '操作太频繁啦，请稍后再试'
@@ -49,7 +51,7 @@ export function windowOf(now: number, windowMs: number): { start: number; second
 
 async function accountOf(api: FastifyInstance, request: FastifyRequest): Promise<string | null> {
   const token = bearerToken(request)
-  return token ? ((await userOfToken(api.ctx, token))?.id ?? null) : null
+  return token ? ((await userOfRequest(api.ctx, request, token))?.id ?? null) : null
 }
 
 /** Limits every route of `api`; install it before the token check, so that a refused token is counted too. */
@@ -69,7 +71,7 @@ export function installRateLimit(api: FastifyInstance): void {
     const isWrite = request.routeOptions.config?.limit === 'write'
     const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
     if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
-    const counts = await countHits(ctx.db, hits)
+    const counts = await ctx.rateCounts.count(hits)
     const over = hits.some(
       (hit) => (counts.get(hit.key) ?? 0) > (hit.key.startsWith('write:') ? writes : requests),
     )

@@ -3,7 +3,7 @@
 import { ballCat, sittingCat, walkingCat } from './cat'
 import { emoji, emojiAt, furs, hueRecolor } from './emoji'
 import { colors, ink } from './palette'
-import { asset, type Picture } from './picture'
+import { asset, type Picture, FIRST_SCREEN_QUALITY } from './picture'
 import type { Animation } from './render'
 import { doc, g, linear, paw, r2, twinkle, uid } from './svg'
 
@@ -202,6 +202,11 @@ export function animationPictures(): Picture[] {
   const roll = rollingCat
   return [
     asset('/img/miniprogram/cat/vote.gif', 160, 160, voteCat, { width: 64, height: 64 }),
+    // The home screen's header draws it on the first screen: WebP, a third of the GIF's bytes.
+    {
+      ...asset('/img/miniprogram/cat/vote.webp', 160, 160, voteCat, { width: 64, height: 64 }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
     asset('/img/miniprogram/loading_roll.gif', 200, 200, roll, { width: 100, height: 100 }),
     asset('/img/miniprogram/cat/loading_roll.gif', 200, 200, roll, { width: 100, height: 100 }),
     asset('/img/miniprogram/cat/vote_passing_cat_a.gif', 320, 320, swimmingCat, { width: 160, height: 160 }),

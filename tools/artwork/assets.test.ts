@@ -24,27 +24,28 @@ const requiredAssets = [
   '/img/miniprogram/cat/btn_vote.png',
   '/img/miniprogram/cat/cat_title.png',
   '/img/miniprogram/cat/close.png',
-  '/img/miniprogram/cat/guide/btn_skip.png',
-  '/img/miniprogram/cat/guide/guide_bj.png',
-  '/img/miniprogram/cat/guide/guide_bottom.png',
-  '/img/miniprogram/cat/guide/guide_step_1.png',
-  '/img/miniprogram/cat/guide/guide_step_2.png',
-  '/img/miniprogram/cat/guide/guide_step_3.png',
-  '/img/miniprogram/cat/guide/guide_step_4.png',
+  '/img/miniprogram/cat/guide/btn_skip.webp',
+  '/img/miniprogram/cat/guide/guide_bj.webp',
+  '/img/miniprogram/cat/guide/guide_bottom.webp',
+  '/img/miniprogram/cat/guide/guide_step_1.webp',
+  '/img/miniprogram/cat/guide/guide_step_2.webp',
+  '/img/miniprogram/cat/guide/guide_step_3.webp',
+  '/img/miniprogram/cat/guide/guide_step_4.webp',
   '/img/miniprogram/cat/guide/guide_step_5.webp',
-  '/img/miniprogram/cat/guide/guide_step_6.png',
+  '/img/miniprogram/cat/guide/guide_step_6.webp',
   '/img/miniprogram/cat/loading_roll.gif',
   '/img/miniprogram/cat/logo.png',
   '/img/miniprogram/cat/vote.gif',
+  '/img/miniprogram/cat/vote.webp',
   '/img/miniprogram/cat/vote_bg.png',
   '/img/miniprogram/cat/vote_default_icon.png',
   '/img/miniprogram/cat/vote_login_door.png',
-  '/img/miniprogram/cat/vote_logo_header.png',
+  '/img/miniprogram/cat/vote_logo_header.webp',
   '/img/miniprogram/cat/vote_passing_cat_a.gif',
   '/img/miniprogram/cat/vote_passing_cat_b.gif',
   '/img/miniprogram/cat/vote_passing_cat_c.gif',
   '/img/miniprogram/cat/vote_passing_cat_d.gif',
-  '/img/miniprogram/cat/vote_raisecat.png',
+  '/img/miniprogram/cat/vote_raisecat.webp',
   '/img/miniprogram/icon_faceplus.png',
   '/img/miniprogram/icon_loginout.png',
   '/img/miniprogram/icon_notice.png',
@@ -161,6 +162,20 @@ describe('rendering', () => {
     expect(corner[3]).toBe(0)
   })
 
+  it('writes the header cat as a looping animated WebP too, smaller than its GIF', async () => {
+    const [gif, webp] = ['gif', 'webp'].map((ext) =>
+      pictures.find((p) => p.file === `img/miniprogram/cat/vote.${ext}`)!,
+    )
+    const data = await drawPicture(webp)
+    const meta = await sharp(data, { animated: true }).metadata()
+    expect([meta.format, meta.loop, meta.pages]).toEqual([
+      'webp',
+      0,
+      (await sharp(await drawPicture(gif), { animated: true }).metadata()).pages,
+    ])
+    expect(data.length).toBeLessThan((await drawPicture(gif)).length)
+  })
+
   it('draws the whisper hint as its card alone, transparent around it', async () => {
     const hint = pictures.find((p) => p.file === 'img/whisper/whisper_guide.png')!
     const { data, info } = await sharp(await drawPicture(hint))
@@ -176,7 +191,7 @@ describe('rendering', () => {
   })
 
   it('renders lettering into a still picture at its declared size', async () => {
-    const skip = pictures.find((p) => p.file === 'img/miniprogram/cat/guide/btn_skip.png')!
+    const skip = pictures.find((p) => p.file === 'img/miniprogram/cat/achievement/btn_get_achievement.png')!
     const meta = await sharp(await drawPicture(skip)).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual(['png', skip.width, skip.height])
   })

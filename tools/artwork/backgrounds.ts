@@ -5,7 +5,7 @@ import { emojiAt, furs } from './emoji'
 import { drawnFace } from './face'
 import { confetti, ribbon, shade } from './kit'
 import { colors, ink } from './palette'
-import { asset, item, type Picture } from './picture'
+import { asset, FIRST_SCREEN_QUALITY, item, type Picture } from './picture'
 import { seeded } from './rng'
 import { bunting, glow, hills, rays, room, rug, sky, windowFrame } from './scene'
 import { cloud, doc, g, linear, paw, radial, twinkle, uid } from './svg'
@@ -336,14 +336,20 @@ export function backgroundPictures(): Picture[] {
       }),
       { width: 390, height: 845 },
     ),
-    asset('/img/miniprogram/cat/guide/guide_bj.png', 960, 640, () => ({ svg: guideTop() }), {
-      width: 390,
-      height: 260,
-    }),
-    asset('/img/miniprogram/cat/guide/guide_bottom.png', 960, 440, () => ({ svg: guideBottom() }), {
-      width: 390,
-      height: 179,
-    }),
+    {
+      ...asset('/img/miniprogram/cat/guide/guide_bj.webp', 960, 640, () => ({ svg: guideTop() }), {
+        width: 390,
+        height: 260,
+      }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
+    {
+      ...asset('/img/miniprogram/cat/guide/guide_bottom.webp', 960, 440, () => ({ svg: guideBottom() }), {
+        width: 390,
+        height: 179,
+      }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
     asset('/img/miniprogram/cat/achievement/buttom_bj.webp', 960, 800, () => ({ svg: achievementBack() }), {
       width: 390,
       height: 325,
@@ -361,10 +367,13 @@ export function backgroundPictures(): Picture[] {
       width: 140,
       height: 140,
     }),
-    asset('/img/miniprogram/cat/vote_raisecat.png', 320, 280, () => ({ svg: raiseCat() }), {
-      width: 160,
-      height: 140,
-    }),
+    {
+      ...asset('/img/miniprogram/cat/vote_raisecat.webp', 320, 280, () => ({ svg: raiseCat() }), {
+        width: 160,
+        height: 140,
+      }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
     asset('/img/miniprogram/cat/active/vote_bj.png', 880, 220, () => ({ svg: popupTrim() }), {
       width: 440,
       height: 110,

@@ -4,7 +4,7 @@ import { emojiAt, furs } from './emoji'
 import { drawnFace } from './face'
 import { badge, confetti } from './kit'
 import { colors } from './palette'
-import { asset, item, type Picture } from './picture'
+import { asset, item, type Picture, FIRST_SCREEN_QUALITY } from './picture'
 import { seeded } from './rng'
 import { doc, g, linear, paw, r2, twinkle, uid } from './svg'
 import { lettering } from './text'
@@ -120,7 +120,13 @@ async function shareImage() {
 /** Logos and lettering pictures. */
 export function brandPictures(): Picture[] {
   return [
-    asset('/img/miniprogram/cat/vote_logo_header.png', 600, 160, headerLogo, { width: 240, height: 64 }),
+    {
+      ...asset('/img/miniprogram/cat/vote_logo_header.webp', 600, 160, headerLogo, {
+        width: 240,
+        height: 64,
+      }),
+      quality: FIRST_SCREEN_QUALITY,
+    },
     asset('/img/miniprogram/cat/logo.png', 480, 200, mewlarkLogo, { width: 192, height: 80 }),
     asset('/img/miniprogram/cat/active/logo.png', 560, 200, pollLogo, { width: 280, height: 100 }),
     asset('/img/miniprogram/cat/cat_title.png', 480, 128, titleLettering, { width: 240, height: 64 }),

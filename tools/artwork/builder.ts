@@ -30,7 +30,7 @@ export async function pool<T, R>(
 /** Draws one picture and checks that it came out at its declared size. */
 export async function drawPicture(p: Picture): Promise<Buffer> {
   const art = await p.draw()
-  const data = await render(art, p.format)
+  const data = await render(art, p.format, p.quality)
   const meta = await sharp(data, { animated: true }).metadata()
   const height = meta.pageHeight ?? meta.height
   if (meta.width !== p.width || height !== p.height) {

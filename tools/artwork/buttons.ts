@@ -69,7 +69,7 @@ export function buttonPictures(): Picture[] {
     asset('/img/miniprogram/cat/achievement/btn_get_achievement.png', 480, 144, () =>
       pillPicture(480, 144, { fill: 'sunny', label: '领取成就', icon: 'trophy' }),
     ),
-    asset('/img/miniprogram/cat/guide/btn_skip.png', 192, 80, () =>
+    asset('/img/miniprogram/cat/guide/btn_skip.webp', 192, 80, () =>
       pillPicture(192, 80, { fill: 'cream', label: '跳过', labelSize: 30, labelFill: ink }),
     ),
     asset('/img/miniprogram/cat/close.png', 96, 96, () => ({

@@ -6,7 +6,7 @@ import { drawnFace } from './face'
 import { confetti, pill, tint } from './kit'
 import { colors, ink } from './palette'
 import { demoFigures, figureInner, standMarkup } from './pawshelf'
-import { asset, type Picture } from './picture'
+import { asset, FIRST_SCREEN_QUALITY, type Picture } from './picture'
 import { seeded } from './rng'
 import { doc, g, heart, linear, paw, r2, shadowFilter, twinkle, uid } from './svg'
 import { caption, lettering } from './text'
@@ -393,17 +393,18 @@ const whisperGuide: SlidePlan[] = [
 
 /** The onboarding slides and the Purrnote guide pages. */
 export function guidePictures(): Picture[] {
-  const ext = ['png', 'png', 'png', 'png', 'webp', 'png']
+  // WebP: the first slide is the first screen's largest picture.
   return [
-    ...onboarding.map((s, i) =>
-      asset(
-        `/img/miniprogram/cat/guide/guide_step_${i + 1}.${ext[i]}`,
+    ...onboarding.map((s, i) => ({
+      ...asset(
+        `/img/miniprogram/cat/guide/guide_step_${i + 1}.webp`,
         W,
         H,
         async () => ({ svg: await slide(s) }),
         { width: 330, height: 440 },
       ),
-    ),
+      quality: FIRST_SCREEN_QUALITY,
+    })),
     ...whisperGuide.map((s, i) =>
       asset(`/img/whisper/guide/guide_${i + 1}.webp`, W, H, async () => ({ svg: await slide(s) }), {
         width: 330,

@@ -19,8 +19,13 @@ export interface Picture {
   drawn: { width: number; height: number }
   /** Set for pictures of the image server. */
   item?: ItemInfo
+  /** WebP quality, for pictures of the first screen that must arrive quickly (default WEBP_QUALITY). */
+  quality?: number
   draw: () => Art | Promise<Art>
 }
+
+/** WebP quality of the first screen's guide pictures: flat drawings, about half the bytes of the default. */
+export const FIRST_SCREEN_QUALITY = 80
 
 function formatOf(path: string): Format {
   const ext = path.slice(path.lastIndexOf('.') + 1)

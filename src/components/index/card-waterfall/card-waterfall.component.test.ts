@@ -59,13 +59,25 @@ describe('CardWaterfall cards', () => {
     expect(badge.style.backgroundColor).toBe(firstRow[0].borderColor)
   })
 
-  it('draws the cover at width 200, lazily, over its width-10 blur', () => {
-    const card = mountFeed({ list: [entry(1)] }).get('.card')
-    expect(card.attributes('style')).toContain('--card-blur: url("/item/c1.webp?w=10")')
-    expect(card.get('.card__picture').attributes()).toMatchObject({
+  it('draws the cover at width 200 (srcset for the screen), the first screen at once and the rest lazily, over its width-10 blur', () => {
+    const cards = mountFeed({ list: [1, 2, 3, 4, 5].map((n) => entry(n)) }).findAll('.card')
+    expect(cards[0].attributes('style')).toContain('--card-blur: url("/item/c1.webp?w=10")')
+    expect(cards[0].get('.card__picture').attributes()).toMatchObject({
       src: '/item/c1.webp?w=200',
-      loading: 'lazy',
+      srcset: expect.stringContaining('/item/c1.webp?w=750 750w'),
+      loading: 'eager',
+      fetchpriority: 'high',
     })
+    const fifth = cards
+      .map((card) => card.get('.card__picture'))
+      .find((img) => img.attributes('src') === '/item/c5.webp?w=200')
+    expect(fifth?.attributes()).toMatchObject({ loading: 'lazy', fetchpriority: 'auto' })
+  })
+
+  it('reserves the cover box the list answer gives before the picture loads', () => {
+    const card = mountFeed({ list: [{ ...entry(1), cover_width: 600, cover_height: 900 }, entry(2)] })
+    const boxes = card.findAll('.card__cover').map((box) => box.attributes('style'))
+    expect(boxes).toEqual([`aspect-ratio: ${600 / 900} / 1;`, 'aspect-ratio: 0.75 / 1;'])
   })
 
   it.each([

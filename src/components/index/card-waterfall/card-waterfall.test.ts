@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cardStyleAt, createCardStyleCache, getDisplayVoteNum } from './card-style'
 import { convertUnicodeToEmoji, firstStickerCodes } from './stickers'
 import { dealColumns } from './dealing'
-import { coverRatio, withWidth } from './cover'
+import { coverRatio, imageSrcset, imageWidthFor, reservedCoverRatio, withWidth } from './cover'
 
 describe('card styles', () => {
   it.each([
@@ -90,6 +90,8 @@ describe('covers', () => {
   it.each([
     ['/item/abc.webp', 200, '/item/abc.webp?w=200'],
     ['https://img.example/abc.webp?v=2', 10, 'https://img.example/abc.webp?v=2&w=10'],
+    ['/item/abc.webp?w=200', 150, '/item/abc.webp?w=150'],
+    ['/item/abc.webp?w=200&v=2', 750, '/item/abc.webp?w=750&v=2'],
   ])('%s at width %i', (url, width, expected) => {
     expect(withWidth(url, width)).toBe(expected)
   })
@@ -102,5 +104,31 @@ describe('covers', () => {
     [0, 0, 0.75],
   ])('a %i×%i picture draws at ratio %d', (w, h, ratio) => {
     expect(coverRatio(w, h)).toBeCloseTo(ratio)
+  })
+
+  it('offers every width of the image server in the srcset', () => {
+    expect(imageSrcset('/item/abc.webp?v=2', [150, 750])).toBe(
+      '/item/abc.webp?v=2&w=150 150w, /item/abc.webp?v=2&w=750 750w',
+    )
+  })
+
+  it.each([
+    [190, 1, 200],
+    [190, 2, 750],
+    [150, 1, 150],
+    [100, 3, 300],
+    [390, 3, 750],
+    [60, 0, 150],
+  ])('a picture drawn %i CSS px wide at pixel ratio %d takes width %i', (css, ratio, width) => {
+    expect(imageWidthFor(css, ratio)).toBe(width)
+  })
+
+  it.each([
+    [{ cover_width: 600, cover_height: 900 }, 600 / 900],
+    [{ cover_width: 600 }, 0.75],
+    [{ cover_width: '600', cover_height: 'tall' }, 0.75],
+    [{}, 0.75],
+  ])('reserves the box of %j at ratio %d', (entry, ratio) => {
+    expect(reservedCoverRatio(entry)).toBeCloseTo(ratio)
   })
 })

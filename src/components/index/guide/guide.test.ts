@@ -24,9 +24,16 @@ describe('Guide', () => {
     guide.unmount()
   })
 
-  it('loads each slide picture only once the user reaches the slide before it', async () => {
+  it('loads the second slide once the first is drawn and the page idle, each later one once the user reaches the slide before it', async () => {
+    vi.useFakeTimers()
     const guide = mount(Guide)
     const loaded = () => guide.findAll('.guide__picture').map((img) => img.attributes('src') !== undefined)
+    expect(loaded()).toEqual([true, false, false, false, false, false])
+    await guide.findAll('.guide__picture')[0].trigger('load')
+    expect(loaded()).toEqual([true, false, false, false, false, false])
+    vi.advanceTimersByTime(2000)
+    await guide.vm.$nextTick()
+    vi.useRealTimers()
     expect(loaded()).toEqual([true, true, false, false, false, false])
     await guide.get('.guide__next').trigger('click')
     await guide.get('.guide__next').trigger('click')

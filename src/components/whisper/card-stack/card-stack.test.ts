@@ -80,6 +80,24 @@ describe('card-stack', () => {
     expect(area.attributes()).toHaveProperty('data-no-swipe-back')
   })
 
+  it('draws the next cards ahead at idle time, so that a move lays out no new card', async () => {
+    const wrapper: Stack = mount(CardStack, { props: { notes: notes(365) } })
+    const indexes = () => wrapper.findAll('.card-stack__item').map((item) => item.attributes('data-index'))
+    vi.advanceTimersByTime(2000)
+    await wrapper.vm.$nextTick()
+    expect(indexes()).toEqual(['0', '1', '2', '3'])
+    const before = wrapper.findAll('.card-stack__item').map((item) => item.element)
+    await drag(wrapper, [300, 400], [-150, 0])
+    vi.advanceTimersByTime(180)
+    await wrapper.vm.$nextTick()
+    expect(current(wrapper).attributes('data-index')).toBe('1')
+    // The commit drew the very elements that were there: the fourth card was laid out before.
+    expect(wrapper.findAll('.card-stack__item').map((item) => item.element)).toEqual(before)
+    vi.advanceTimersByTime(2000)
+    await wrapper.vm.$nextTick()
+    expect(indexes()).toEqual(['0', '1', '2', '3', '4'])
+  })
+
   it('turns the current card over when it asks, and the keyboard turns it back', async () => {
     const wrapper: Stack = mount(CardStack, { props: { notes: notes(2) } })
     await current(wrapper).get('[data-test="card"]').trigger('click')

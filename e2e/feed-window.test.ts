@@ -1,0 +1,88 @@
+// A long feed stays light: only the cards near the viewport are in the DOM, and the spacers keep every position.
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { mockHome, sampleEntry } from './home-mock'
+
+const CARDS = 2000
+
+// The indexes of the cards drawn inside the feed's viewport, and how many cards the DOM holds.
+async function onScreen(page: Page) {
+  return page.evaluate(() => {
+    const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
+    const view = box.getBoundingClientRect()
+    const items = [...box.querySelectorAll<HTMLElement>('.waterfall__item')]
+    const visible = items
+      .filter((item) => {
+        const r = item.getBoundingClientRect()
+        return r.bottom > view.top && r.top < view.bottom
+      })
+      .map(
+        (item) =>
+          [Number(item.dataset.index), item.querySelector('.card__title')?.textContent ?? ''] as const,
+      )
+      .sort((a, b) => a[0] - b[0])
+    return {
+      visible: visible.map(([index]) => index),
+      titles: visible,
+      inDom: items.length,
+      cards: box.querySelectorAll('.card').length,
+    }
+  })
+}
+
+async function scrollFeed(page: Page, to: 'end' | 'top') {
+  await page.evaluate((where) => {
+    const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
+    box.scrollTop = where === 'end' ? box.scrollHeight : 0
+  }, to)
+}
+
+test('a feed of 2000 cards scrolled to its end and back keeps a few screens of cards, the right ones on screen', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  await mockHome(page, { sizes: { hot: CARDS } })
+  await page.addInitScript(() => {
+    localStorage.setItem('guideCompleted', 'true')
+    localStorage.setItem('whisperCompleted', 'true')
+  })
+  await page.goto('/')
+  await expect(page.locator('.card').first()).toBeVisible()
+  const start = await onScreen(page)
+  expect(start.visible.slice(0, 2)).toEqual([0, 1])
+  const firstTop = await page
+    .locator('.waterfall__item[data-index="0"]')
+    .evaluate((el) => el.getBoundingClientRect().top)
+
+  // Down to the end, a page at a time as the end comes near.
+  let most = 0
+  await expect
+    .poll(
+      async () => {
+        await scrollFeed(page, 'end')
+        const now = await onScreen(page)
+        most = Math.max(most, now.inDom)
+        return now.visible.at(-1)
+      },
+      { timeout: 100_000, intervals: [50] },
+    )
+    .toBe(CARDS - 1)
+  const end = await onScreen(page)
+  // The last card of each column on screen, every card on screen one of the last few and the entry of its
+  // place, and never more than a few screens of cards in the DOM.
+  expect(end.visible).toEqual(expect.arrayContaining([CARDS - 2, CARDS - 1]))
+  expect(Math.min(...end.visible)).toBeGreaterThan(CARDS - 12)
+  for (const [index, title] of end.titles) expect(title).toBe(sampleEntry(100, index).title)
+  expect(most).toBeLessThanOrEqual(60)
+  expect(end.cards).toBe(end.inDom)
+
+  await scrollFeed(page, 'top')
+  await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2)).toEqual([0, 1])
+  for (const [index, title] of (await onScreen(page)).titles)
+    expect(title).toBe(sampleEntry(100, index).title)
+  const top = await page
+    .locator('.waterfall__item[data-index="0"]')
+    .evaluate((el) => el.getBoundingClientRect().top)
+  expect(top).toBe(firstTop)
+  expect((await onScreen(page)).inDom).toBeLessThanOrEqual(60)
+})

@@ -27,11 +27,6 @@ export function text(label: string, options: TextOptions = {}): FieldSchema {
   return { type: 'string', ...rules, 'x-label': label, ...(message ? { 'x-message': message } : {}) }
 }
 
-/** A field of one of `types` or null; `message` is the answer for any other value. */
-export function nullable(label: string, types: string[], message: string, rules: object = {}): FieldSchema {
-  return { type: [...types, 'null'], ...rules, 'x-label': label, 'x-message': message }
-}
-
 /** An object of fields; `required` names the ones that must be present. */
 export function object(properties: Record<string, FieldSchema>, required: string[] = []) {
   return { type: 'object', properties, required } as const

@@ -38,8 +38,8 @@ CREATE TABLE poll_votes (
   PRIMARY KEY (poll_id, user_id)
 );
 
--- The admin flag, which the progress replies check too (their migration creates the same table if it is missing).
-CREATE TABLE IF NOT EXISTS user_admins (
+-- The admin flag (server/accounts/admin.ts): poll managers, and the writers of the progress replies.
+CREATE TABLE user_admins (
   user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   granted_at INTEGER NOT NULL
 );

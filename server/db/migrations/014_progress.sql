@@ -1,12 +1,7 @@
 -- The development progress log: progress items, their numbered steps, and the comments on the steps (users'
 -- suggestions and the service's replies). Times are milliseconds since 1970.
 
--- Users who may write the service's replies ("cat_sensei"). The polls area keeps its managers in the same table
--- (server/accounts/admin.ts); it is made here only when missing, so a later migration that makes it must do the same.
-CREATE TABLE IF NOT EXISTS user_admins (
-  user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-  granted_at INTEGER NOT NULL
-);
+-- The service's replies ("cat_sensei") are written by admins: the `user_admins` table of 013.
 
 CREATE TABLE progress_items (
   id TEXT PRIMARY KEY,

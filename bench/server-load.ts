@@ -143,6 +143,9 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
   // answers[user][entry]: attempts answered and votes counted.
   const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))
   let next = 0
+  // autocannon ends a run given an amount at its next one-second tick: the votes' rate is timed up to the last answer.
+  const started = performance.now()
+  let lastAnswer = started
   const votes = await autocannon({
     url: base,
     connections: VOTERS * CONNECTIONS_PER_VOTER,
@@ -158,6 +161,7 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
           path: `/api/contribute/creation/vote/${entries[e]}`,
           headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
           onResponse(status, body) {
+            lastAnswer = performance.now()
             const tally = answers[user][e]
             tally.attempts++
             let data: unknown = null
@@ -225,7 +229,7 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
     detailRps,
     detailRatio: detailRps / bareRps,
     detailP99: detail.latency.p99,
-    voteRps: votes.requests.total / votes.duration,
+    voteRps: votes.requests.total / ((lastAnswer - started) / 1000),
     voteP99: votes.latency.p99,
     votesOff: off,
   }

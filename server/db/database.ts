@@ -153,6 +153,67 @@ export async function inTransaction<T, D extends Kysely<Tables>>(
   return db.transaction().execute((trx) => work(trx as unknown as D))
 }
 
+interface SharedWork {
+  work: (trx: Db) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+// The works waiting for the next shared SQLite transaction, per database handle.
+const waitingWorks = new WeakMap<Db, SharedWork[]>()
+
+// One transaction for every work waiting: each in a savepoint of its own (a work that fails takes back only its
+// own writes), each answered only once the commit has succeeded.
+async function runShared(db: Db, works: SharedWork[]): Promise<void> {
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { work } of works) {
+        await sql`SAVEPOINT shared_work`.execute(trx)
+        try {
+          outcomes.push({ ok: true, value: await work(trx) })
+        } catch (error) {
+          await sql`ROLLBACK TO SAVEPOINT shared_work`.execute(trx)
+          outcomes.push({ ok: false, error })
+        }
+        await sql`RELEASE SAVEPOINT shared_work`.execute(trx)
+      }
+    })
+  } catch (error) {
+    for (const { reject } of works) reject(error)
+    return
+  }
+  works.forEach(({ resolve, reject }, i) => {
+    const outcome = outcomes[i]
+    if (outcome.ok) resolve(outcome.value)
+    else reject(outcome.error)
+  })
+}
+
+/**
+ * Runs `work` in one transaction, like inTransaction; on SQLite the transaction is shared with the other works
+ * asked for in the same turn of the event loop, so that one commit (the costly step: its write-ahead log pages)
+ * serves them all. They run one after another, each seeing what the earlier ones wrote, each in a savepoint of
+ * its own, and each answers only once that commit has succeeded; when the commit fails, every one of them fails.
+ * On PostgreSQL, where several servers share the data and row locks order the writers, each work has a
+ * transaction of its own.
+ */
+export function sharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || isPostgres(db)) return inTransaction(db, work)
+  return new Promise<T>((resolve, reject) => {
+    let waiting = waitingWorks.get(db)
+    if (!waiting) {
+      const works: SharedWork[] = (waiting = [])
+      waitingWorks.set(db, works)
+      setImmediate(() => {
+        waitingWorks.delete(db)
+        void runShared(db, works)
+      })
+    }
+    waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+  })
+}
+
 // PostgreSQL error codes after which a serialisable transaction is simply run again: serialisation failure,
 // deadlock, and a unique key taken by a concurrent transaction (which PostgreSQL advises to retry as well).
 const RETRYABLE = new Set(['40001', '40P01', '23505'])

@@ -318,32 +318,6 @@ interface VoteCheck {
   today: number
 }
 
-// What the voter has given, counted from their votes (the votes_user index): on the entry ever, this week, and on
-// the entry today.
-function givenBy(db: Db, vote: VoteRequest) {
-  return db
-    .selectFrom('votes')
-    .select((eb) => [
-      eb.fn
-        .sum<number>(eb.case().when('article_id', '=', vote.articleId).then(1).else(0).end())
-        .as('on_entry'),
-      eb.fn
-        .sum<number>(eb.case().when('created_at', '>=', vote.weekStart).then(1).else(0).end())
-        .as('this_week'),
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when(eb.and([eb('article_id', '=', vote.articleId), eb('created_at', '>=', vote.dayStart)]))
-            .then(1)
-            .else(0)
-            .end(),
-        )
-        .as('today'),
-    ])
-    .where('user_id', '=', vote.userId)
-}
-
 function refusal(check: VoteCheck, vote: VoteRequest): VoteResult | null {
   if (Number(check.on_entry ?? 0) >= vote.perEntry) return 'entry-limit'
   if (Number(check.this_week ?? 0) >= vote.allowance) return 'allowance-spent'
@@ -382,15 +356,21 @@ async function countVotePostgres(trx: Db, vote: VoteRequest): Promise<VoteCheck 
   return refused
 }
 
-// SQLite: the entry and the limits in one statement, then the vote; every statement runs in this process and
-// inside the one write lock.
+// SQLite: the entry and the limits in one statement (what the voter has given, counted along the votes_user
+// index: on the entry ever, this week, and on the entry today), then the vote; every statement runs in this
+// process and inside the one write lock.
 async function countVoteSqlite(trx: Db, vote: VoteRequest): Promise<VoteCheck | 'missing' | VoteResult> {
-  const check = await trx
-    .selectFrom(['articles as a', givenBy(trx, vote).as('g')])
-    .select(['a.author_id', 'a.title', 'g.on_entry', 'g.this_week', 'g.today'])
-    .where('a.id', '=', vote.articleId)
-    .where('a.deleted_at', 'is', null)
-    .executeTakeFirst()
+  const { rows } = await sql<VoteCheck>`
+    SELECT a.author_id, a.title, g.on_entry, g.this_week, g.today
+    FROM articles AS a, (
+      SELECT
+        sum(CASE WHEN article_id = ${vote.articleId} THEN 1 ELSE 0 END) AS on_entry,
+        sum(CASE WHEN created_at >= ${vote.weekStart} THEN 1 ELSE 0 END) AS this_week,
+        sum(CASE WHEN article_id = ${vote.articleId} AND created_at >= ${vote.dayStart} THEN 1 ELSE 0 END) AS today
+      FROM votes WHERE user_id = ${vote.userId}
+    ) AS g
+    WHERE a.id = ${vote.articleId} AND a.deleted_at IS NULL`.execute(trx)
+  const check = rows[0]
   if (!check) return 'missing'
   const refused = refusal(check, vote)
   if (refused) return refused
@@ -434,12 +414,11 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
  * raised in place (vote_num + 1), so simultaneous votes of different users all count.
  */
 export async function insertVote(db: Db, userId: string, articleId: string, now: number): Promise<void> {
-  await db.insertInto('votes').values({ user_id: userId, article_id: articleId, created_at: now }).execute()
-  await db
-    .updateTable('articles')
-    .set((eb) => ({ vote_num: eb('vote_num', '+', 1) }))
-    .where('id', '=', articleId)
-    .execute()
+  // Written out: the query builder costs more than these two statements themselves on the vote path.
+  await sql`INSERT INTO votes (user_id, article_id, created_at) VALUES (${userId}, ${articleId}, ${now})`.execute(
+    db,
+  )
+  await sql`UPDATE articles SET vote_num = vote_num + 1 WHERE id = ${articleId}`.execute(db)
 }
 
 export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'

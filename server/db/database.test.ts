@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { openDatabase, sharedTransaction, type Db } from './database'
+import { openDatabase, sharedTransaction, SHARED_WORKS_MAX, type Db } from './database'
 import { query } from '../test-helpers'
 
 let dir: string
@@ -64,6 +64,17 @@ describe('shared SQLite transactions', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
     expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/)
     expect(await names()).toEqual([])
+  })
+
+  it('commits a burst of more works than one transaction holds in turns, each turn apart', async () => {
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: SHARED_WORKS_MAX }, (_, i) => sharedTransaction(db, add(`cat ${i}`))),
+      sharedTransaction(db, add('tom')),
+      sharedTransaction(db, (trx) => sql`INSERT INTO pets (owner_id) VALUES (7)`.execute(trx)),
+    ])
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(SHARED_WORKS_MAX)
+    expect(outcomes.slice(-2).map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    expect(await names()).toHaveLength(SHARED_WORKS_MAX)
   })
 
   it('runs inside the caller’s transaction when given one, and alone when asked for apart', async () => {

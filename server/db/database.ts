@@ -159,6 +159,12 @@ interface SharedWork {
   reject: (error: unknown) => void
 }
 
+/**
+ * Works one shared transaction holds at most: a burst's answers then go out in turns of this many, instead of all
+ * at once after the last work of the burst.
+ */
+export const SHARED_WORKS_MAX = 64
+
 // The works waiting for the next shared SQLite transaction, per database handle.
 const waitingWorks = new WeakMap<Db, SharedWork[]>()
 
@@ -192,8 +198,8 @@ async function runShared(db: Db, works: SharedWork[]): Promise<void> {
 
 /**
  * Runs `work` in one transaction, like inTransaction; on SQLite the transaction is shared with the other works
- * asked for in the same turn of the event loop, so that one commit (the costly step: its write-ahead log pages)
- * serves them all. They run one after another, each seeing what the earlier ones wrote, each in a savepoint of
+ * asked for in the same turn of the event loop (up to SHARED_WORKS_MAX), so that one commit (the costly step: its
+ * write-ahead log pages) serves them all. They run one after another, each seeing what the earlier ones wrote, each in a savepoint of
  * its own, and each answers only once that commit has succeeded; when the commit fails, every one of them fails.
  * On PostgreSQL, where several servers share the data and row locks order the writers, each work has a
  * transaction of its own.
@@ -206,11 +212,17 @@ export function sharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
       const works: SharedWork[] = (waiting = [])
       waitingWorks.set(db, works)
       setImmediate(() => {
+        if (waitingWorks.get(db) !== works) return
         waitingWorks.delete(db)
         void runShared(db, works)
       })
     }
     waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+    if (waiting.length >= SHARED_WORKS_MAX) {
+      waitingWorks.delete(db)
+      const works = waiting
+      queueMicrotask(() => void runShared(db, works))
+    }
   })
 }
 

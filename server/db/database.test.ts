@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { openDatabase, sharedTransaction, SHARED_WORKS_MAX, type Db } from './database'
+import { databasePath, openDatabase, sharedTransaction, SHARED_WORKS_MAX, type Db } from './database'
 import { query } from '../test-helpers'
 
 let dir: string
@@ -87,5 +87,34 @@ describe('shared SQLite transactions', () => {
     await sharedTransaction(db, add('mimi'))
     await sharedTransaction(db, add('kiki'))
     expect(await names()).toEqual(['kiki', 'mimi'])
+  })
+})
+
+describe('SQLite checkpoints', () => {
+  it('copies the write-ahead log into the database file on a thread of its own', async () => {
+    const folder = join(dir, 'background')
+    const server = openDatabase({ kind: 'sqlite', dataDir: folder }, { checkpointInBackground: true })
+    try {
+      await sql`CREATE TABLE notes (text TEXT)`.execute(server)
+      for (let i = 0; i < 50; i++) {
+        await server.transaction().execute(async (trx) => {
+          for (let j = 0; j < 20; j++)
+            await sql`INSERT INTO notes (text) VALUES (${'喵'.repeat(200)})`.execute(trx)
+        })
+      }
+      const file = databasePath(folder)
+      // Far below the committing connection's own threshold: only the thread copies the pages back.
+      const copied = async () => {
+        for (let waited = 0; waited < 5000; waited += 100) {
+          if (statSync(file).size > 400_000) return true
+          await new Promise((resolve) => setTimeout(resolve, 100))
+        }
+        return false
+      }
+      expect(await copied()).toBe(true)
+      expect(await query(server, 'SELECT count(*) AS n FROM notes')).toEqual([{ n: 1000 }])
+    } finally {
+      await server.destroy()
+    }
   })
 })

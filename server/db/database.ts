@@ -16,7 +16,9 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { mkdirSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 /**
  * The tables, by name. Each area declares its own tables into this interface beside its SQL
@@ -52,7 +54,10 @@ const STATEMENT_CACHE = 500
 class CachingSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, SqliteStatement>()
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    private readonly checkpointer: Worker | null = null,
+  ) {}
 
   get inTransaction(): boolean {
     return this.raw.inTransaction
@@ -71,6 +76,7 @@ class CachingSqlite implements SqliteDatabase {
   }
 
   close(): void {
+    this.checkpointer?.postMessage('stop')
     this.raw.close()
   }
 }
@@ -102,21 +108,78 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** Opens (creating the SQLite file when missing) the database of a target. */
-export function openDatabase(target: DatabaseTarget): Db {
+// A checkpoint (the write-ahead log copied back into the database file, then synced to disk) is a blocking call:
+// run by the connection that commits, it holds up every request for as long as the disk takes to sync, hundreds of
+// milliseconds on a busy disk. This thread's own connection does it instead, PASSIVE (never waiting for, nor holding
+// up, the server's writes), at a steady pace; a checkpoint it could not finish is simply taken up at the next turn.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+let db = null
+let timer = null
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db?.close()
+  parentPort.close()
+})
+try {
+  db = new Database(workerData.file, { fileMustExist: true })
+  db.pragma('busy_timeout = 1000')
+  timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch {}
+  }, workerData.everyMs)
+} catch {
+  // The database went away before this thread started (a server closed at once): nothing to do.
+  parentPort.close()
+}
+`
+/** How often the background thread checkpoints (ms). */
+export const CHECKPOINT_EVERY_MS = 500
+// Past this many log pages (40 MB) the committing connection checkpoints itself after all, should the thread fall
+// behind or be gone.
+const FOREGROUND_CHECKPOINT_PAGES = 10_000
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  })
+  // Should the thread fail, the committing connection checkpoints past FOREGROUND_CHECKPOINT_PAGES as before.
+  worker.on('error', () => {})
+  worker.unref()
+  return worker
+}
+
+/**
+ * Opens (creating the SQLite file when missing) the database of a target. `checkpointInBackground` (the server's
+ * own handle): SQLite's checkpoints run on a thread of their own, away from the requests.
+ */
+export function openDatabase(target: DatabaseTarget, { checkpointInBackground = false } = {}): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 20 })
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   mkdirSync(target.dataDir, { recursive: true })
-  const raw = new Database(databasePath(target.dataDir))
+  const file = databasePath(target.dataDir)
+  const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
   // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw)) })
+  let checkpointer: Worker | null = null
+  if (checkpointInBackground) {
+    raw.pragma(`wal_autocheckpoint = ${FOREGROUND_CHECKPOINT_PAGES}`)
+    checkpointer = startCheckpointer(file)
+  }
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw, checkpointer)) })
 }
 
 /** True when the handle speaks to PostgreSQL. */

@@ -43,9 +43,10 @@ test('a first visit draws the guide slide from the page itself, then the guide t
 
 test('a returning visitor, or another screen, gets no copy and never asks for the slide', async ({
   page,
+  context,
 }) => {
   const asked: string[] = []
-  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  context.on('request', (request) => asked.push(new URL(request.url()).pathname))
   await page.addInitScript(() => {
     localStorage.setItem('guideCompleted', 'true')
     localStorage.setItem('whisperCompleted', 'true')

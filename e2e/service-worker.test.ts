@@ -1,0 +1,178 @@
+// The app's service worker: a returning visit starts without the network (with the offline notice), and a new
+// build replaces the old one's cache.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { SEEN, withStorage } from './journeys'
+import { startServer, type RunningServer } from './server'
+
+test.use({ serviceWorkers: 'allow' })
+
+const notice = (page: Page) => page.locator('[data-test="offline-notice"]')
+
+/** Waits until the app's worker controls the page (it registers itself once the first screen is up). */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  })
+}
+
+/** Every cache of the page's origin: cache name → the paths (with query) it holds. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys()
+      out[name] = keys.map((request) => {
+        const url = new URL(request.url)
+        return url.pathname + url.search
+      })
+    }
+    return out
+  })
+}
+
+test('after one visit the app starts offline from its worker and says the network is gone until it is back', async ({
+  page,
+  context,
+}) => {
+  await withStorage(page, SEEN)
+  await page.goto('/')
+  await expect(page.locator('.card').first()).toBeVisible()
+  await controlledByWorker(page)
+  // A visit under the worker: pictures go through its cache.
+  await page.reload()
+  await expect(page.locator('.card__picture').first()).toBeVisible()
+  await expect
+    .poll(async () => Object.values(await cachedPaths(page)).flat())
+    .toContainEqual(expect.stringMatching(/^\/item\//))
+  const cached = Object.values(await cachedPaths(page)).flat()
+  expect(cached.filter((path) => path.startsWith('/api/'))).toEqual([])
+  expect(cached).toContainEqual(expect.stringMatching(/^\/index\.html\?__WB_REVISION__=/))
+
+  await context.setOffline(true)
+  const landing = page.waitForResponse((r) => r.request().resourceType() === 'document')
+  await page.reload()
+  expect((await landing).fromServiceWorker()).toBe(true)
+  await expect(page.locator('#launch-screen')).toHaveCount(0)
+  await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
+  // The header's own artwork is kept with the shell.
+  const logo = page.locator('.home-header__logo img')
+  await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(notice(page)).toHaveText('网络已断开，请检查网络设置')
+  const box = await notice(page).boundingBox()
+  expect(box?.y).toBeGreaterThan(40)
+  // It floats over the page and lets taps through.
+  expect(await notice(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
+  expect(await notice(page).evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+  await page.screenshot({ path: test.info().outputPath('offline.png') })
+
+  await context.setOffline(false)
+  await expect(notice(page)).toHaveCount(0)
+})
+
+const root = resolve(import.meta.dirname, '..')
+
+/** Builds the browser tests' client with `marker` into a new folder. */
+function markedBuild(marker: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `mewlark-build-${marker}-`))
+  return new Promise((done, fail) => {
+    const child = spawn(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        'e2e/marked-build.config.ts',
+        '--mode',
+        'e2e',
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, MEWLARK_BUILD_MARKER: marker },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    )
+    let log = ''
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()))
+    child.on('exit', (code) =>
+      code === 0 ? done(outDir) : fail(new Error(`build ${marker} failed:\n${log}`)),
+    )
+  })
+}
+
+/** The entry script named by a build's index.html. */
+function entryScript(clientDir: string): string {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
+  return /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]
+}
+
+// One origin for both builds (a worker belongs to its origin): each server in turn on a port of its own range.
+const PORTS = [18431, 18432, 18433, 18434]
+
+async function serveOnFreePort(clientDir: string, preferred?: string): Promise<RunningServer> {
+  const ports = preferred ? [preferred] : PORTS.map(String)
+  let last: unknown
+  for (const port of ports) {
+    try {
+      return await startServer({ CLIENT_DIR: clientDir, PORT: port })
+    } catch (error) {
+      last = error
+    }
+  }
+  throw last
+}
+
+test('a new build replaces the old one: its files are served and the old precache entries are gone', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  // One after the other: Vite runs one build of a project at a time.
+  const first = await markedBuild('first')
+  const second = await markedBuild('second')
+  let server: RunningServer | null = null
+  try {
+    server = await serveOnFreePort(first)
+    const origin = server.url
+    const port = new URL(origin).port
+    await withStorage(page, SEEN)
+    await page.goto(`${origin}/`)
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'first')
+    await controlledByWorker(page)
+    const precache = async () =>
+      Object.entries(await cachedPaths(page))
+        .filter(([name]) => name.startsWith('workbox-precache'))
+        .flatMap(([, paths]) => paths)
+    await expect.poll(precache).toContain(entryScript(first))
+
+    await server.stop()
+    server = await serveOnFreePort(second, port)
+    // The old worker answers this visit; the new one installs beside it, takes over and the app reloads onto it.
+    await page.reload()
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'second', { timeout: 20_000 })
+    const kept = await precache()
+    expect(kept).toContain(entryScript(second))
+    expect(kept).not.toContain(entryScript(first))
+    // The index.html that the worker hands to every in-app address is the new build's.
+    const shell = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        const key = (await cache.keys()).find((r) => new URL(r.url).pathname === '/index.html')
+        if (key) return (await cache.match(key))!.text()
+      }
+      return ''
+    })
+    expect(shell).toContain(entryScript(second))
+  } finally {
+    await server?.stop()
+    for (const dir of [first, second]) rmSync(dir, { recursive: true, force: true })
+  }
+})

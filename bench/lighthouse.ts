@@ -17,7 +17,8 @@ const REPORT = join(tmpdir(), 'mewlark-lighthouse.json')
 const RETURNING_REPORT = join(tmpdir(), 'mewlark-lighthouse-returning.json')
 
 // A visit before the measured one, in Lighthouse's own browser: the guide and the whisper hint done, the
-// pictures and files in the browser's cache, as a person coming back finds them.
+// pictures and files in the browser's cache and the service worker installed and in control of the page, as a
+// person coming back finds them.
 async function visitOnce(port: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -28,7 +29,17 @@ async function visitOnce(port: number, url: string): Promise<void> {
       localStorage.setItem('guideCompleted', 'true')
       localStorage.setItem('whisperCompleted', 'true')
     })
+    // The app registers its worker once the first screen is up; a visit under it fills the picture cache.
+    const ready = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((done) => setTimeout(() => done(false), 15_000)),
+      ]),
+    )
+    if (!ready) throw new Error('the service worker was not installed within 15 s')
     await page.reload({ waitUntil: 'load' })
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
+    if (!controlled) throw new Error('the service worker does not control the returning visit')
     await page.waitForSelector('.card', { timeout: 15_000 })
     await page.waitForTimeout(1500)
     await page.close()

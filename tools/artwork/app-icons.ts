@@ -3,9 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { APP_ICONS, MASKABLE_SAFE_DIAMETER, THEME_COLOR, type AppIcon } from '../../build/app-icons'
 import { emblem } from './brand'
-import { render } from './render'
 import { doc } from './svg'
 
 /** The icon's SVG: the emblem filling the square, or inside the safe circle on the warm background. */
@@ -21,7 +21,11 @@ export async function drawAppIcons(publicDir: string): Promise<string[]> {
   for (const icon of APP_ICONS) {
     const target = join(publicDir, icon.file)
     mkdirSync(dirname(target), { recursive: true })
-    writeFileSync(target, await render({ svg: appIconSvg(icon) }, 'png'))
+    // A palette keeps each icon a few KB: Chrome fetches one while the first visit is still loading.
+    const png = await sharp(Buffer.from(appIconSvg(icon)))
+      .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 })
+      .toBuffer()
+    writeFileSync(target, png)
     written.push(target)
   }
   return written

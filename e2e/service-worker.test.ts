@@ -62,7 +62,7 @@ test('after one visit the app starts offline from its worker and says the networ
   // The header's own artwork is kept with the shell.
   const logo = page.locator('.home-header__logo img')
   await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  await expect(notice(page)).toHaveText('网络已断开，请检查网络设置')
+  await expect(notice(page).locator('.offline-notice__text')).toHaveText('网络已断开，请检查网络设置')
   const box = await notice(page).boundingBox()
   expect(box?.y).toBeGreaterThan(40)
   // It floats over the page and lets taps through.
@@ -131,30 +131,36 @@ async function serveOnFreePort(clientDir: string, preferred?: string): Promise<R
   throw last
 }
 
-test('a new build replaces the old one: its files are served and the old precache entries are gone', async ({
+test('a new build replaces the old one: its files are served, the old precache entries are gone, and a chunk of the old build that is gone reloads the app onto the new one', async ({
   page,
 }) => {
   test.setTimeout(120_000)
-  // One after the other: Vite runs one build of a project at a time.
-  const first = await markedBuild('first')
-  const second = await markedBuild('second')
+  const builds: string[] = []
   let server: RunningServer | null = null
   try {
+    // One after the other: Vite runs one build of a project at a time.
+    for (const marker of ['first', 'second', 'third']) builds.push(await markedBuild(marker))
+    const [first, second, third] = builds
     server = await serveOnFreePort(first)
     const origin = server.url
     const port = new URL(origin).port
-    await withStorage(page, SEEN)
-    await page.goto(`${origin}/`)
-    await expect(page.locator('html')).toHaveAttribute('data-build', 'first')
-    await controlledByWorker(page)
+    const serve = async (clientDir: string) => {
+      await server?.stop()
+      server = null
+      server = await serveOnFreePort(clientDir, port)
+    }
     const precache = async () =>
       Object.entries(await cachedPaths(page))
         .filter(([name]) => name.startsWith('workbox-precache'))
         .flatMap(([, paths]) => paths)
+
+    await withStorage(page, SEEN)
+    await page.goto(`${origin}/`)
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'first')
+    await controlledByWorker(page)
     await expect.poll(precache).toContain(entryScript(first))
 
-    await server.stop()
-    server = await serveOnFreePort(second, port)
+    await serve(second)
     // The old worker answers this visit; the new one installs beside it, takes over and the app reloads onto it.
     await page.reload()
     await expect(page.locator('html')).toHaveAttribute('data-build', 'second', { timeout: 20_000 })
@@ -171,8 +177,17 @@ test('a new build replaces the old one: its files are served and the old precach
       return ''
     })
     expect(shell).toContain(entryScript(second))
+
+    // A release while the app is in use (touched: a new worker would not reload it): the screen opened next is
+    // a chunk the server no longer has.
+    await page.evaluate(() => window.dispatchEvent(new PointerEvent('pointerdown')))
+    await serve(third)
+    await page.evaluate(() => window.__mewlarkNav!.push('/pages/progress/progress'))
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'third', { timeout: 20_000 })
+    await expect(page.locator('[data-route="pages/progress/progress"]')).toBeVisible()
+    await expect(page.locator('.page-frame__failed')).toHaveCount(0)
   } finally {
     await server?.stop()
-    for (const dir of [first, second]) rmSync(dir, { recursive: true, force: true })
+    for (const dir of builds) rmSync(dir, { recursive: true, force: true })
   }
 })

@@ -116,7 +116,6 @@ export function workerOptions(
   return {
     // Registered by the app itself once its first screen is up (src/platform/service-worker.ts).
     injectRegister: false,
-    registerType: 'autoUpdate',
     manifest: WEB_APP_MANIFEST,
     // The browser fetches the icons when the app is installed; no visitor needs them kept ahead.
     includeManifestIcons: false,

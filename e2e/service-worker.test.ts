@@ -40,9 +40,19 @@ test('after one visit the app starts offline from its worker and says the networ
   context,
 }) => {
   await withStorage(page, SEEN)
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __violations: string[] }).__violations = [])
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    )
+  })
   await page.goto('/')
   await expect(page.locator('.card').first()).toBeVisible()
   await controlledByWorker(page)
+  // The page's policy lets the worker and the manifest in.
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+    [],
+  )
   // A visit under the worker: pictures go through its cache.
   await page.reload()
   await expect(page.locator('.card__picture').first()).toBeVisible()
@@ -63,15 +73,20 @@ test('after one visit the app starts offline from its worker and says the networ
   const logo = page.locator('.home-header__logo img')
   await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   await expect(notice(page).locator('.offline-notice__text')).toHaveText('网络已断开，请检查网络设置')
-  const box = await notice(page).boundingBox()
-  expect(box?.y).toBeGreaterThan(40)
-  // It floats over the page and lets taps through.
-  expect(await notice(page).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none')
-  expect(await notice(page).evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+  // It floats over the page (a tap at its middle reaches what is under it) and moves nothing.
+  const box = (await notice(page).boundingBox())!
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test="offline-notice"]') === null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  )
+  expect(hit).toBe(true)
+  const header = page.locator('.home-header')
+  const headerWithNotice = await header.boundingBox()
   await page.screenshot({ path: test.info().outputPath('offline.png') })
 
   await context.setOffline(false)
   await expect(notice(page)).toHaveCount(0)
+  expect(await header.boundingBox()).toEqual(headerWithNotice)
 })
 
 const root = resolve(import.meta.dirname, '..')

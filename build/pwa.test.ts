@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Rollup } from 'vite'
+import { THEME_COLOR } from './app-icons'
 import { describe, expect, it } from 'vitest'
 import {
   APP_DESCRIPTION,
@@ -148,5 +149,6 @@ describe('web app manifest', () => {
   it('describes the app as index.html does', () => {
     const html = readFileSync(join(root, 'index.html'), 'utf8')
     expect(html).toContain(`<meta name="description" content="${APP_DESCRIPTION}" />`)
+    expect(html).toContain(`<meta name="theme-color" content="${THEME_COLOR}" />`)
   })
 })

@@ -20,7 +20,6 @@ export const WEB_APP_MANIFEST: Partial<ManifestOptions> = {
   start_url: '/',
   scope: '/',
   display: 'standalone',
-  orientation: 'portrait',
   theme_color: THEME_COLOR,
   background_color: BACKGROUND_COLOR,
   icons: APP_ICONS.filter((icon) => icon.inManifest).map((icon) => ({

@@ -148,6 +148,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     const forget = ctx.atClose(chrome.stop)
     let lhr
     let back: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'] | undefined
+    let returningProblem = ''
     try {
       const result = await lighthouse(
         url,
@@ -165,21 +166,30 @@ export const lighthouseMobile: Measure<BenchContext> = {
       if (!result) throw new Error('Lighthouse gave no result')
       lhr = result.lhr
       writeFileSync(REPORT, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
-      // Then as a returning visitor: storage and cache kept from a visit just before.
-      await visitOnce(chrome.port, url)
-      const again = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error' },
-        {
-          extends: 'lighthouse:default',
-          settings: {
-            onlyCategories: ['performance'],
-            formFactor: 'mobile',
-            throttlingMethod: 'simulate',
-            disableStorageReset: true,
-          },
+      // Then as a returning visitor: storage, cache and service worker kept from a visit just before. A visit
+      // that cannot set that up leaves the returning figures untaken, not the first visit's.
+      const prepared = await visitOnce(chrome.port, url).then(
+        () => true,
+        (error: Error) => {
+          returningProblem = error.message
+          return false
         },
       )
+      const again =
+        prepared &&
+        (await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error' },
+          {
+            extends: 'lighthouse:default',
+            settings: {
+              onlyCategories: ['performance'],
+              formFactor: 'mobile',
+              throttlingMethod: 'simulate',
+              disableStorageReset: true,
+            },
+          },
+        ))
       if (again && !again.lhr.runtimeError) {
         back = again.lhr
         writeFileSync(RETURNING_REPORT, JSON.stringify(back))
@@ -217,6 +227,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     )
     const notes = [
       `full report: ${REPORT}${back ? `; returning visit: ${RETURNING_REPORT}` : ''}`,
+      ...(returningProblem ? [`returning visit not measured: ${returningProblem}`] : []),
       ...failing.map((line) => `failing ${line}`),
       ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
     ]

@@ -1,6 +1,7 @@
 // The service worker of production builds: registered once the first screen is up, so that it costs the first
 // visit nothing. A new build's worker takes over at once (it drops the old build's files); the app then reloads
 // onto the new build, and a lazy chunk of an old build that the server no longer has reloads it once.
+import { describeError, log } from '@/utils/log'
 import { whenIdle } from './idle'
 
 /** No second reload for a missing chunk within this time (ms): a chunk still missing is a real failure. */
@@ -49,7 +50,7 @@ function reloadForMissingChunk(event: Event): void {
     return
   }
   event.preventDefault()
-  console.warn('[app] a chunk of this build is gone: reloading onto the current build')
+  log.warn('service-worker', 'a chunk of this build is gone: reloading onto the current build')
   location.reload()
 }
 
@@ -67,7 +68,7 @@ export function registerServiceWorker(): void {
   window.addEventListener('keydown', touch, true)
   container.addEventListener('controllerchange', () => {
     if (reloadsOnTakeover(state)) {
-      console.info('[app] a new build took over: reloading onto it')
+      log.info('service-worker', 'a new build took over: reloading onto it')
       location.reload()
     }
     state.hadController = true
@@ -78,7 +79,7 @@ export function registerServiceWorker(): void {
     whenIdle(() => {
       container
         .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-        .catch((error: unknown) => console.warn('[app] service worker not registered', error))
+        .catch((error: unknown) => log.warn('service-worker', 'not registered:', describeError(error)))
     })
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

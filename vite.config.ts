@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { firstScreenGuidePlugin } from './build/first-screen-guide.ts'
+import { installableApp } from './build/pwa.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenGuidePlugin(process.env.VITE_ASSET_ORIGIN ?? ''),
+    installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
   ],
   resolve: {
     alias: {

@@ -5,6 +5,7 @@ import App from './app.vue'
 import './pages/index/index.vue'
 import { installSessionPort } from './api/request'
 import { installNavigation } from './platform/navigation'
+import { registerServiceWorker } from './platform/service-worker'
 import { createSessionPort } from './session-port'
 import { installTestHooks } from './test-hooks'
 import './styles/base.css'
@@ -18,3 +19,5 @@ installNavigation()
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()
 
 createApp(App).use(pinia).mount('#app')
+// Production builds, the browser tests' build included; vite dev serves no worker.
+if (import.meta.env.PROD) registerServiceWorker()

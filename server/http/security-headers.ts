@@ -34,8 +34,10 @@ export function contentSecurityPolicy(
     `media-src ${own} blob: https:`,
     `font-src ${own} data:`,
     `connect-src ${own}`,
-    // The celebration's confetti is drawn in a worker.
+    // The celebration's confetti is drawn in a worker; the service worker is the app's own /sw.js.
     "worker-src 'self' blob:",
+    // The installed app's web app manifest.
+    "manifest-src 'self'",
     // The web page screen shows other sites' pages in a frame.
     "frame-src 'self' https:",
     "frame-ancestors 'none'",

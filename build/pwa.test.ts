@@ -5,6 +5,7 @@ import type { Rollup } from 'vite'
 import { THEME_COLOR } from './app-icons'
 import { describe, expect, it } from 'vitest'
 import {
+  withoutManifestLink,
   APP_DESCRIPTION,
   APP_NAVIGATIONS,
   FIRST_SCREEN_ARTWORK,
@@ -173,5 +174,13 @@ describe('web app manifest', () => {
     const html = readFileSync(join(root, 'index.html'), 'utf8')
     expect(html).toContain(`<meta name="description" content="${APP_DESCRIPTION}" />`)
     expect(html).toContain(`<meta name="theme-color" content="${THEME_COLOR}" />`)
+  })
+})
+
+describe('the manifest link', () => {
+  it('is left out of the page (the app links it with its worker), and nothing else is', () => {
+    const html =
+      '<head><link rel="icon" href="/a.svg"><link rel="manifest" href="/manifest.webmanifest" crossorigin="use-credentials"></head>'
+    expect(withoutManifestLink(html)).toBe('<head><link rel="icon" href="/a.svg"></head>')
   })
 })

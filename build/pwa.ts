@@ -159,6 +159,11 @@ export function workerOptions(
   }
 }
 
+/** The page without its manifest link. */
+export function withoutManifestLink(html: string): string {
+  return html.replace(/\s*<link rel="manifest"[^>]*>/g, '')
+}
+
 /** The manifest and the service worker of a production build (vite dev serves neither). */
 export function installableApp(assetOrigin: string, assetsDir: string): PluginOption[] {
   let shell: ReadonlySet<string> = new Set()
@@ -171,5 +176,18 @@ export function installableApp(assetOrigin: string, assetsDir: string): PluginOp
       shell = shellFiles(bundle, lazy)
     },
   }
-  return [capture, VitePWA(workerOptions(artworkEntries(assetOrigin, assetsDir), () => shell))]
+  // The manifest is linked by the app itself with its worker (src/platform/service-worker.ts): a browser asks for
+  // the manifest and its icon as soon as it sees the link, and a slow phone's first screen should not share the
+  // network with them.
+  const unlinkManifest: Plugin = {
+    name: 'mewlark-manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => withoutManifestLink(html) },
+  }
+  return [
+    capture,
+    VitePWA(workerOptions(artworkEntries(assetOrigin, assetsDir), () => shell)),
+    unlinkManifest,
+  ]
 }

@@ -5,6 +5,7 @@ import type { Rollup } from 'vite'
 import { THEME_COLOR } from './app-icons'
 import { describe, expect, it } from 'vitest'
 import {
+  withoutManifestLink,
   APP_DESCRIPTION,
   APP_NAVIGATIONS,
   FIRST_SCREEN_ARTWORK,
@@ -61,6 +62,29 @@ describe('shell files', () => {
       'assets/vote-detail-e.css',
       'assets/vote-detail-e.js',
       'assets/vue-b.js',
+    ])
+  })
+
+  it('find the lazy parts of a home screen that is part of the entry by their modules', () => {
+    const files = [
+      chunk('assets/index-a.js', {
+        isEntry: true,
+        dynamicImports: ['assets/vote-detail-e.js', 'assets/user-center-g.js'],
+        css: ['assets/index-a.css'],
+      }),
+      chunk('assets/vote-detail-e.js', {
+        facadeModuleId: '/repo/src/components/vote-detail/vote-detail.vue',
+        imports: ['assets/sheet-f.js'],
+      }),
+      chunk('assets/sheet-f.js'),
+      chunk('assets/user-center-g.js', { facadeModuleId: '/repo/src/pages/user-center/user-center.vue' }),
+    ]
+    const bundle = Object.fromEntries(files.map((file) => [file.fileName, file]))
+    expect([...shellFiles(bundle, ['/repo/src/components/vote-detail/vote-detail.vue'])].sort()).toEqual([
+      'assets/index-a.css',
+      'assets/index-a.js',
+      'assets/sheet-f.js',
+      'assets/vote-detail-e.js',
     ])
   })
 
@@ -150,5 +174,13 @@ describe('web app manifest', () => {
     const html = readFileSync(join(root, 'index.html'), 'utf8')
     expect(html).toContain(`<meta name="description" content="${APP_DESCRIPTION}" />`)
     expect(html).toContain(`<meta name="theme-color" content="${THEME_COLOR}" />`)
+  })
+})
+
+describe('the manifest link', () => {
+  it('is left out of the page (the app links it with its worker), and nothing else is', () => {
+    const html =
+      '<head><link rel="icon" href="/a.svg"><link rel="manifest" href="/manifest.webmanifest" crossorigin="use-credentials"></head>'
+    expect(withoutManifestLink(html)).toBe('<head><link rel="icon" href="/a.svg"></head>')
   })
 })

@@ -61,16 +61,24 @@ type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } 
  * Other screens' chunks are left to the browser's cache (hashed files, immutable for a year): kept ahead, they
  * would double what a first visit downloads.
  */
-export function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
+export function shellFiles(
+  bundle: Rollup.OutputBundle,
+  homeLazyModules: readonly string[] = [],
+): Set<string> {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is Chunk => file.type === 'chunk')
       .map((chunk) => [chunk.fileName, chunk]),
   )
   const home = [...chunks.values()].find((c) => c.facadeModuleId && HOME_PAGE.test(c.facadeModuleId))
+  // The home screen may be a chunk of its own or part of the entry: its lazy parts are found by their modules.
+  const lazyParts = [...chunks.values()].filter(
+    (c) => c.facadeModuleId && homeLazyModules.includes(c.facadeModuleId),
+  )
   const roots = [
     ...[...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
     ...(home ? [home.fileName, ...home.dynamicImports] : []),
+    ...lazyParts.map((c) => c.fileName),
   ]
   const files = new Set<string>()
   const queue = [...roots]
@@ -151,6 +159,11 @@ export function workerOptions(
   }
 }
 
+/** The page without its manifest link. */
+export function withoutManifestLink(html: string): string {
+  return html.replace(/\s*<link rel="manifest"[^>]*>/g, '')
+}
+
 /** The manifest and the service worker of a production build (vite dev serves neither). */
 export function installableApp(assetOrigin: string, assetsDir: string): PluginOption[] {
   let shell: ReadonlySet<string> = new Set()
@@ -158,8 +171,23 @@ export function installableApp(assetOrigin: string, assetsDir: string): PluginOp
     name: 'mewlark-shell-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      shell = shellFiles(bundle)
+      const homePage = [...this.getModuleIds()].find((id) => HOME_PAGE.test(id))
+      const lazy = homePage ? (this.getModuleInfo(homePage)?.dynamicallyImportedIds ?? []) : []
+      shell = shellFiles(bundle, lazy)
     },
   }
-  return [capture, VitePWA(workerOptions(artworkEntries(assetOrigin, assetsDir), () => shell))]
+  // The manifest is linked by the app itself with its worker (src/platform/service-worker.ts): a browser asks for
+  // the manifest and its icon as soon as it sees the link, and a slow phone's first screen should not share the
+  // network with them.
+  const unlinkManifest: Plugin = {
+    name: 'mewlark-manifest-linked-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => withoutManifestLink(html) },
+  }
+  return [
+    capture,
+    VitePWA(workerOptions(artworkEntries(assetOrigin, assetsDir), () => shell)),
+    unlinkManifest,
+  ]
 }

@@ -124,10 +124,10 @@ function markedBuild(marker: string): Promise<string> {
   })
 }
 
-/** The entry script named by a build's index.html. */
+/** The entry script named by a build's index.html (in the inline script that starts the app). */
 function entryScript(clientDir: string): string {
   const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
-  return /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]
+  return /script\.src = "([^"]+)"/.exec(html)![1]
 }
 
 // One origin for both builds (a worker belongs to its origin): each server in turn on a port of its own range.

@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app.vue'
+// The home screen opens the app: it comes with the entry script (the routes load every other screen on its own).
+import './pages/index/index.vue'
 import { installSessionPort } from './api/request'
 import { installNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/service-worker'

@@ -52,11 +52,19 @@ describe('registerServiceWorker', () => {
     vi.useRealTimers()
   })
 
-  it('registers /sw.js at an idle moment once the page has loaded', () => {
+  it('registers /sw.js and links the manifest, once, at an idle moment once the page has loaded', () => {
+    document.head.querySelectorAll('link[rel="manifest"]').forEach((link) => link.remove())
+    const manifests = () =>
+      [...document.head.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href'))
     registerServiceWorker()
     expect(container.register).not.toHaveBeenCalled()
+    expect(manifests()).toEqual([])
     vi.advanceTimersByTime(200)
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
+    expect(manifests()).toEqual(['/manifest.webmanifest'])
+    registerServiceWorker()
+    vi.advanceTimersByTime(200)
+    expect(manifests()).toEqual(['/manifest.webmanifest'])
   })
 
   it('reloads when a new build takes over an untouched page, not at the first install nor after a tap', () => {

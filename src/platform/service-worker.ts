@@ -54,6 +54,18 @@ function reloadForMissingChunk(event: Event): void {
   location.reload()
 }
 
+/**
+ * Links the web app manifest (once): the page leaves it out, because a browser asks for the manifest and its icon
+ * as soon as it sees the link, and the first screen should not share a slow phone's network with them.
+ */
+export function linkManifest(href: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.appendChild(link)
+}
+
 /** Registers `/sw.js` after load, at an idle moment, and reloads onto a new build as above. */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return
@@ -77,6 +89,7 @@ export function registerServiceWorker(): void {
 
   const register = () =>
     whenIdle(() => {
+      linkManifest(`${import.meta.env.BASE_URL}manifest.webmanifest`)
       container
         .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
         .catch((error: unknown) => log.warn('service-worker', 'not registered:', describeError(error)))

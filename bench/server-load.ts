@@ -1,7 +1,7 @@
-// Measure 7: the server under load on loopback, on each backend side by side (SQLite, the default, and
-// PostgreSQL). The feed's first page (as the home screen asks for it), an entry's detail, then votes by 100
-// signed-in users at once (two connections each, so a user's own votes race too), checked for votes lost or
-// counted beyond the limits.
+// Measure 7: the server as deployed (no development mode) under load on loopback, on each backend side by side
+// (SQLite, the default, and PostgreSQL). The feed's first page (as the home screen asks for it), an entry's
+// detail, then votes by 100 signed-in users at once (two connections each, so a user's own votes race too),
+// checked for votes lost or counted beyond the limits.
 import autocannon, { type Request } from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { BenchContext } from './lib/context'
 import { benchDatabase } from './lib/postgres'
 import type { Figure, Measure } from './lib/runner'
-import { startBenchServer, type BenchServer } from './lib/server'
+import { signInUsers, startBenchServer, type BenchServer } from './lib/server'
 
 const FEED = { connections: 100, duration: 10 }
 const DETAIL = { connections: 100, duration: 10 }
@@ -40,16 +40,6 @@ async function api<T>(base: string, path: string, init: RequestInit = {}): Promi
   if (!response.ok)
     throw new Error(`${init.method ?? 'GET'} ${path} answered ${response.status}: ${body.message}`)
   return body
-}
-
-async function signIn(base: string, mobile: string): Promise<string> {
-  await api(base, '/user/sendmobile', { method: 'POST', body: JSON.stringify({ mobile }) })
-  const { data } = await api<{ code: string }>(base, `/dev/sms/latest?mobile=${mobile}`)
-  const login = await api<{ token: string }>(base, '/user/login', {
-    method: 'POST',
-    body: JSON.stringify({ mobile, code: data.code }),
-  })
-  return login.data.token
 }
 
 /** The first page of the first home tab, built as the client builds it. */
@@ -147,13 +137,15 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
     `detail GET ${detailPath}: ${DETAIL.connections} connections for ${DETAIL.duration} s, ` +
       `${detail.requests.total} requests, latency p50 ${detail.latency.p50} ms, max ${detail.latency.max} ms`,
   )
-  const tokens: string[] = []
-  for (let u = 0; u < VOTERS; u++) tokens.push(await signIn(base, `139${String(u).padStart(8, '0')}`))
+  const tokens = await signInUsers(server.target, VOTERS, '139')
   const entries = server.addedIds.slice(0, ENTRIES)
   const before = await Promise.all(entries.map((id) => voteCount(base, id)))
   // answers[user][entry]: attempts answered and votes counted.
   const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))
   let next = 0
+  // autocannon ends a run given an amount at its next one-second tick: the votes' rate is timed up to the last answer.
+  const started = performance.now()
+  let lastAnswer = started
   const votes = await autocannon({
     url: base,
     connections: VOTERS * CONNECTIONS_PER_VOTER,
@@ -169,6 +161,7 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
           path: `/api/contribute/creation/vote/${entries[e]}`,
           headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
           onResponse(status, body) {
+            lastAnswer = performance.now()
             const tally = answers[user][e]
             tally.attempts++
             let data: unknown = null
@@ -236,7 +229,7 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
     detailRps,
     detailRatio: detailRps / bareRps,
     detailP99: detail.latency.p99,
-    voteRps: votes.requests.total / votes.duration,
+    voteRps: votes.requests.total / ((lastAnswer - started) / 1000),
     voteP99: votes.latency.p99,
     votesOff: off,
   }
@@ -317,7 +310,14 @@ export const serverLoad: Measure<BenchContext> = {
     }
 
     notes.push('SQLite (DATA_DIR):')
-    record('Sqlite', await measureServer(await ctx.server(), notes))
+    const sqlite = await startBenchServer('', undefined, { deployed: true })
+    const forgetSqlite = ctx.atClose(sqlite.stop)
+    try {
+      record('Sqlite', await measureServer(sqlite, notes))
+    } finally {
+      forgetSqlite()
+      await sqlite.stop()
+    }
 
     notes.push('PostgreSQL:')
     try {
@@ -325,7 +325,7 @@ export const serverLoad: Measure<BenchContext> = {
       const forget = ctx.atClose(database.drop)
       try {
         notes.push(`database: ${database.origin}`)
-        const server = await startBenchServer(database.url)
+        const server = await startBenchServer(database.url, undefined, { deployed: true })
         try {
           record('Pg', await measureServer(server, notes))
         } finally {

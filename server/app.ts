@@ -128,7 +128,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const target = databaseTarget(config)
   if (config.reset) await resetDatabase(target)
-  const db = openDatabase(target)
+  const db = openDatabase(target, { checkpointInBackground: true })
   try {
     await migrate(db, undefined, now())
   } catch (error) {

@@ -1,6 +1,6 @@
-// The bench's server: a freshly seeded development server on loopback (SQLite, or PostgreSQL when given a
-// database address), with the demo entries topped up through the data layer so that the home feed holds
-// FEED_CARDS cards, and the demo notes so that the Purrnote deck holds DECK_NOTES.
+// The bench's server: a freshly seeded server on loopback (SQLite, or PostgreSQL when given a database address),
+// in development mode unless asked to run as deployed, with the demo entries topped up through the data layer so
+// that the home feed holds FEED_CARDS cards, and the demo notes so that the Purrnote deck holds DECK_NOTES.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +15,10 @@ import {
   type ArticleRow,
 } from '../../server/entries/data'
 import { DEMO_USERS } from '../../server/accounts/seed'
+import { createUser } from '../../server/accounts/data'
+import { issueSession } from '../../server/auth/session'
+import { loadConfig } from '../../server/config'
+import type { AppContext } from '../../server/context'
 import { insertWhisper, listDeck, nextPosition } from '../../server/whispers/data'
 
 /** Cards the home feed ("热门", every category) holds in the bench. */
@@ -27,6 +31,8 @@ export const DECK_NOTES = 365
 export interface BenchServer {
   url: string
   dataDir: string
+  /** Where its data lives, for the bench to write through the data layer. */
+  target: DatabaseTarget
   /** Ids of the entries the bench added (no votes yet). */
   addedIds: string[]
   stop(): Promise<void>
@@ -111,10 +117,44 @@ async function topUpDeck(target: DatabaseTarget, notes: number): Promise<void> {
   }
 }
 
-/** Starts the server on a free loopback port and fills the feed and the deck; on PostgreSQL when `databaseUrl` is given. */
-export async function startBenchServer(databaseUrl = '', feedCards = FEED_CARDS): Promise<BenchServer> {
+/**
+ * Signed-in users of a mobile number each (`prefix` and a running number, 11 digits in all), made through the data
+ * layer as a login makes them: the server as deployed has no development SMS outbox to sign in through. Answers
+ * their access tokens.
+ */
+export async function signInUsers(target: DatabaseTarget, count: number, prefix: string): Promise<string[]> {
+  const db = openDatabase(target)
+  const ctx = { now: Date.now, config: loadConfig({}) } as AppContext
+  try {
+    return await inTransaction(db, async (trx) => {
+      const tokens: string[] = []
+      for (let n = 0; n < count; n++) {
+        const user = await createUser(
+          trx,
+          { mobile: `${prefix}${String(n).padStart(11 - prefix.length, '0')}` },
+          ctx.now(),
+        )
+        tokens.push((await issueSession(ctx, user.id, trx)).token)
+      }
+      return tokens
+    })
+  } finally {
+    await db.destroy()
+  }
+}
+
+/**
+ * Starts the server on a free loopback port and fills the feed and the deck; on PostgreSQL when `databaseUrl` is
+ * given; as deployed (no development mode: no answer check, no development endpoints) when `deployed` is set.
+ */
+export async function startBenchServer(
+  databaseUrl = '',
+  feedCards = FEED_CARDS,
+  { deployed = false } = {},
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mewlark-bench-'))
   const server = await startServer({
+    ...(deployed ? { MEWLARK_DEV: '0', PARSE_ALLOW_LOOPBACK: '0' } : {}),
     DATA_DIR: dataDir,
     // As a deployment logs: problems only, no line per request.
     LOG_LEVEL: 'warn',
@@ -131,6 +171,7 @@ export async function startBenchServer(databaseUrl = '', feedCards = FEED_CARDS)
     return {
       url: server.url,
       dataDir,
+      target,
       addedIds,
       stop: async () => {
         await server.stop()

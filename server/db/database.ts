@@ -16,7 +16,9 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { mkdirSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 /**
  * The tables, by name. Each area declares its own tables into this interface beside its SQL
@@ -52,7 +54,10 @@ const STATEMENT_CACHE = 500
 class CachingSqlite implements SqliteDatabase {
   private readonly statements = new Map<string, SqliteStatement>()
 
-  constructor(readonly raw: Database.Database) {}
+  constructor(
+    readonly raw: Database.Database,
+    private readonly checkpointer: Worker | null = null,
+  ) {}
 
   get inTransaction(): boolean {
     return this.raw.inTransaction
@@ -71,6 +76,7 @@ class CachingSqlite implements SqliteDatabase {
   }
 
   close(): void {
+    this.checkpointer?.postMessage('stop')
     this.raw.close()
   }
 }
@@ -102,21 +108,78 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-/** Opens (creating the SQLite file when missing) the database of a target. */
-export function openDatabase(target: DatabaseTarget): Db {
+// A checkpoint (the write-ahead log copied back into the database file, then synced to disk) is a blocking call:
+// run by the connection that commits, it holds up every request for as long as the disk takes to sync, hundreds of
+// milliseconds on a busy disk. This thread's own connection does it instead, PASSIVE (never waiting for, nor holding
+// up, the server's writes), at a steady pace; a checkpoint it could not finish is simply taken up at the next turn.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+let db = null
+let timer = null
+parentPort.once('message', () => {
+  clearInterval(timer)
+  db?.close()
+  parentPort.close()
+})
+try {
+  db = new Database(workerData.file, { fileMustExist: true })
+  db.pragma('busy_timeout = 1000')
+  timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)')
+    } catch {}
+  }, workerData.everyMs)
+} catch {
+  // The database went away before this thread started (a server closed at once): nothing to do.
+  parentPort.close()
+}
+`
+/** How often the background thread checkpoints (ms). */
+export const CHECKPOINT_EVERY_MS = 500
+// Past this many log pages (40 MB) the committing connection checkpoints itself after all, should the thread fall
+// behind or be gone.
+const FOREGROUND_CHECKPOINT_PAGES = 10_000
+
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      file,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
+  })
+  // Should the thread fail, the committing connection checkpoints past FOREGROUND_CHECKPOINT_PAGES as before.
+  worker.on('error', () => {})
+  worker.unref()
+  return worker
+}
+
+/**
+ * Opens (creating the SQLite file when missing) the database of a target. `checkpointInBackground` (the server's
+ * own handle): SQLite's checkpoints run on a thread of their own, away from the requests.
+ */
+export function openDatabase(target: DatabaseTarget, { checkpointInBackground = false } = {}): Db {
   if (target.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 20 })
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   mkdirSync(target.dataDir, { recursive: true })
-  const raw = new Database(databasePath(target.dataDir))
+  const file = databasePath(target.dataDir)
+  const raw = new Database(file)
   raw.pragma('journal_mode = WAL')
   // With WAL, NORMAL syncs at checkpoints instead of at every commit: the database cannot be corrupted, and only a
   // power cut can lose the last commits. It keeps a write per request (the rate limit counts) cheap.
   raw.pragma('synchronous = NORMAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw)) })
+  let checkpointer: Worker | null = null
+  if (checkpointInBackground) {
+    raw.pragma(`wal_autocheckpoint = ${FOREGROUND_CHECKPOINT_PAGES}`)
+    checkpointer = startCheckpointer(file)
+  }
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw, checkpointer)) })
 }
 
 /** True when the handle speaks to PostgreSQL. */
@@ -151,6 +214,79 @@ export async function inTransaction<T, D extends Kysely<Tables>>(
 ): Promise<T> {
   if (db.isTransaction) return work(db)
   return db.transaction().execute((trx) => work(trx as unknown as D))
+}
+
+interface SharedWork {
+  work: (trx: Db) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+/**
+ * Works one shared transaction holds at most: a burst's answers then go out in turns of this many, instead of all
+ * at once after the last work of the burst.
+ */
+export const SHARED_WORKS_MAX = 64
+
+// The works waiting for the next shared SQLite transaction, per database handle.
+const waitingWorks = new WeakMap<Db, SharedWork[]>()
+
+// One transaction for every work waiting: each in a savepoint of its own (a work that fails takes back only its
+// own writes), each answered only once the commit has succeeded.
+async function runShared(db: Db, works: SharedWork[]): Promise<void> {
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = []
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const { work } of works) {
+        await sql`SAVEPOINT shared_work`.execute(trx)
+        try {
+          outcomes.push({ ok: true, value: await work(trx) })
+        } catch (error) {
+          await sql`ROLLBACK TO SAVEPOINT shared_work`.execute(trx)
+          outcomes.push({ ok: false, error })
+        }
+        await sql`RELEASE SAVEPOINT shared_work`.execute(trx)
+      }
+    })
+  } catch (error) {
+    for (const { reject } of works) reject(error)
+    return
+  }
+  works.forEach(({ resolve, reject }, i) => {
+    const outcome = outcomes[i]
+    if (outcome.ok) resolve(outcome.value)
+    else reject(outcome.error)
+  })
+}
+
+/**
+ * Runs `work` in one transaction, like inTransaction; on SQLite the transaction is shared with the other works
+ * asked for in the same turn of the event loop (up to SHARED_WORKS_MAX), so that one commit (the costly step: its
+ * write-ahead log pages) serves them all. They run one after another, each seeing what the earlier ones wrote, each in a savepoint of
+ * its own, and each answers only once that commit has succeeded; when the commit fails, every one of them fails.
+ * On PostgreSQL, where several servers share the data and row locks order the writers, each work has a
+ * transaction of its own.
+ */
+export function sharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || isPostgres(db)) return inTransaction(db, work)
+  return new Promise<T>((resolve, reject) => {
+    let waiting = waitingWorks.get(db)
+    if (!waiting) {
+      const works: SharedWork[] = (waiting = [])
+      waitingWorks.set(db, works)
+      setImmediate(() => {
+        if (waitingWorks.get(db) !== works) return
+        waitingWorks.delete(db)
+        void runShared(db, works)
+      })
+    }
+    waiting.push({ work, resolve: resolve as (value: unknown) => void, reject })
+    if (waiting.length >= SHARED_WORKS_MAX) {
+      waitingWorks.delete(db)
+      const works = waiting
+      queueMicrotask(() => void runShared(db, works))
+    }
+  })
 }
 
 // PostgreSQL error codes after which a serialisable transaction is simply run again: serialisation failure,

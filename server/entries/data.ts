@@ -1,7 +1,7 @@
 // Vote entries data layer: categories, entries ("articles") and their feeds, votes, stickers and link parses.
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
-import { changed, inTransaction, lockRows, type Db } from '../db/database'
+import { changed, inTransaction, isPostgres, lockRows, sharedTransaction, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
 import { findImage } from '../images/data'
 import type { EntryType } from '../../contract/entries'
@@ -300,42 +300,110 @@ export async function countVotesOn(db: Db, userId: string, articleId: string): P
 
 // A user's votes are counted one after another on every server: the voter's users row is locked before the
 // limits are read (FOR NO KEY UPDATE on PostgreSQL, where each later statement of the transaction reads what the
-// previous holder committed; on SQLite the immediate transaction holds the one write lock).
+// previous holder committed; on SQLite the immediate transaction holds the one write lock, so nothing is run).
 async function lockVoter(db: Db, userId: string): Promise<void> {
+  if (!isPostgres(db)) return
   await lockRows(db, db.selectFrom('users').select('id').where('id', '=', userId)).execute()
+}
+
+/** The entry a vote is for and what its voter has given: one statement, read under the voter's lock. */
+interface VoteCheck {
+  author_id: string | null
+  title: string
+  /** The voter's votes on this entry, ever. */
+  on_entry: number
+  /** The voter's votes this week, on any entry. */
+  this_week: number
+  /** The voter's votes on this entry today. */
+  today: number
+}
+
+function refusal(check: VoteCheck, vote: VoteRequest): VoteResult | null {
+  if (Number(check.on_entry ?? 0) >= vote.perEntry) return 'entry-limit'
+  if (Number(check.this_week ?? 0) >= vote.allowance) return 'allowance-spent'
+  return null
+}
+
+// PostgreSQL: after the lock, one statement reads the entry and the limits and, when they allow it, stores the
+// vote and raises the count (vote_num + 1 in place, so simultaneous votes of different users all count): one round
+// trip instead of one per step.
+async function countVotePostgres(trx: Db, vote: VoteRequest): Promise<VoteCheck | 'missing' | VoteResult> {
+  const { rows } = await sql<VoteCheck & { counted: number }>`
+    WITH entry AS (
+      SELECT id, author_id, title FROM articles WHERE id = ${vote.articleId} AND deleted_at IS NULL
+    ), given AS (
+      SELECT
+        count(*) FILTER (WHERE article_id = ${vote.articleId}) AS on_entry,
+        count(*) FILTER (WHERE created_at >= ${vote.weekStart}) AS this_week,
+        count(*) FILTER (WHERE article_id = ${vote.articleId} AND created_at >= ${vote.dayStart}) AS today
+      FROM votes WHERE user_id = ${vote.userId}
+    ), stored AS (
+      INSERT INTO votes (user_id, article_id, created_at)
+      SELECT ${vote.userId}, entry.id, CAST(${vote.now} AS BIGINT) FROM entry, given
+      WHERE given.on_entry < ${vote.perEntry} AND given.this_week < ${vote.allowance}
+      RETURNING article_id
+    ), raised AS (
+      UPDATE articles SET vote_num = vote_num + 1 WHERE id IN (SELECT article_id FROM stored) RETURNING id
+    )
+    SELECT entry.author_id, entry.title, given.on_entry, given.this_week, given.today,
+      (SELECT count(*) FROM raised) AS counted
+    FROM entry, given`.execute(trx)
+  const check = rows[0]
+  if (!check) return 'missing'
+  if (Number(check.counted) === 1) return check
+  const refused = refusal(check, vote)
+  if (!refused) throw new Error('a vote within both limits was not stored')
+  return refused
+}
+
+// SQLite: the entry and the limits in one statement (what the voter has given, counted along the votes_user
+// index: on the entry ever, this week, and on the entry today), then the vote; every statement runs in this
+// process and inside the one write lock.
+async function countVoteSqlite(trx: Db, vote: VoteRequest): Promise<VoteCheck | 'missing' | VoteResult> {
+  const { rows } = await sql<VoteCheck>`
+    SELECT a.author_id, a.title, g.on_entry, g.this_week, g.today
+    FROM articles AS a, (
+      SELECT
+        sum(CASE WHEN article_id = ${vote.articleId} THEN 1 ELSE 0 END) AS on_entry,
+        sum(CASE WHEN created_at >= ${vote.weekStart} THEN 1 ELSE 0 END) AS this_week,
+        sum(CASE WHEN article_id = ${vote.articleId} AND created_at >= ${vote.dayStart} THEN 1 ELSE 0 END) AS today
+      FROM votes WHERE user_id = ${vote.userId}
+    ) AS g
+    WHERE a.id = ${vote.articleId} AND a.deleted_at IS NULL`.execute(trx)
+  const check = rows[0]
+  if (!check) return 'missing'
+  const refused = refusal(check, vote)
+  if (refused) return refused
+  await insertVote(trx, vote.userId, vote.articleId, vote.now)
+  return check
 }
 
 /**
  * Counts one vote if both limits allow it, and tells the entry's author (through the messages area). One
- * transaction under the voter's lock (see lockVoter), so simultaneous votes can never exceed either limit.
+ * transaction under the voter's lock (see lockVoter), so simultaneous votes can never exceed either limit; on
+ * SQLite it shares its commit with the votes asked for at the same moment (see sharedTransaction) and answers
+ * once that commit is done.
  */
 export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult> {
-  return inTransaction(db, async (trx) => {
-    const article = await findArticle(trx, vote.articleId)
-    if (!article) return 'missing'
+  return sharedTransaction(db, async (trx) => {
     await lockVoter(trx, vote.userId)
-    // Both limits read in one statement: the voter's votes on this entry ever, and this week's.
-    const given = await trx
-      .selectFrom('votes')
-      .select((eb) => [
-        eb.fn
-          .sum<number>(eb.case().when('article_id', '=', vote.articleId).then(1).else(0).end())
-          .as('on_entry'),
-        eb.fn
-          .sum<number>(eb.case().when('created_at', '>=', vote.weekStart).then(1).else(0).end())
-          .as('this_week'),
-      ])
-      .where('user_id', '=', vote.userId)
-      .executeTakeFirstOrThrow()
-    if (Number(given.on_entry ?? 0) >= vote.perEntry) return 'entry-limit'
-    if (Number(given.this_week ?? 0) >= vote.allowance) return 'allowance-spent'
-    await insertVote(trx, vote.userId, vote.articleId, vote.now)
-    // Told once a day per voter: the voter's lock also keeps two servers from both telling.
-    if (article.author_id && article.author_id !== vote.userId) {
-      const key = { userId: article.author_id, fromUserId: vote.userId, action: 'vote', refId: article.id }
-      if (!(await hasMessageSince(trx, key, vote.dayStart))) {
-        await addMessage(trx, { ...key, articleTitle: article.title }, vote.now)
-      }
+    const counted = await (isPostgres(trx) ? countVotePostgres : countVoteSqlite)(trx, vote)
+    if (typeof counted === 'string') return counted
+    // Told once a day per voter: when this is the voter's first vote on the entry today. A withdrawal that takes
+    // back the last of today's votes takes the message back too (see withdrawVote), so a vote today and a message
+    // today go together; the voter's lock keeps two servers from both telling.
+    if (counted.author_id && counted.author_id !== vote.userId && Number(counted.today ?? 0) === 0) {
+      await addMessage(
+        trx,
+        {
+          userId: counted.author_id,
+          fromUserId: vote.userId,
+          action: 'vote',
+          refId: vote.articleId,
+          articleTitle: counted.title,
+        },
+        vote.now,
+      )
     }
     return 'counted'
   })
@@ -346,12 +414,11 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
  * raised in place (vote_num + 1), so simultaneous votes of different users all count.
  */
 export async function insertVote(db: Db, userId: string, articleId: string, now: number): Promise<void> {
-  await db.insertInto('votes').values({ user_id: userId, article_id: articleId, created_at: now }).execute()
-  await db
-    .updateTable('articles')
-    .set((eb) => ({ vote_num: eb('vote_num', '+', 1) }))
-    .where('id', '=', articleId)
-    .execute()
+  // Written out: the query builder costs more than these two statements themselves on the vote path.
+  await sql`INSERT INTO votes (user_id, article_id, created_at) VALUES (${userId}, ${articleId}, ${now})`.execute(
+    db,
+  )
+  await sql`UPDATE articles SET vote_num = vote_num + 1 WHERE id = ${articleId}`.execute(db)
 }
 
 export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'

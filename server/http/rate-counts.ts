@@ -125,6 +125,17 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
     return running
   }
 
+  // The keys found stale by the requests of one turn of the event loop (a burst of new visitors, say) are read
+  // together, in one upsert after that turn, rather than in one upsert each.
+  let soon: Promise<void> | null = null
+  function flushSoon(): Promise<void> {
+    soon ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      soon = null
+      return flush()
+    })
+    return soon
+  }
+
   const timer = setInterval(() => void flush().catch(() => {}), everyMs)
   timer.unref()
 
@@ -143,7 +154,7 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       }
       if (stale) {
         // A write already under way may have started before these hits: then one more reads them in.
-        await flush()
+        await flushSoon()
         if (hits.some((hit) => now() - (keys.get(hit.key)?.syncedAt ?? -Infinity) >= everyMs)) await flush()
       }
       return new Map(

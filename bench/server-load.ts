@@ -139,6 +139,27 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
   )
   const tokens = await signInUsers(server.target, VOTERS, '139')
   const entries = server.addedIds.slice(0, ENTRIES)
+  // A warm-up burst of the same shape first, by other users on other entries and not measured: a server that has
+  // never run the vote path (code not yet optimised, statements not yet prepared) is no deployment's steady state.
+  const warmTokens = await signInUsers(server.target, VOTERS, '138')
+  const warmEntries = server.addedIds.slice(ENTRIES, 2 * ENTRIES)
+  let warmConnection = 0
+  await autocannon({
+    url: base,
+    connections: VOTERS * CONNECTIONS_PER_VOTER,
+    amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
+    timeout: 10,
+    setupClient(client) {
+      const user = Math.floor(warmConnection++ / CONNECTIONS_PER_VOTER) % VOTERS
+      client.setRequests(
+        warmEntries.map((id) => ({
+          method: 'PUT',
+          path: `/api/contribute/creation/vote/${id}`,
+          headers: { ...BROWSER_HEADERS, authorization: `Bearer ${warmTokens[user]}` },
+        })),
+      )
+    },
+  })
   const before = await Promise.all(entries.map((id) => voteCount(base, id)))
   // answers[user][entry]: attempts answered and votes counted.
   const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))

@@ -1,7 +1,7 @@
 // A long feed stays light: only the cards near the viewport are in the DOM, and the spacers keep every position.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { mockHome, sampleEntry } from './home-mock'
+import { entryId, mockHome, sampleEntry } from './home-mock'
 
 const CARDS = 2000
 
@@ -41,7 +41,7 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
   page,
 }) => {
   test.setTimeout(120_000)
-  await mockHome(page, { sizes: { hot: CARDS } })
+  const mock = await mockHome(page, { sizes: { hot: CARDS } })
   await page.addInitScript(() => {
     localStorage.setItem('guideCompleted', 'true')
     localStorage.setItem('whisperCompleted', 'true')
@@ -76,10 +76,30 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
   expect(most).toBeLessThanOrEqual(60)
   expect(end.cards).toBe(end.inDom)
 
+  // The pages passed on the way down were let go: halfway back up, and at the top, they are listed again by
+  // their own cursors, and the cards on screen show their own entries once more.
+  const rightOnScreen = async () => {
+    const { titles } = await onScreen(page)
+    return titles.length > 0 && titles.every(([index, title]) => title === sampleEntry(100, index).title)
+  }
+  const listedBefore = mock.listRequests.length
+  await page.evaluate(() => {
+    const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
+    box.scrollTop = box.scrollHeight / 2
+  })
+  await expect.poll(rightOnScreen).toBe(true)
+  const middle = await onScreen(page)
+  expect(Math.min(...middle.visible)).toBeGreaterThan(CARDS / 4)
+  expect(Math.max(...middle.visible)).toBeLessThan((CARDS * 3) / 4)
+  const cursor = entryId(100, Math.floor(Math.min(...middle.visible) / 10) * 10 - 1)
+  expect(mock.listRequests.slice(listedBefore)).toContain(
+    `/contribute/creation/article/?size=10&index=${cursor}&hot=1`,
+  )
+
   await scrollFeed(page, 'top')
   await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2)).toEqual([0, 1])
-  for (const [index, title] of (await onScreen(page)).titles)
-    expect(title).toBe(sampleEntry(100, index).title)
+  await expect.poll(rightOnScreen).toBe(true)
+  expect(mock.listRequests.slice(listedBefore)).toContain('/contribute/creation/article/?size=10&hot=1')
   const top = await page
     .locator('.waterfall__item[data-index="0"]')
     .evaluate((el) => el.getBoundingClientRect().top)

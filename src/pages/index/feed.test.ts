@@ -56,7 +56,7 @@ describe('feed paging', () => {
     const feed = createFeed({ name: '热门', type: 'hot' })
     await loadFeedPage(feed, false, deps)
     while (!feed.isOver) await loadFeedPage(feed, true, deps)
-    expect(feed.list.map((e) => e._id)).toEqual(entries(1, 23).map((e) => e._id))
+    expect(feed.list).toEqual(entries(1, 23))
     expect(deps.getArticleList).toHaveBeenCalledTimes(3)
   })
 

@@ -261,7 +261,8 @@ describe('a long feed lets far pages go and lists them again', () => {
   it('drops an answer that comes after a refresh, and never asks for a page twice at once', async () => {
     const { feed, deps, list } = await loadedFeed()
     holdAround(feed, 110, 119, deps)
-    const releases: ((v: { data: VoteEntry[] }) => void)[] = []
+    const releases: ((v: { code: string; message: string; data: VoteEntry[] }) => void)[] = []
+    const page = (data: VoteEntry[]) => ({ code: '200', message: '', data })
     list.mockImplementation(() => new Promise((r) => releases.push(r)))
     holdAround(feed, 10, 15, deps)
     expect(list).toHaveBeenCalledTimes(4) // pages 0 to 30, once each
@@ -269,9 +270,9 @@ describe('a long feed lets far pages go and lists them again', () => {
     holdAround(feed, 10, 16, deps)
     expect(list).toHaveBeenCalledTimes(4)
     const refreshed = refreshFeed(feed, deps)
-    releases[4]({ data: entries(1, 10) })
+    releases[4](page(entries(1, 10)))
     await refreshed
-    releases.slice(0, 4).forEach((release, p) => release({ data: entries(p * 10 + 1, 10) }))
+    releases.slice(0, 4).forEach((release, p) => release(page(entries(p * 10 + 1, 10))))
     await settle()
     expect(feed.list).toEqual(entries(1, 10))
     expect(feed.pages).toHaveLength(1)

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { entryCard } from '@/api/testing'
-import { FETCH_AHEAD, KEEP_AROUND, joinIds, matchPage, planPages, splitIds, type FeedPage } from './feed-pages'
+import {
+  FETCH_AHEAD,
+  KEEP_AROUND,
+  joinIds,
+  matchPage,
+  planPages,
+  splitIds,
+  type FeedPage,
+} from './feed-pages'
 
 const page = (start: number, held: boolean, fetching = false): FeedPage => ({
   cursor: start ? `e${start - 1}` : '',
@@ -23,7 +31,11 @@ describe('which pages a feed holds', () => {
     [0, 12, [60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180, 190], []],
     [190, 199, [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140], []],
   ])('drawn %i to %i: lets go %j', (first, last, letGo, fetch) => {
-    const plan = planPages(pages(() => true), first, last)
+    const plan = planPages(
+      pages(() => true),
+      first,
+      last,
+    )
     expect(starts(plan.letGo)).toEqual(letGo)
     expect(starts(plan.fetch)).toEqual(fetch)
   })

@@ -89,6 +89,20 @@ describe('a page listed again', () => {
       entries: [entry('a'), null, entry('c')],
       missing: [],
     })
-    expect(splitIds(joinIds(['a', '', 'c']))).toEqual(['a', '', 'c'])
+  })
+
+  it.each([
+    [['6837cfba58cb8da5c8177388', '000000000000000000000001', 'ffffffffffffffffffffffff']],
+    [['a', '', 'c']],
+    [['6837cfba58cb8da5c8177388', '']],
+    [['6837CFBA58CB8DA5C8177388']],
+    [[]],
+  ])('keeps the ids %j as one text and gives them back', (ids) => {
+    expect(splitIds(joinIds(ids))).toEqual(ids)
+  })
+
+  it('packs the server ids to half their length', () => {
+    const ids = Array.from({ length: 10 }, (_, n) => n.toString(16).padStart(24, 'a'))
+    expect(joinIds(ids).length).toBe(1 + 10 * 12)
   })
 })

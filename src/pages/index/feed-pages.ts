@@ -13,7 +13,7 @@ export interface FeedPage {
   held: boolean
   /** It is being listed again. */
   fetching: boolean
-  /** While not held: the ids of its places, in order, joined by spaces ('' for a place whose entry is gone). */
+  /** While not held: the ids of its places, in order, as `joinIds` keeps them ('' for a place whose entry is gone). */
   ids: string
 }
 
@@ -66,11 +66,28 @@ export function matchPage(ids: readonly string[], answer: readonly VoteEntry[]):
   return { entries, missing }
 }
 
-/** The ids of a page's places as a page let go keeps them (one text, not one per place). */
+const HEX_ID = /^[0-9a-f]{24}$/
+
+/**
+ * The ids of a page's places as a page let go keeps them: one text, not one per place. The server's ids (24
+ * hexadecimal digits) are packed two digits to a character (12 characters an id); other ids, or a page with a
+ * place whose entry is gone (''), are joined by spaces.
+ */
 export function joinIds(ids: readonly string[]): string {
-  return ids.join(' ')
+  if (!ids.every((id) => HEX_ID.test(id))) return `s${ids.join(' ')}`
+  let packed = 'h'
+  for (const id of ids)
+    for (let i = 0; i < id.length; i += 2) packed += String.fromCharCode(parseInt(id.slice(i, i + 2), 16))
+  return packed
 }
 
-export function splitIds(ids: string): string[] {
-  return ids.split(' ')
+export function splitIds(joined: string): string[] {
+  if (joined.startsWith('s')) return joined.slice(1).split(' ')
+  const ids: string[] = []
+  for (let at = 1; at < joined.length; at += 12) {
+    let id = ''
+    for (let i = at; i < at + 12; i++) id += joined.charCodeAt(i).toString(16).padStart(2, '0')
+    ids.push(id)
+  }
+  return ids
 }

@@ -75,10 +75,10 @@ const HEX_ID = /^[0-9a-f]{24}$/
  */
 export function joinIds(ids: readonly string[]): string {
   if (!ids.every((id) => HEX_ID.test(id))) return `s${ids.join(' ')}`
-  let packed = 'h'
-  for (const id of ids)
-    for (let i = 0; i < id.length; i += 2) packed += String.fromCharCode(parseInt(id.slice(i, i + 2), 16))
-  return packed
+  // Made at once from its codes: text added a character at a time is kept as a chain of pieces.
+  const codes: number[] = []
+  for (const id of ids) for (let i = 0; i < id.length; i += 2) codes.push(parseInt(id.slice(i, i + 2), 16))
+  return `h${String.fromCharCode(...codes)}`
 }
 
 export function splitIds(joined: string): string[] {

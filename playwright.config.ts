@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // The app's service worker takes a page over mid-test and answers its pictures from its caches: only the
+    // tests of the worker itself let it run.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },

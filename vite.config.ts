@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
-import { preloadFirstScreen } from './build/first-screen-preload.ts'
+import { firstScreenGuidePlugin } from './build/first-screen-guide.ts'
+import { installableApp } from './build/pwa.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -15,7 +16,8 @@ export default defineConfig({
     vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadFirstScreen(process.env.VITE_ASSET_ORIGIN ?? ''),
+    firstScreenGuidePlugin(process.env.VITE_ASSET_ORIGIN ?? ''),
+    installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
   ],
   resolve: {
     alias: {
@@ -28,7 +30,18 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${serverPort}`])),
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // main.ts takes the home screen into the entry on purpose; the route's dynamic import of it stays
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue'))
+          return
+        handler(level, log)
+      },
+    },
+  },
   test: {
     projects: [
       {

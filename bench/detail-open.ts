@@ -68,11 +68,16 @@ export const detailOpen: Measure<BenchContext> = {
         let request: RequestTiming | null
         try {
           await page.touchscreen.tap(card.x, card.y)
+          // A function, not a text: the page's policy refuses to evaluate texts as scripts.
           await page
-            .waitForFunction('window.__benchDetail.shownAt !== null', undefined, { timeout: 15_000 })
-            .catch(() => {
+            .waitForFunction(
+              () => (window as { __benchDetail?: { shownAt: number | null } }).__benchDetail?.shownAt != null,
+              undefined,
+              { timeout: 15_000 },
+            )
+            .catch((error: Error) => {
               throw new Error(
-                `no entry title (${TITLE}) on screen 15 s after the tap: is the detail sheet on the home screen?`,
+                `no entry title (${TITLE}) on screen 15 s after the tap: is the detail sheet on the home screen? (${error.message.split('\n')[0]})`,
               )
             })
           timing = (await page.evaluate('window.__benchDetail')) as DetailTiming

@@ -17,7 +17,8 @@ const REPORT = join(tmpdir(), 'mewlark-lighthouse.json')
 const RETURNING_REPORT = join(tmpdir(), 'mewlark-lighthouse-returning.json')
 
 // A visit before the measured one, in Lighthouse's own browser: the guide and the whisper hint done, the
-// pictures and files in the browser's cache, as a person coming back finds them.
+// pictures and files in the browser's cache and the service worker installed and in control of the page, as a
+// person coming back finds them.
 async function visitOnce(port: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -28,7 +29,17 @@ async function visitOnce(port: number, url: string): Promise<void> {
       localStorage.setItem('guideCompleted', 'true')
       localStorage.setItem('whisperCompleted', 'true')
     })
+    // The app registers its worker once the first screen is up; a visit under it fills the picture cache.
+    const ready = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((done) => setTimeout(() => done(false), 15_000)),
+      ]),
+    )
+    if (!ready) throw new Error('the service worker was not installed within 15 s')
     await page.reload({ waitUntil: 'load' })
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null)
+    if (!controlled) throw new Error('the service worker does not control the returning visit')
     await page.waitForSelector('.card', { timeout: 15_000 })
     await page.waitForTimeout(1500)
     await page.close()
@@ -137,6 +148,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     const forget = ctx.atClose(chrome.stop)
     let lhr
     let back: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'] | undefined
+    let returningProblem = ''
     try {
       const result = await lighthouse(
         url,
@@ -154,21 +166,30 @@ export const lighthouseMobile: Measure<BenchContext> = {
       if (!result) throw new Error('Lighthouse gave no result')
       lhr = result.lhr
       writeFileSync(REPORT, typeof result.report === 'string' ? result.report : JSON.stringify(lhr))
-      // Then as a returning visitor: storage and cache kept from a visit just before.
-      await visitOnce(chrome.port, url)
-      const again = await lighthouse(
-        url,
-        { port: chrome.port, output: 'json', logLevel: 'error' },
-        {
-          extends: 'lighthouse:default',
-          settings: {
-            onlyCategories: ['performance'],
-            formFactor: 'mobile',
-            throttlingMethod: 'simulate',
-            disableStorageReset: true,
-          },
+      // Then as a returning visitor: storage, cache and service worker kept from a visit just before. A visit
+      // that cannot set that up leaves the returning figures untaken, not the first visit's.
+      const prepared = await visitOnce(chrome.port, url).then(
+        () => true,
+        (error: Error) => {
+          returningProblem = error.message
+          return false
         },
       )
+      const again =
+        prepared &&
+        (await lighthouse(
+          url,
+          { port: chrome.port, output: 'json', logLevel: 'error' },
+          {
+            extends: 'lighthouse:default',
+            settings: {
+              onlyCategories: ['performance'],
+              formFactor: 'mobile',
+              throttlingMethod: 'simulate',
+              disableStorageReset: true,
+            },
+          },
+        ))
       if (again && !again.lhr.runtimeError) {
         back = again.lhr
         writeFileSync(RETURNING_REPORT, JSON.stringify(back))
@@ -206,6 +227,7 @@ export const lighthouseMobile: Measure<BenchContext> = {
     )
     const notes = [
       `full report: ${REPORT}${back ? `; returning visit: ${RETURNING_REPORT}` : ''}`,
+      ...(returningProblem ? [`returning visit not measured: ${returningProblem}`] : []),
       ...failing.map((line) => `failing ${line}`),
       ...errors.slice(0, 5).map((e) => `console error: ${e.description ?? '?'}`),
     ]

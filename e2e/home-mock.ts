@@ -186,6 +186,8 @@ export async function mockHome(page: Page, options: HomeMockOptions = {}): Promi
     const path = url.pathname.replace(/^\/api/, '')
     if (path === '/option/global/category/setting')
       return json(route, { code: '200', message: '', data: categories })
+    // the progress strip's own request: an empty strip, so that its failure toast never hides the one a test reads
+    if (path === '/progress/top') return json(route, { code: '200', message: '', data: [] })
     if (path === '/contribute/creation/votenum/')
       return json(route, { code: '200', message: '', data: { vote_num: options.voteNum ?? 7 } })
     if (path === '/contribute/creation/article/') {

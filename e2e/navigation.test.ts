@@ -148,6 +148,8 @@ test('back on the home screen leaves the app', async ({ page }) => {
 
 test('each page gets back its own scroll place', async ({ page }) => {
   await open(page, '/pages/progress/progress')
+  // the page's own list first: drawn later, above the filler, it would move the place (scroll anchoring)
+  await page.waitForLoadState('networkidle')
   // the placeholder screens are short: give the first page something to scroll through
   await page.evaluate(() => {
     const tall = document.createElement('div')

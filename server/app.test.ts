@@ -139,6 +139,9 @@ describeBackends(() => {
         `<!doctype html><title>Tabbyloom</title>${' '.repeat(2000)}`,
       )
       writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), `console.log(1)${';'.repeat(2000)}`)
+      writeFileSync(join(clientDir, 'sw.js'), 'define(["./workbox-5d1c9e2a"], () => {})')
+      writeFileSync(join(clientDir, 'workbox-5d1c9e2a.js'), 'define([], () => {})')
+      writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Mewlark","start_url":"/"}')
       const app = await buildApp({
         config: probe.config,
         clientDir,
@@ -165,6 +168,19 @@ describeBackends(() => {
         expect(answer.headers['cache-control']).toBe('no-cache')
       },
     )
+
+    // A new build must reach a returning visitor: the worker and the manifest are checked on every load.
+    it.each([
+      ['/sw.js', /^text\/javascript|^application\/javascript/],
+      ['/workbox-5d1c9e2a.js', /^text\/javascript|^application\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ])('serves %s not cached, as %s', async (url, type) => {
+      t = await withClient()
+      const answer = await t.app.inject({ url })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['cache-control']).toBe('no-cache')
+      expect(String(answer.headers['content-type'])).toMatch(type)
+    })
 
     it('serves hashed build files with a long cache lifetime, compressed', async () => {
       t = await withClient()

@@ -213,7 +213,9 @@ export async function buildApp({
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '页面不存在')))
 
-  installSecurityHeaders(app)
+  const indexPath = join(clientDir, 'index.html')
+  const indexHtml = existsSync(indexPath) ? readFileSync(indexPath, 'utf8') : undefined
+  installSecurityHeaders(app, indexHtml)
   if (config.dev) installAnswerCheck(app)
 
   await app.register(fastifyCompress, {
@@ -249,7 +251,7 @@ export async function buildApp({
   await app.register(mediaRoutes)
   if (config.dev) await app.register(fixtureRoutes)
 
-  if (existsSync(join(clientDir, 'index.html'))) {
+  if (indexHtml !== undefined) {
     const assetsDir = `${sep}assets${sep}`
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -265,7 +267,6 @@ export async function buildApp({
     // Every in-app route opens the app itself (deep links, reloads).
     app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
     // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
-    const indexHtml = readFileSync(join(clientDir, 'index.html'), 'utf8')
     app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
       const id = typeof request.query.id === 'string' ? request.query.id : ''
       const row = /^[0-9a-f]{24}$/.test(id) ? await findArticle(db, id) : undefined

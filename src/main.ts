@@ -1,8 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './app.vue'
+// The home screen opens the app: it comes with the entry script (the routes load every other screen on its own).
+import './pages/index/index.vue'
 import { installSessionPort } from './api/request'
 import { installNavigation } from './platform/navigation'
+import { registerServiceWorker } from './platform/service-worker'
 import { createSessionPort } from './session-port'
 import { installTestHooks } from './test-hooks'
 import './styles/base.css'
@@ -16,3 +19,5 @@ installNavigation()
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()
 
 createApp(App).use(pinia).mount('#app')
+// Production builds, the browser tests' build included; vite dev serves no worker.
+if (import.meta.env.PROD) registerServiceWorker()

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { inlineScriptHashes } from './security-headers'
 import { createTestApp, type TestApp, describeBackends } from '../test-helpers'
 
 let t: TestApp
@@ -9,13 +11,13 @@ let clientDir: string
 
 afterEach(async () => {
   await t?.close()
-  rmSync(clientDir, { recursive: true, force: true })
+  if (clientDir) rmSync(clientDir, { recursive: true, force: true })
 })
 
-async function start(env: Record<string, string> = {}) {
+async function start(env: Record<string, string> = {}, indexHtml = '<!doctype html><title>Mewlark</title>') {
   clientDir = mkdtempSync(join(tmpdir(), 'mewlark-client-'))
   mkdirSync(join(clientDir, 'assets'))
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Mewlark</title>')
+  writeFileSync(join(clientDir, 'index.html'), indexHtml)
   writeFileSync(join(clientDir, 'assets', 'app.js'), 'export {}')
   t = await createTestApp({ clientDir, env })
 }
@@ -29,8 +31,26 @@ function directives(policy: unknown): Record<string, string> {
   )
 }
 
+describe('inline script hashes', () => {
+  it('hashes each inline script of the page once, and no script that names its file', () => {
+    const html =
+      '<script>a()</script><script type="module" src="/assets/app.js"></script>' +
+      '<div></div><script >a()</script><script>\nb()\n</script>'
+    const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+    expect(inlineScriptHashes(html)).toEqual([hash('a()'), hash('\nb()\n')])
+    expect(inlineScriptHashes('<title>none</title>')).toEqual([])
+  })
+})
+
 describeBackends(() => {
   describe('security headers', () => {
+    it("allows the page's own inline script by its hash, and no other", async () => {
+      await start({}, '<!doctype html><body><script>show()</script><script src="/assets/app.js"></script>')
+      const csp = directives((await t.request({ url: '/' })).headers['content-security-policy'])
+      const hash = createHash('sha256').update('show()').digest('base64')
+      expect(csp['script-src']).toBe(`'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
+    })
+
     it.each(['/', '/pages/index/index', '/pages/login/login?redirect=%2F'])(
       'gives the page %s a policy that forbids framing and foreign scripts',
       async (url) => {
@@ -45,7 +65,8 @@ describeBackends(() => {
         expect(csp['script-src']).toBe("'self' 'wasm-unsafe-eval'")
         expect(csp['img-src']).toContain('https://img.mewlark.example')
         expect(csp['img-src']).toContain('https://cdn.mewlark.example')
-        expect(csp['worker-src']).toContain('blob:')
+        expect(csp['worker-src']).toBe("'self' blob:")
+        expect(csp['manifest-src']).toBe("'self'")
         expect(answer.headers['x-frame-options']).toBe('DENY')
         expect(answer.headers['x-content-type-options']).toBe('nosniff')
         expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

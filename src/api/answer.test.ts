@@ -23,8 +23,8 @@ describe('checking an answer against the contract', () => {
     ['a vote', 'PUT /contribute/creation/vote/:id', okAnswer('投票成功', '投票成功')],
     ['a missing entry', 'GET /contribute/creation/article/:id', { code: '200', message: '投稿不存在' }],
     ['an account deletion', 'DELETE /user/me', okAnswer(null, '账号已注销')],
-  ])('hands on %s as it came', (_case, route, answer) => {
-    expect(checkAnswer(route, answer)).toBe(answer)
+  ])('hands on %s as it came', async (_case, route, answer) => {
+    await expect(checkAnswer(route, answer)).resolves.toBe(answer)
   })
 
   it.each<[string, Parameters<typeof checkAnswer>[0], unknown]>([
@@ -43,11 +43,11 @@ describe('checking an answer against the contract', () => {
     ],
     ['a login without a token', 'POST /user/login', okAnswer({ refresh_token: 'r' })],
     ['an account deletion with another text', 'DELETE /user/me', okAnswer(null, '已删除')],
-  ])('refuses %s with an ApiFailure that keeps the answer', (_case, route, answer) => {
+  ])('refuses %s with an ApiFailure that keeps the answer', async (_case, route, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let failure: unknown
     try {
-      checkAnswer(route, answer)
+      await checkAnswer(route, answer)
     } catch (error) {
       failure = error
     }
@@ -60,5 +60,21 @@ describe('checking an answer against the contract', () => {
       false,
       false,
     ])
+  })
+
+  it('a check that could not load fails the request as a network failure, and loads again on the next one', async () => {
+    vi.resetModules()
+    vi.doMock('./answer-check', () => {
+      throw new Error('chunk did not load')
+    })
+    const answer = await import('./answer')
+    await expect(answer.checkAnswer('GET /user/me', okAnswer(null))).rejects.toMatchObject({
+      message: '网络连接失败',
+    })
+    vi.doUnmock('./answer-check')
+    await expect(
+      answer.checkAnswer('GET /contribute/creation/votenum/', okAnswer({ vote_num: 2 })),
+    ).resolves.toBeTruthy()
+    vi.resetModules()
   })
 })

@@ -1,50 +1,36 @@
 // The answers of the API checked against the contract: every API function hands on the typed answer of its
 // route or rejects with an ApiFailure, so that no screen checks an answer again.
-import { API_ANSWERS, type ApiAnswer, type ApiRoute } from '@contract/routes'
-import { Kind, type TSchema } from '@sinclair/typebox'
-import { Errors } from '@sinclair/typebox/errors'
-import { Check } from '@sinclair/typebox/value'
-import { log } from '@/utils/log'
+import type { ApiAnswer, ApiRoute } from '@contract/routes'
 import type { ApiFailure } from './request'
 
 /** `message` of the failure for a success answer that is not what the contract says. */
 export const MALFORMED_ANSWER = '服务器返回的数据有误'
 
+type AnswerCheck = typeof import('./answer-check')
+let answerCheck: Promise<AnswerCheck> | undefined
+
 /**
- * The schema with every object open to fields it does not name: a newer server may add a field, and a client
- * still cached on a phone must go on working. Named fields stay checked; maps (sticker codes) stay closed.
+ * The checks (TypeBox and every route's schema, a good part of the app's code) load on the first request, beside
+ * it, instead of with the first screen. A failed load is tried again on the next request.
  */
-function openObjects(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(openObjects)
-  if (typeof schema !== 'object' || schema === null) return schema
-  const source = schema as Record<string | symbol, unknown>
-  const copy: Record<string | symbol, unknown> = {}
-  for (const key of Reflect.ownKeys(source)) {
-    if (key === 'additionalProperties' && source[Kind] === 'Object') continue
-    copy[key] = openObjects(source[key])
-  }
-  return copy
-}
-
-const opened = new Map<ApiRoute, TSchema>()
-
-function schemaOf(route: ApiRoute): TSchema {
-  let schema = opened.get(route)
-  if (!schema) {
-    schema = openObjects(API_ANSWERS[route]) as TSchema
-    opened.set(route, schema)
-  }
-  return schema
+export function loadAnswerCheck(): Promise<AnswerCheck> {
+  answerCheck ??= import('./answer-check').catch((error: unknown) => {
+    answerCheck = undefined
+    throw error
+  })
+  return answerCheck
 }
 
 /** The answer as the contract types it for `route`; a success answer of another shape rejects as an ApiFailure. */
-export function checkAnswer<R extends ApiRoute>(route: R, answer: unknown): ApiAnswer<R> {
-  const schema = schemaOf(route)
-  if (Check(schema, answer)) return answer as ApiAnswer<R>
-  const first = Errors(schema, answer).First()
-  log.warn('api', `${route} answered outside the contract:`, first ? `${first.path} ${first.message}` : '')
-  const failure: ApiFailure = { data: answer, message: MALFORMED_ANSWER }
-  throw failure
+export async function checkAnswer<R extends ApiRoute>(route: R, answer: unknown): Promise<ApiAnswer<R>> {
+  let check: AnswerCheck
+  try {
+    check = await loadAnswerCheck()
+  } catch (error) {
+    const failure: ApiFailure = { message: '网络连接失败', error }
+    throw failure
+  }
+  return check.checkAnswerNow(route, answer)
 }
 
 /** True for the failure of a success answer outside the contract. */
@@ -54,8 +40,8 @@ export function isMalformedAnswer(failure: unknown): boolean {
   )
 }
 
-/** A continuation for `promise.then`: checks a success answer of `route`. */
-export const answerOf =
-  <R extends ApiRoute>(route: R) =>
-  (answer: unknown): ApiAnswer<R> =>
-    checkAnswer(route, answer)
+/** A continuation for `promise.then`: checks a success answer of `route`. The checks start loading at once. */
+export function answerOf<R extends ApiRoute>(route: R): (answer: unknown) => Promise<ApiAnswer<R>> {
+  loadAnswerCheck().catch(() => undefined)
+  return (answer) => checkAnswer(route, answer)
+}

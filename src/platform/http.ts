@@ -1,4 +1,5 @@
 // The platform HTTP facility: fetch with a time-out. GET data becomes the query string, others send JSON.
+import { reportAnswered, reportRequestFailed } from './network-status'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -63,9 +64,11 @@ export async function request(options: HttpRequest): Promise<HttpResponse> {
     response = await fetch(url, { method, headers, body, signal: controller.signal })
   } catch (error) {
     clearTimeout(timer)
+    reportRequestFailed()
     if (timedOut) throw new HttpNetworkError('timeout', true)
     throw new HttpNetworkError(error instanceof Error ? error.message : String(error))
   }
+  reportAnswered()
   let text: string
   try {
     text = await response.text()

@@ -1,7 +1,5 @@
 // WeChat facilities. The login code comes from the development server's WeChat simulator when the build enables
 // it (each browser is one simulated WeChat user); without it (and without a WeChat runtime) there is none.
-import { API_ANSWERS } from '@contract/routes'
-import { Check } from '@sinclair/typebox/value'
 import { config } from '@/config'
 import { PlatformError } from './errors'
 import { request } from './http'
@@ -12,8 +10,6 @@ export interface WechatLoginAnswer {
   code: string
   errMsg: string
 }
-
-const SIMULATOR_ANSWER = API_ANSWERS['POST /dev/wechat/code']
 
 /** Storage key of this browser's simulated WeChat identity. */
 export const WECHAT_IDENTITY_KEY = 'mewlark_wechat_identity'
@@ -57,7 +53,18 @@ export async function getLoginCode(): Promise<WechatLoginAnswer> {
     throw new PlatformError('login', `no answer from the WeChat simulator (${(error as Error).message})`)
   }
   const body = answer.data
-  if (answer.statusCode < 200 || answer.statusCode >= 300 || !Check(SIMULATOR_ANSWER, body)) {
+  // The simulator is for development builds: its check loads only when it is used.
+  const contract = await Promise.all([import('@sinclair/typebox/value'), import('@contract/routes')]).catch(
+    (error: Error) => {
+      throw new PlatformError('login', `the WeChat simulator's check did not load (${error.message})`)
+    },
+  )
+  const [{ Check }, { API_ANSWERS }] = contract
+  if (
+    answer.statusCode < 200 ||
+    answer.statusCode >= 300 ||
+    !Check(API_ANSWERS['POST /dev/wechat/code'], body)
+  ) {
     throw new PlatformError('login', `the WeChat simulator gave no code (status ${answer.statusCode})`)
   }
   return { code: body.data.code, errMsg: 'login:ok' }

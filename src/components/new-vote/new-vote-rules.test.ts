@@ -135,10 +135,10 @@ describe('createAutoParse', () => {
 })
 
 /** True when the API would refuse `answer` as the answer of `route`. */
-function refused(route: Parameters<typeof checkAnswer>[0], answer: unknown): boolean {
+async function refused(route: Parameters<typeof checkAnswer>[0], answer: unknown): Promise<boolean> {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   try {
-    checkAnswer(route, answer)
+    await checkAnswer(route, answer)
     return false
   } catch (failure) {
     return isMalformedAnswer(failure)
@@ -160,8 +160,8 @@ describe('parse answers', () => {
         data: { title: 7, cover_url: '/c.webp', type: '', pics_overview: ['/a.webp', 3], request_id: 'r1' },
       },
     ],
-  ])('an answer with %s carries no parse', (_case, envelope) => {
-    expect(refused('POST /contribute/creation/parse', envelope)).toBe(true)
+  ])('an answer with %s carries no parse', async (_case, envelope) => {
+    expect(await refused('POST /contribute/creation/parse', envelope)).toBe(true)
   })
 
   it('fills the title only while the parsed title is wanted and there is one', () => {
@@ -247,8 +247,8 @@ describe('answers and failures', () => {
     // a 2xx body that was no envelope at all
     [{ code: '', message: '', data: null }, true],
     [null, true],
-  ])('the API refuses the publish answer %j: %s', (envelope, expected) => {
-    expect(refused('POST /contribute/creation/article', envelope)).toBe(expected)
+  ])('the API refuses the publish answer %j: %s', async (envelope, expected) => {
+    expect(await refused('POST /contribute/creation/article', envelope)).toBe(expected)
   })
 
   it.each([

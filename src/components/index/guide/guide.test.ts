@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import Guide from './guide.vue'
 
 vi.mock('vant/es/swipe/style/index', () => ({}))
@@ -8,9 +8,49 @@ vi.mock('vant/es/swipe-item/style/index', () => ({}))
 const FINISH = '/item/6813215958cb8da5c8d5fefd.webp'
 const NEXT = '/item/6813215958cb8da5c8d5fefe.webp'
 
+/** The first slide arrives (or fails) and the page goes idle. */
+async function drawFirstSlide(guide: VueWrapper, event: 'load' | 'error' = 'load'): Promise<void> {
+  vi.useFakeTimers()
+  await guide.findAll('.guide__picture')[0].trigger(event)
+  vi.advanceTimersByTime(2000)
+  vi.useRealTimers()
+  await guide.vm.$nextTick()
+}
+
+/** Which of the guide's own pictures (background, frame, bottom, skip, next) are asked for. */
+function decorations(guide: VueWrapper): boolean[] {
+  return [
+    (guide.get('.guide').attributes('style') ?? '').includes('url('),
+    guide.get('.guide__frame').attributes('src') !== undefined,
+    guide.get('.guide__bottom').attributes('src') !== undefined,
+    guide.find('.guide__skip img').exists(),
+    guide.find('.guide__next img').exists(),
+  ]
+}
+
 describe('Guide', () => {
+  it.each(['load', 'error'] as const)(
+    'on the first screen asks for its own pictures only once the first slide is drawn (slide %s)',
+    async (event) => {
+      const guide = mount(Guide)
+      expect(decorations(guide)).toEqual([false, false, false, false, false])
+      expect(guide.emitted('firstSlideShown')).toBeUndefined()
+      await drawFirstSlide(guide, event)
+      expect(decorations(guide)).toEqual([true, true, true, true, true])
+      expect(guide.emitted('firstSlideShown')).toHaveLength(1)
+      guide.unmount()
+    },
+  )
+
+  it('opened again over the home screen, has all its pictures at once', () => {
+    const guide = mount(Guide, { props: { fadeIn: true } })
+    expect(decorations(guide)).toEqual([true, true, true, true, true])
+    guide.unmount()
+  })
+
   it('reaches the sixth slide after five taps on next, shows the finish picture there, and completes on the sixth', async () => {
     const guide = mount(Guide)
+    await drawFirstSlide(guide)
     const next = guide.get('.guide__next')
     for (let tap = 1; tap <= 5; tap++) {
       expect(next.get('img').attributes('src')).toBe(NEXT)

@@ -1,0 +1,46 @@
+// The contract checks themselves: TypeBox and the answer schema of every route. A chunk of its own, loaded beside
+// the first request (see answer.ts), so that the first screen does not wait for it.
+import { API_ANSWERS, type ApiAnswer, type ApiRoute } from '@contract/routes'
+import { Kind, type TSchema } from '@sinclair/typebox'
+import { Errors } from '@sinclair/typebox/errors'
+import { Check } from '@sinclair/typebox/value'
+import { log } from '@/utils/log'
+import { MALFORMED_ANSWER } from './answer'
+import type { ApiFailure } from './request'
+
+/**
+ * The schema with every object open to fields it does not name: a newer server may add a field, and a client
+ * still cached on a phone must go on working. Named fields stay checked; maps (sticker codes) stay closed.
+ */
+function openObjects(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(openObjects)
+  if (typeof schema !== 'object' || schema === null) return schema
+  const source = schema as Record<string | symbol, unknown>
+  const copy: Record<string | symbol, unknown> = {}
+  for (const key of Reflect.ownKeys(source)) {
+    if (key === 'additionalProperties' && source[Kind] === 'Object') continue
+    copy[key] = openObjects(source[key])
+  }
+  return copy
+}
+
+const opened = new Map<ApiRoute, TSchema>()
+
+function schemaOf(route: ApiRoute): TSchema {
+  let schema = opened.get(route)
+  if (!schema) {
+    schema = openObjects(API_ANSWERS[route]) as TSchema
+    opened.set(route, schema)
+  }
+  return schema
+}
+
+/** The answer as the contract types it for `route`; a success answer of another shape throws an ApiFailure. */
+export function checkAnswerNow<R extends ApiRoute>(route: R, answer: unknown): ApiAnswer<R> {
+  const schema = schemaOf(route)
+  if (Check(schema, answer)) return answer as ApiAnswer<R>
+  const first = Errors(schema, answer).First()
+  log.warn('api', `${route} answered outside the contract:`, first ? `${first.path} ${first.message}` : '')
+  const failure: ApiFailure = { data: answer, message: MALFORMED_ANSWER }
+  throw failure
+}

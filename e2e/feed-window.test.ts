@@ -1,7 +1,7 @@
 // A long feed stays light: only the cards near the viewport are in the DOM, and the spacers keep every position.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { mockHome, sampleEntry } from './home-mock'
+import { entryId, mockHome, sampleEntry } from './home-mock'
 
 const CARDS = 2000
 
@@ -40,8 +40,8 @@ async function scrollFeed(page: Page, to: 'end' | 'top') {
 test('a feed of 2000 cards scrolled to its end and back keeps a few screens of cards, the right ones on screen', async ({
   page,
 }) => {
-  test.setTimeout(120_000)
-  await mockHome(page, { sizes: { hot: CARDS } })
+  test.setTimeout(180_000)
+  const mock = await mockHome(page, { sizes: { hot: CARDS } })
   await page.addInitScript(() => {
     localStorage.setItem('guideCompleted', 'true')
     localStorage.setItem('whisperCompleted', 'true')
@@ -67,7 +67,24 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
       { timeout: 100_000, intervals: [50] },
     )
     .toBe(CARDS - 1)
-  const end = await onScreen(page)
+  // Every card drawn shows its own entry (a place is drawn as a stand-in only while its page is listed again).
+  const rightOnScreen = async () => {
+    const { titles, cards, inDom } = await onScreen(page)
+    return (
+      cards === inDom &&
+      titles.length > 0 &&
+      titles.every(([index, title]) => title === sampleEntry(100, index).title)
+    )
+  }
+  // (at the end: the last covers' sizes may still move it, so the feed is put at its end again meanwhile)
+  let end = await onScreen(page)
+  const rightAtEnd = async () => {
+    await scrollFeed(page, 'end')
+    if (!(await rightOnScreen())) return false
+    end = await onScreen(page)
+    return end.visible.includes(CARDS - 2) && end.visible.includes(CARDS - 1)
+  }
+  await expect.poll(rightAtEnd, { timeout: 20_000 }).toBe(true)
   // The last card of each column on screen, every card on screen one of the last few and the entry of its
   // place, and never more than a few screens of cards in the DOM.
   expect(end.visible).toEqual(expect.arrayContaining([CARDS - 2, CARDS - 1]))
@@ -76,10 +93,26 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
   expect(most).toBeLessThanOrEqual(60)
   expect(end.cards).toBe(end.inDom)
 
+  // The pages passed on the way down were let go: halfway back up, and at the top, they are listed again by
+  // their own cursors, and the cards on screen show their own entries once more.
+  const listedBefore = mock.listRequests.length
+  await page.evaluate(() => {
+    const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
+    box.scrollTop = box.scrollHeight / 2
+  })
+  await expect.poll(rightOnScreen, { timeout: 20_000 }).toBe(true)
+  const middle = await onScreen(page)
+  expect(Math.min(...middle.visible)).toBeGreaterThan(CARDS / 4)
+  expect(Math.max(...middle.visible)).toBeLessThan((CARDS * 3) / 4)
+  const cursor = entryId(100, Math.floor(Math.min(...middle.visible) / 10) * 10 - 1)
+  expect(mock.listRequests.slice(listedBefore)).toContain(
+    `/contribute/creation/article/?size=10&index=${cursor}&hot=1`,
+  )
+
   await scrollFeed(page, 'top')
   await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2)).toEqual([0, 1])
-  for (const [index, title] of (await onScreen(page)).titles)
-    expect(title).toBe(sampleEntry(100, index).title)
+  await expect.poll(rightOnScreen, { timeout: 20_000 }).toBe(true)
+  expect(mock.listRequests.slice(listedBefore)).toContain('/contribute/creation/article/?size=10&hot=1')
   const top = await page
     .locator('.waterfall__item[data-index="0"]')
     .evaluate((el) => el.getBoundingClientRect().top)

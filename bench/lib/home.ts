@@ -71,13 +71,16 @@ export async function scrollFeedToTop(page: Page): Promise<void> {
   await page.evaluate(`(() => { const f = window.__bench.feed(); if (f) f.box.scrollTop = 0 })()`)
 }
 
-/** Where to touch the feed: the middle of its scroll box, in page coordinates. */
+/**
+ * Where to touch the feed: halfway down its scroll box, over the left column, in page coordinates. Not the
+ * middle: a swipe from there starts on the new-entry button floating at the bottom centre, and nothing scrolls.
+ */
 export async function feedCentre(page: Page): Promise<{ x: number; y: number; height: number }> {
   const box = (await page.evaluate(`(() => {
     const f = window.__bench.feed()
     if (!f) return null
     const r = f.box.getBoundingClientRect()
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2, height: r.height }
+    return { x: r.left + r.width / 4, y: r.top + r.height / 2, height: r.height }
   })()`)) as { x: number; y: number; height: number } | null
   if (!box) throw new Error('cards not in the DOM: no feed to touch')
   return box

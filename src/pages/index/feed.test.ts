@@ -3,9 +3,12 @@ import { entryCard, malformed, testId } from '@/api/testing'
 import { describe, expect, it, vi } from 'vitest'
 import type { ArticleListOptions, VoteEntry } from '@/api/vote'
 import { articleListPath } from '@/api/vote'
+import { GONE_PLACE, PENDING_PLACE } from '@/components/index/card-waterfall/entry-place'
 import {
   createFeed,
   feedsFromCategories,
+  fetchPageAgain,
+  holdAround,
   loadFeedPage,
   pageOptions,
   refreshFeed,
@@ -56,7 +59,7 @@ describe('feed paging', () => {
     const feed = createFeed({ name: '热门', type: 'hot' })
     await loadFeedPage(feed, false, deps)
     while (!feed.isOver) await loadFeedPage(feed, true, deps)
-    expect(feed.list.map((e) => e._id)).toEqual(entries(1, 23).map((e) => e._id))
+    expect(feed.list).toEqual(entries(1, 23))
     expect(deps.getArticleList).toHaveBeenCalledTimes(3)
   })
 
@@ -150,6 +153,139 @@ describe('feed paging', () => {
     )
     expect(feed.list).toHaveLength(10)
     expect(feed.isOver).toBe(false)
+  })
+})
+
+describe('a long feed lets far pages go and lists them again', () => {
+  /** A feed of 120 entries loaded to its end, by a server whose entries the test can change. */
+  async function loadedFeed() {
+    const server = pagedServer(120)
+    const all = entries(1, 120)
+    server.getArticleList.mockImplementation(async (options: ArticleListOptions) => {
+      const start = options.index ? all.findIndex((e) => e._id === options.index) + 1 : 0
+      return { code: '200', message: '', data: all.slice(start, start + (options.size ?? 10)) }
+    })
+    const getArticleDetail = vi.fn(async (id: string) => {
+      const found = all.find((e) => e._id === id)
+      return found ? { code: '200', data: { ...found, video_url: '/v.mp4' } } : { code: '200' }
+    })
+    const deps: FeedDeps = { ...server, getArticleDetail }
+    const feed = createFeed({ name: '热门', type: 'hot' })
+    await loadFeedPage(feed, false, deps)
+    while (!feed.isOver) await loadFeedPage(feed, true, deps)
+    server.getArticleList.mockClear()
+    return { feed, deps, all, list: server.getArticleList, getArticleDetail }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve))
+
+  it('keeps only the places of pages far from the drawn cards, and lists a page again by its own cursor', async () => {
+    const { feed, deps, list } = await loadedFeed()
+    const shown = [...feed.list]
+    holdAround(feed, 110, 119, deps)
+    expect(feed.list.slice(0, 70)).toEqual(Array(70).fill(PENDING_PLACE))
+    expect(feed.list.slice(70)).toEqual(shown.slice(70))
+    expect(feed.list).toHaveLength(120)
+    expect(list).not.toHaveBeenCalled()
+
+    holdAround(feed, 8, 15, deps)
+    await settle()
+    expect(list.mock.calls.map(([options]) => articleListPath(options))).toEqual([
+      '/contribute/creation/article/?size=10&hot=1',
+      ...[10, 20, 30].map((n) => `/contribute/creation/article/?size=10&index=e${n}&hot=1`),
+    ])
+    expect(feed.list.slice(0, 40)).toEqual(shown.slice(0, 40))
+    // and the pages now far below let go in turn
+    expect(feed.list.slice(60)).toEqual(Array(60).fill(PENDING_PLACE))
+    // the other pages keep their cursor and size; paging on is unchanged
+    expect(feed.pages.map((p) => [p.start, p.size, p.cursor])).toEqual(
+      [0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100, 110].map((start) => [start, 10, start ? `e${start}` : '']),
+    )
+    expect(feed.lastId).toBe('e120')
+  })
+
+  it('puts every entry back in its own place when the page changed meanwhile', async () => {
+    const { feed, deps, all, list, getArticleDetail } = await loadedFeed()
+    holdAround(feed, 110, 119, deps)
+    // e23 deleted; e25 voted out of its stretch (listed further on now)
+    const e25 = all.splice(24, 1)[0]
+    all.splice(22, 1)
+    all.splice(40, 0, { ...e25, vote_num: 9 })
+    holdAround(feed, 20, 29, deps)
+    await settle()
+    expect(list.mock.calls.map(([options]) => articleListPath(options))).toContain(
+      '/contribute/creation/article/?size=10&index=e20&hot=1',
+    )
+    expect(getArticleDetail.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(['e23', 'e25']))
+    const places = feed.list.slice(20, 30)
+    expect(places[2]).toBe(GONE_PLACE)
+    expect(places[4]).toEqual({ ...e25, vote_num: 9 })
+    // only the card's fields of an entry asked for by itself are kept
+    expect(places[4]).not.toHaveProperty('video_url')
+    expect(places.map((e) => ('_id' in e ? e._id : 'gone'))).toEqual([
+      'e21',
+      'e22',
+      'gone',
+      'e24',
+      'e25',
+      'e26',
+      'e27',
+      'e28',
+      'e29',
+      'e30',
+    ])
+    expect(feed.list).toHaveLength(120)
+  })
+
+  it.each([
+    ['the list request fails', 'list'],
+    ['an entry asked for by itself does not answer', 'detail'],
+  ])('keeps the places waiting when %s, and lists the page again next time', async (_name, failing) => {
+    const { feed, deps, all, list, getArticleDetail } = await loadedFeed()
+    holdAround(feed, 110, 119, deps)
+    // e3 voted out of its stretch: asked for by itself
+    all.splice(50, 0, ...all.splice(2, 1))
+    if (failing === 'list') list.mockRejectedValueOnce({ statusCode: 500, message: '服务器错误' })
+    else getArticleDetail.mockRejectedValueOnce(new Error('offline'))
+    holdAround(feed, 0, 5, deps)
+    await settle()
+    expect(feed.list[2]).toBe(PENDING_PLACE)
+    expect(feed.pages[0]).toMatchObject({ held: false, fetching: false })
+    holdAround(feed, 0, 6, deps)
+    await settle()
+    expect(feed.list[2]).toEqual(entries(3, 1)[0])
+    expect(feed.list[0]).toEqual(entries(1, 1)[0])
+    expect(feed.pages[0]).toMatchObject({ held: true, ids: '' })
+    expect(deps.toast).not.toHaveBeenCalled()
+  })
+
+  it('drops an answer that comes after a refresh, and never asks for a page twice at once', async () => {
+    const { feed, deps, list } = await loadedFeed()
+    holdAround(feed, 110, 119, deps)
+    const releases: ((v: { code: string; message: string; data: VoteEntry[] }) => void)[] = []
+    const page = (data: VoteEntry[]) => ({ code: '200', message: '', data })
+    list.mockImplementation(() => new Promise((r) => releases.push(r)))
+    holdAround(feed, 10, 15, deps)
+    expect(list).toHaveBeenCalledTimes(4) // pages 0 to 30, once each
+    void fetchPageAgain(feed, feed.pages[1], deps)
+    holdAround(feed, 10, 16, deps)
+    expect(list).toHaveBeenCalledTimes(4)
+    const refreshed = refreshFeed(feed, deps)
+    releases[4](page(entries(1, 10)))
+    await refreshed
+    releases.slice(0, 4).forEach((release, p) => release(page(entries(p * 10 + 1, 10))))
+    await settle()
+    expect(feed.list).toEqual(entries(1, 10))
+    expect(feed.pages).toHaveLength(1)
+  })
+
+  it('keeps every entry of a random sample (it has no pages to list again)', async () => {
+    const deps = pagedServer(30)
+    const feed = createFeed({ name: '随机', type: 'random' })
+    await loadFeedPage(feed, false, deps)
+    await loadFeedPage(feed, true, deps)
+    await loadFeedPage(feed, true, deps)
+    holdAround(feed, 200, 210, deps)
+    expect(feed.list).toEqual(entries(1, 30))
   })
 })
 

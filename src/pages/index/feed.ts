@@ -1,13 +1,24 @@
 // One feed per category: its entries, its cursor and the page loading around them.
+import { markRaw } from 'vue'
 import { isMalformedAnswer } from '@/api/answer'
 import type { ArticleListOptions, Category, VoteEntry } from '@/api/vote'
+import {
+  GONE_PLACE,
+  PENDING_PLACE,
+  isEntryPlace,
+  type FeedItem,
+} from '@/components/index/card-waterfall/entry-place'
+import { joinIds, matchPage, planPages, splitIds, type FeedPage } from './feed-pages'
 
 export interface Feed {
   name: string
   id: number | string | null
   /** Special feed: listed with the query key named after it set to 1. */
   type: string | null
-  list: VoteEntry[]
+  /** In server order; far from the drawn cards only the places of the entries (see feed-pages). */
+  list: FeedItem[]
+  /** The pages `list` was listed in, with their cursors. */
+  pages: FeedPage[]
   isLoading: boolean
   isOver: boolean
   /** A next page is in flight (the waterfall shows its loading row). */
@@ -24,6 +35,8 @@ export interface Feed {
 export interface FeedDeps {
   /** Resolves with the contract's checked answer (`getArticleList` of api/vote). */
   getArticleList: (options: ArticleListOptions) => Promise<{ data: readonly VoteEntry[] }>
+  /** An entry by itself (`getArticleDetail` of api/vote): for a place that a page listed again left out. */
+  getArticleDetail?: (id: string) => Promise<{ code: string; data?: VoteEntry }>
   toast: (title: string) => void
 }
 
@@ -33,7 +46,8 @@ export function createFeed(category: Category): Feed {
     name: typeof category.name === 'string' ? category.name : String(category.name ?? ''),
     id: category.id ?? null,
     type: category.type ? String(category.type) : null,
-    list: [],
+    list: markRaw([]),
+    pages: markRaw([]),
     isLoading: false,
     isOver: false,
     loadingMore: false,
@@ -80,10 +94,24 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
   if (feed.isLoading || (next && feed.isOver)) return
   feed.isLoading = true
   if (next) feed.loadingMore = true
+  const options = pageOptions(feed, next)
   try {
-    const { data: received } = await deps.getArticleList(pageOptions(feed, next))
+    const { data: received } = await deps.getArticleList(options)
     feed.failed = false
-    feed.list = next ? [...feed.list, ...received] : [...received]
+    // The list and its entries are plain data: a card is redrawn when the list is replaced, and a long feed
+    // keeps no reactive wrapper per entry.
+    const start = next ? feed.list.length : 0
+    const page: FeedPage = {
+      cursor: options.index ?? '',
+      start,
+      size: received.length,
+      held: true,
+      fetching: false,
+      ids: '',
+    }
+    const pages = next ? feed.pages : []
+    feed.pages = markRaw(received.length ? [...pages, page] : [...pages])
+    feed.list = markRaw(next ? [...feed.list, ...received] : [...received])
     const cursor = cursorOf(received)
     if (cursor) feed.lastId = cursor
     feed.isOver = received.length < feed.pageSize
@@ -95,6 +123,97 @@ export async function loadFeedPage(feed: Feed, next: boolean, deps: FeedDeps): P
     feed.isLoading = false
     feed.loadingMore = false
     feed.attempted = true
+  }
+}
+
+/** A random sample has no pages to list again: its entries are always held. */
+const keepsEverything = (feed: Feed) => feed.type === 'random'
+
+/**
+ * The cards `first` to `last` of the list are drawn: pages far from them let their entries go (keeping their
+ * places), pages let go that come near are listed again.
+ */
+export function holdAround(feed: Feed, first: number, last: number, deps: FeedDeps): void {
+  if (keepsEverything(feed)) return
+  const { letGo, fetch } = planPages(feed.pages, first, last)
+  if (letGo.length) {
+    const list = [...feed.list]
+    for (const page of letGo) {
+      const places = list.slice(page.start, page.start + page.size)
+      page.ids = joinIds(places.map((item) => (isEntryPlace(item) ? '' : String(item._id))))
+      for (let i = page.start; i < page.start + page.size; i++)
+        if (list[i] !== GONE_PLACE) list[i] = PENDING_PLACE
+      page.held = false
+    }
+    feed.list = markRaw(list)
+  }
+  for (const page of fetch) void fetchPageAgain(feed, page, deps)
+}
+
+/** The fields a card draws, from a record that may carry the whole entry. */
+function cardOf(entry: VoteEntry): VoteEntry {
+  const { _id, title, cover_url, cover_width, cover_height, vote_num, sticker, author } = entry
+  const card: VoteEntry = { _id, title, cover_url, vote_num, sticker, author }
+  if (cover_width !== undefined) card.cover_width = cover_width
+  if (cover_height !== undefined) card.cover_height = cover_height
+  return card
+}
+
+/**
+ * Each place's entry as it is now: the one the answer lists, else asked for by itself; a place whose entry is
+ * gone stays so; null: not answered.
+ */
+async function entriesNow(
+  ids: readonly string[],
+  answer: readonly VoteEntry[],
+  deps: FeedDeps,
+): Promise<(FeedItem | null)[]> {
+  const { entries, missing } = matchPage(ids, answer)
+  const found = new Map<string, FeedItem | null>()
+  await Promise.all(
+    missing.map(async (id) => {
+      if (!deps.getArticleDetail) return found.set(id, null)
+      try {
+        const { data } = await deps.getArticleDetail(id)
+        // An answer without data: the entry was deleted since; its place shows that, and nothing moves.
+        found.set(id, data ? cardOf(data) : GONE_PLACE)
+      } catch {
+        found.set(id, null)
+      }
+    }),
+  )
+  return entries.map((entry, p) => entry ?? (ids[p] ? (found.get(ids[p]) ?? null) : GONE_PLACE))
+}
+
+/**
+ * Lists a page let go again by its own cursor and puts the entries back into their places. A place the server
+ * did not answer for stays pending; the page is then listed again when the drawn cards next move near it.
+ */
+export async function fetchPageAgain(feed: Feed, page: FeedPage, deps: FeedDeps): Promise<void> {
+  if (page.held || page.fetching) return
+  page.fetching = true
+  try {
+    const options: ArticleListOptions = {
+      ...pageOptions(feed, false),
+      ...(page.cursor ? { index: page.cursor } : {}),
+    }
+    const { data: answer } = await deps.getArticleList(options)
+    // A refresh in the meantime replaced the pages: this answer belongs to none of them.
+    if (!feed.pages.includes(page)) return
+    const ids = splitIds(page.ids)
+    const now = await entriesNow(ids, answer, deps)
+    if (!feed.pages.includes(page)) return
+    const list = [...feed.list]
+    now.forEach((entry, p) => {
+      if (entry) list[page.start + p] = entry
+    })
+    page.held = now.every((entry) => entry !== null)
+    if (page.held) page.ids = ''
+    feed.list = markRaw(list)
+  } catch {
+    // The request layer has told the user; the places wait for the next try.
+  } finally {
+    page.fetching = false
   }
 }
 

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { VoteEntry } from '@/api/vote'
 import CardWaterfall from './card-waterfall.vue'
+import { GONE_PLACE, PENDING_PLACE } from './entry-place'
 
 // Vant stays outside the test transform, so its per-component style imports are left out here.
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -177,5 +178,22 @@ describe('CardWaterfall scrolling', () => {
     ;(feed.vm as unknown as { finishRefresh: () => void }).finishRefresh()
     await feed.vm.$nextTick()
     expect(refresher.props('modelValue')).toBe(false)
+  })
+})
+
+describe('CardWaterfall places without their entry', () => {
+  it('draws a place let go as a stand-in and a gone one with its text, taps on them do nothing, and tells what it draws', async () => {
+    const feed = mountFeed({ list: [entry(1), PENDING_PLACE, GONE_PLACE, entry(4)] })
+    const items = feed.findAll('.waterfall__item')
+    expect(items.map((item) => item.find('.card__title').exists())).toEqual([true, false, false, true])
+    expect(feed.findAll('.card-place')).toHaveLength(2)
+    expect(feed.find('.card-place__box--gone').text()).toContain('这个投稿已经被删除了')
+    // a stand-in takes the height kept for its place (an estimate before it was ever measured)
+    expect((feed.find('.card-place').element as HTMLElement).style.height).toMatch(/^\d+(\.\d+)?px$/)
+    await items[1].trigger('click')
+    await items[2].trigger('click')
+    await items[3].trigger('click')
+    expect(feed.emitted('clickItem')).toEqual([[entry(4)]])
+    expect(feed.emitted('drawn')?.at(-1)).toEqual([0, 3])
   })
 })

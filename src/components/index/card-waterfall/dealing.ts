@@ -6,14 +6,24 @@ export interface DealtItem<T> {
   index: number
 }
 
-/** Deals `items` in order into `columnCount` columns, each to the column holding the fewest (lowest index wins ties). */
-export function dealColumns<T>(items: readonly T[], columnCount: number): DealtItem<T>[][] {
+/**
+ * The places 0 to `total` - 1 dealt in order into `columnCount` columns, each to the column holding the fewest
+ * (lowest index wins ties). Only numbers: a long list keeps no object per item.
+ */
+export function dealPlaces(total: number, columnCount: number): number[][] {
   const count = Math.max(1, Math.floor(columnCount) || 1)
-  const columns: DealtItem<T>[][] = Array.from({ length: count }, () => [])
-  items.forEach((item, index) => {
+  const columns: number[][] = Array.from({ length: count }, () => [])
+  for (let index = 0; index < total; index++) {
     let target = 0
     for (let c = 1; c < count; c++) if (columns[c].length < columns[target].length) target = c
-    columns[target].push({ item, index })
-  })
+    columns[target].push(index)
+  }
   return columns
+}
+
+/** Deals `items` in order into `columnCount` columns, each to the column holding the fewest (lowest index wins ties). */
+export function dealColumns<T>(items: readonly T[], columnCount: number): DealtItem<T>[][] {
+  return dealPlaces(items.length, columnCount).map((column) =>
+    column.map((index) => ({ item: items[index], index })),
+  )
 }

@@ -72,8 +72,11 @@ async function startDebuggableChromium(): Promise<DebuggableChromium> {
   )
   const stop = () =>
     new Promise<void>((done) => {
-      if (child.exitCode !== null) return done(rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }))
-      child.once('exit', () => done(rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })))
+      if (child.exitCode !== null)
+        return done(rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }))
+      child.once('exit', () =>
+        done(rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })),
+      )
       child.kill('SIGTERM')
     })
   const port = await new Promise<number>((resolve, reject) => {

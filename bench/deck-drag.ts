@@ -60,7 +60,9 @@ export const deckDrag: Measure<BenchContext> = {
   async run(ctx) {
     const server = await ctx.server()
     const browser = await ctx.browser()
-    const phone = await openPhonePage(browser)
+    // A visitor who has seen the deck's guide: on a first visit it covers the deck, and the drag would turn its
+    // slides instead.
+    const phone = await openPhonePage(browser, { whisper_guide_completed: true })
     const { page, cdp } = phone
     try {
       const listed = page.waitForResponse((response) => response.url().includes('/api/whisper/content?'))

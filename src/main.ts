@@ -11,6 +11,7 @@ import { installTestHooks } from './test-hooks'
 import './styles/base.css'
 import './styles/sheet-motion.css'
 import './styles/entry-motion.css'
+import './styles/notice-motion.css'
 
 const pinia = createPinia()
 installSessionPort(createSessionPort(pinia))

@@ -31,6 +31,39 @@ interface Envelope<T> {
   data: T
 }
 
+/**
+ * One burst of votes: each user on CONNECTIONS_PER_VOTER connections, each connection voting VOTES_PER_CONNECTION
+ * times in turn over the entries (starting at its own), every answer handed to `onAnswer`.
+ */
+function voteBurst(
+  base: string,
+  tokens: string[],
+  entries: string[],
+  onAnswer?: (user: number, entry: number, status: number, body: string) => void,
+) {
+  let next = 0
+  return autocannon({
+    url: base,
+    connections: VOTERS * CONNECTIONS_PER_VOTER,
+    amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
+    timeout: 10,
+    setupClient(client) {
+      const connection = next++
+      const user = Math.floor(connection / CONNECTIONS_PER_VOTER) % VOTERS
+      const requests: Request[] = entries.map((_, i) => {
+        const e = (i + connection) % entries.length
+        return {
+          method: 'PUT',
+          path: `/api/contribute/creation/vote/${entries[e]}`,
+          headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
+          onResponse: (status, body) => onAnswer?.(user, e, status, body),
+        }
+      })
+      client.setRequests(requests)
+    },
+  })
+}
+
 async function api<T>(base: string, path: string, init: RequestInit = {}): Promise<Envelope<T>> {
   const response = await fetch(`${base}/api${path}`, {
     ...init,
@@ -143,61 +176,25 @@ async function measureServer(server: BenchServer, notes: string[]): Promise<Valu
   // never run the vote path (code not yet optimised, statements not yet prepared) is no deployment's steady state.
   const warmTokens = await signInUsers(server.target, VOTERS, '138')
   const warmEntries = server.addedIds.slice(ENTRIES, 2 * ENTRIES)
-  let warmConnection = 0
-  await autocannon({
-    url: base,
-    connections: VOTERS * CONNECTIONS_PER_VOTER,
-    amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
-    timeout: 10,
-    setupClient(client) {
-      const user = Math.floor(warmConnection++ / CONNECTIONS_PER_VOTER) % VOTERS
-      client.setRequests(
-        warmEntries.map((id) => ({
-          method: 'PUT',
-          path: `/api/contribute/creation/vote/${id}`,
-          headers: { ...BROWSER_HEADERS, authorization: `Bearer ${warmTokens[user]}` },
-        })),
-      )
-    },
-  })
+  await voteBurst(base, warmTokens, warmEntries)
   const before = await Promise.all(entries.map((id) => voteCount(base, id)))
   // answers[user][entry]: attempts answered and votes counted.
   const answers = tokens.map(() => entries.map(() => ({ attempts: 0, counted: 0, other: 0 })))
-  let next = 0
   // autocannon ends a run given an amount at its next one-second tick: the votes' rate is timed up to the last answer.
   const started = performance.now()
   let lastAnswer = started
-  const votes = await autocannon({
-    url: base,
-    connections: VOTERS * CONNECTIONS_PER_VOTER,
-    amount: VOTERS * CONNECTIONS_PER_VOTER * VOTES_PER_CONNECTION,
-    timeout: 10,
-    setupClient(client) {
-      const connection = next++
-      const user = Math.floor(connection / CONNECTIONS_PER_VOTER) % VOTERS
-      const requests: Request[] = entries.map((_, i) => {
-        const e = (i + connection) % ENTRIES
-        return {
-          method: 'PUT',
-          path: `/api/contribute/creation/vote/${entries[e]}`,
-          headers: { ...BROWSER_HEADERS, authorization: `Bearer ${tokens[user]}` },
-          onResponse(status, body) {
-            lastAnswer = performance.now()
-            const tally = answers[user][e]
-            tally.attempts++
-            let data: unknown = null
-            try {
-              data = (JSON.parse(body) as Envelope<unknown>).data
-            } catch {
-              // not an envelope: counted as another answer below
-            }
-            if (status === 200 && data === VOTED) tally.counted++
-            else if (status !== 406) tally.other++
-          },
-        }
-      })
-      client.setRequests(requests)
-    },
+  const votes = await voteBurst(base, tokens, entries, (user, e, status, body) => {
+    lastAnswer = performance.now()
+    const tally = answers[user][e]
+    tally.attempts++
+    let data: unknown = null
+    try {
+      data = (JSON.parse(body) as Envelope<unknown>).data
+    } catch {
+      // not an envelope: counted as another answer below
+    }
+    if (status === 200 && data === VOTED) tally.counted++
+    else if (status !== 406) tally.other++
   })
   const after = await Promise.all(entries.map((id) => voteCount(base, id)))
   const remaining = await Promise.all(

@@ -234,6 +234,28 @@ test('the first lookup ever of a code, signed in, earns "先睹为快": the four
   expect((await stack(page)).at(-1)?.route).toBe('pages/achievements-list/achievements-list')
 })
 
+test('an unknown code is said once, in the server’s words: on the check screen and in "猫藏!"', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signedIn(page, await newUser(request, baseURL!))
+  await page.goto(`/${CHECK}?c=MLK-NOSUCHCODE`)
+  const error = screen(page, CHECK).locator('[data-test="check-error"]')
+  await expect(error.locator('.check__error')).toHaveText('没有这个猫码哦')
+  await screen(page, CHECK).getByRole('button', { name: '重试' }).tap()
+  await expect(error.locator('.check__error')).toHaveText('没有这个猫码哦')
+  await page.screenshot({ path: 'e2e/artifacts/figures-check-error.png' })
+  expect(await toasts(page)).toEqual([])
+
+  await page.goto(`/${COLLECTION}?c=MLK-NOSUCHCODE`)
+  await expect.poll(() => toasts(page)).toEqual(['没有这个猫码哦'])
+  await expect(screen(page, COLLECTION).locator('[data-test="add-cell"]')).toBeVisible()
+  await expect(sheet(page)).toBeHidden()
+  await page.screenshot({ path: 'e2e/artifacts/figures-collection-unknown-code.png' })
+  expect(await toasts(page)).toEqual(['没有这个猫码哦'])
+})
+
 test('the check screen: no code, an unknown code with retry, a claimed code, a link in q, the logo', async ({
   page,
   request,

@@ -1,5 +1,6 @@
 // Figures data layer: the figures, their printed codes, lookups (each one counted) and claims.
-import { changed, type Db } from '../db/database'
+import { FIRST_TO_CHECK, grantAchievement } from '../achievements/data'
+import { changed, inTransaction, type Db } from '../db/database'
 
 export interface FigureRow {
   id: string
@@ -107,6 +108,25 @@ export async function lookUpCode(db: Db, code: string): Promise<FigureCode | und
     .returningAll()
     .executeTakeFirst()
   return withFigure(db, row)
+}
+
+/**
+ * Looks a code up for a viewer (null: a guest). The first lookup of a code ever, when a signed-in user makes it,
+ * earns them `first_to_check`; the count and the grant are one transaction, so that neither stands without the
+ * other.
+ */
+export async function lookUpCodeFor(
+  db: Db,
+  code: string,
+  viewerId: string | null,
+  now: number,
+): Promise<FigureCode | undefined> {
+  if (!viewerId) return lookUpCode(db, code)
+  return inTransaction(db, async (trx) => {
+    const found = await lookUpCode(trx, code)
+    if (found?.code.access_time === 1) await grantAchievement(trx, viewerId, FIRST_TO_CHECK, now)
+    return found
+  })
 }
 
 /** The code with its figure, uncounted. */

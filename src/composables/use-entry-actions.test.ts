@@ -93,6 +93,19 @@ describe('voting', () => {
     expect(toasts()).toEqual(['已达最大投票次数', '没有票啦，下次吧～'])
     expect(showLoginPrompt).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    ['the screen’s return route', () => '/pages/index/index?vote=e1', '/pages/index/index?vote=e1'],
+    ['no return route (home after the login)', undefined, undefined],
+  ])('asks a guest to log in with %s', async (_case, loginReturn, redirectUrl) => {
+    const entry = ref<ActionableEntry>({ _id: 'e1', stickers: [] })
+    const actions = useEntryActions({ entry, remaining: ref(3), isLoggedIn: () => false, loginReturn })
+    await actions.vote()
+    expect(showLoginPrompt).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '投票需要登录', redirectUrl }),
+    )
+    expect(vote).not.toHaveBeenCalled()
+  })
 })
 
 describe('stickers', () => {

@@ -30,6 +30,8 @@ export interface EntryActionsOptions {
   /** Votes the viewer has left this week. */
   remaining: Ref<number>
   isLoggedIn: () => boolean
+  /** Where a guest who goes to log in to vote comes back to (else the login lands on home). */
+  loginReturn?: () => string | undefined
   /** A vote is on its way (the button's shake). */
   onVoting?: () => void
   /** A vote counted (the celebration). */
@@ -85,10 +87,12 @@ export function useEntryActions(options: EntryActionsOptions) {
   async function castVote(): Promise<void> {
     const id = entry.value._id
     if (voting || !id) return
-    if (
-      !(await requireLogin({ title: '投票需要登录', content: '投票功能需要登录后才能使用，是否前往登录？' }))
-    )
-      return
+    const prompt = {
+      title: '投票需要登录',
+      content: '投票功能需要登录后才能使用，是否前往登录？',
+      redirectUrl: options.loginReturn?.(),
+    }
+    if (!(await requireLogin(prompt))) return
     if (count(entry.value.has_voted) >= VOTES_PER_ENTRY) return toast('已达最大投票次数')
     if (remaining.value <= 0) return toast('没有票啦，下次吧～')
     options.onVoting?.()

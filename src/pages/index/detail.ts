@@ -1,9 +1,15 @@
 // The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
 import { ref } from 'vue'
+import { routeUrl } from '@/routes'
 import { createdEntryId } from './new-entry'
 
 /** Delay between a created entry and its sheet opening. */
 export const OPEN_CREATED_MS = 300
+
+/** Where a guest who logs in from the sheet comes back to: home with the same entry's sheet open. */
+export function sheetReturnRoute(entryId: string): string {
+  return routeUrl('index', { vote: entryId })
+}
 
 /** Detail sheet state with its open, close and created-entry transitions. */
 export function useDetailSheet() {

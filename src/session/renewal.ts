@@ -4,7 +4,7 @@ import { renewOnce } from './renew-once'
 import type { LoginOutcome } from './sign-in'
 
 /** How long a renewal may take before it counts as failed (an answer after that changes nothing here). */
-export const RENEWAL_TIMEOUT_MS = 30000
+const RENEWAL_TIMEOUT_MS = 30000
 
 let running: Promise<LoginOutcome> | null = null
 

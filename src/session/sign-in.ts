@@ -25,7 +25,7 @@ export const needsMobile = (answer: LoginAnswer): answer is NeedMobileLogin => '
  * What every sign-in stores: both tokens, the user record, and no binding token any more (it is used up or
  * belongs to a sign-in that did not happen).
  */
-export function keepSignIn(login: TokenLogin, refreshToken = login.refresh_token): void {
+function keepSignIn(login: TokenLogin, refreshToken = login.refresh_token): void {
   keepTokens(login.token, refreshToken)
   keepUser(login.user_info)
   forgetBindingToken()

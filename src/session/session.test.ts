@@ -6,7 +6,8 @@ import { config } from '@/config'
 import { request, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
-import { canGetLoginCode, getLoginCode } from '@/platform/wechat'
+import { withWechatCode } from '@/platform/testing'
+import { getLoginCode } from '@/platform/wechat'
 import { useUserStore } from '@/stores/user'
 import { isExpiredToken } from './expiry'
 import { sessionPort } from './port'
@@ -50,16 +51,11 @@ const ok = (data: unknown): HttpResponse => ({ statusCode: 200, data: okAnswer(d
 const refused = (message: string): HttpResponse => ({ statusCode: 403, data: { code: '403', message } })
 const EXPIRED = refused('token失效')
 
-function withCode(code: string | null) {
-  vi.mocked(canGetLoginCode).mockReturnValue(code !== null)
-  vi.mocked(getLoginCode).mockResolvedValue({ code: code ?? '', errMsg: 'login:ok' })
-}
-
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   sent = []
-  withCode(null)
+  withWechatCode(null)
   setActivePinia(createPinia())
   installSessionPort(sessionPort)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -136,7 +132,7 @@ describe('renewal under expired answers that meet together', () => {
 describe('renewLogin, step by step', () => {
   it('renews with the stored refresh token without asking WeChat', async () => {
     setStorage('refresh_token', 'rt')
-    withCode('wx-1')
+    withWechatCode('wx-1')
     server({ '/user/refresh': ok({ token: 'fresh', refresh_token: 'rt-next' }) })
     await expect(renewLogin()).resolves.toMatchObject({ success: true })
     expect([getStorage('token'), getStorage('refresh_token')]).toEqual(['fresh', 'rt-next'])
@@ -146,7 +142,7 @@ describe('renewLogin, step by step', () => {
   it('falls back to the direct WeChat login of the same user when the refresh fails, keeping the refresh token', async () => {
     setStorage('refresh_token', 'rt')
     setStorage('user_info', ME)
-    withCode('wx-2')
+    withWechatCode('wx-2')
     server({
       '/user/refresh': { statusCode: 400, data: { message: 'bad refresh token' } },
       '/user/wxlogin': (req) => {
@@ -170,7 +166,7 @@ describe('renewLogin, step by step', () => {
       setStorage('token', 'old')
       setStorage('refresh_token', 'rt')
       if (me) setStorage('user_info', me)
-      withCode('wx-a')
+      withWechatCode('wx-a')
       server({ '/user/refresh': refused('refresh_token无效'), '/user/wxlogin': answer })
       const store = useUserStore()
       await expect(renewLogin()).rejects.toBeDefined()

@@ -4,7 +4,8 @@ import { apiGet, apiPost, type Envelope } from '@/api/request'
 import { testId, tokenLogin, userRecord } from '@/api/testing'
 import { push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
-import { canGetLoginCode, getLoginCode } from '@/platform/wechat'
+import { withWechatCode } from '@/platform/testing'
+import { getLoginCode } from '@/platform/wechat'
 import { useUserStore } from '@/stores/user'
 import {
   buildBindMobileUrl,
@@ -45,11 +46,6 @@ function server(answers: Record<string, Envelope<unknown> | { fail: unknown }>) 
 
 const requested = () => sent
 
-function withCode(code: string | null) {
-  vi.mocked(canGetLoginCode).mockReturnValue(code !== null)
-  vi.mocked(getLoginCode).mockResolvedValue({ code: code ?? '', errMsg: 'login:ok' })
-}
-
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
@@ -61,7 +57,7 @@ beforeEach(() => {
 describe('wechatSignIn', () => {
   it('goes straight to WeChat and opens the binding confirmation on "NEED MOBILE"', async () => {
     setStorage('refresh_token', 'rt')
-    withCode('wx-4')
+    withWechatCode('wx-4')
     server({ '/user/wxlogin': envelope({ status: 'NEED MOBILE', fake_token: 'ft-7' }) })
     const outcome = await wechatSignIn({ redirect: '/pages/mini-vote/mini-vote?id=7' })
     expect(outcome).toEqual({ needMobile: true, fake_token: 'ft-7' })
@@ -74,7 +70,7 @@ describe('wechatSignIn', () => {
 
   it("resolves success with the record of the answer in place of an earlier account's, without fetching it again", async () => {
     setStorage('user_info', { _id: 'someone-else' })
-    withCode('wx-6')
+    withWechatCode('wx-6')
     server({ '/user/wxlogin': envelope(tokenLogin({ token: 'tok', user_info: user })) })
     await expect(wechatSignIn({})).resolves.toMatchObject({
       success: true,
@@ -86,7 +82,7 @@ describe('wechatSignIn', () => {
   })
 
   it('fails when no WeChat code can be had', async () => {
-    withCode(null)
+    withWechatCode(null)
     await expect(wechatSignIn({})).rejects.toThrow()
     expect(requested()).toEqual([])
   })
@@ -94,7 +90,7 @@ describe('wechatSignIn', () => {
 
 describe('checkTokenAndAutoLogin', () => {
   it('answers "本地没有token" without any request when nothing is stored', async () => {
-    withCode('wx')
+    withWechatCode('wx')
     await expect(checkTokenAndAutoLogin()).resolves.toEqual({
       success: false,
       needLogin: true,
@@ -121,7 +117,7 @@ describe('checkTokenAndAutoLogin', () => {
   it('answers "token刷新失败" with the error when the renewal fails', async () => {
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
-    withCode(null)
+    withWechatCode(null)
     server({ '/user/refresh': envelope({}, '401') })
     const result = await checkTokenAndAutoLogin()
     expect(result).toMatchObject({ success: false, needLogin: true, message: 'token刷新失败' })

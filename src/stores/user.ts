@@ -26,7 +26,6 @@ import {
 import { isRecord, textOf } from '@/utils/value'
 
 export type { LoginOutcome, UserRecord }
-export { needsMobile } from '@/session/sign-in'
 
 export const DEFAULT_NICKNAME = '神秘猫咪'
 export const DEFAULT_AVATAR_PATH = '/img/miniprogram/cat/vote_default_icon.png'

@@ -5,7 +5,7 @@ import { Kind, type TSchema } from '@sinclair/typebox'
 import { Errors } from '@sinclair/typebox/errors'
 import { Check } from '@sinclair/typebox/value'
 import { log } from '@/utils/log'
-import { MALFORMED_ANSWER } from './answer'
+import { MALFORMED_ANSWER } from './malformed-answer'
 import type { ApiFailure } from './request'
 
 /**

@@ -8,8 +8,6 @@ import { useUserStore } from '@/stores/user'
 import ProgressSingleInfo from './progress-single-info.vue'
 import type { PopupData } from './progress-steps'
 
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('@/api/progress', () => ({ getProgressComment: vi.fn(), submitSuggestion: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))

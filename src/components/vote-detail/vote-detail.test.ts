@@ -12,11 +12,6 @@ import { showLoginPrompt } from '@/utils/login-prompt'
 import VoteDetail from './vote-detail.vue'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
 
 const { handleShowEffect } = vi.hoisted(() => ({ handleShowEffect: vi.fn() }))
 vi.mock('../firework-effect/firework-effect.vue', () => ({

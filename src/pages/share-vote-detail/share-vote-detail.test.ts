@@ -11,10 +11,6 @@ import { useUserStore } from '@/stores/user'
 import type { SharePayload } from '@/platform/page-hooks'
 import SharePage from './share-vote-detail.vue'
 
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-
 const hoisted = await vi.hoisted(async () => {
   const { defineComponent, h } = await import('vue')
   const stub = (exposed: Record<string, unknown> = {}, name = 'Stub') =>

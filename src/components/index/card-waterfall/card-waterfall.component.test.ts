@@ -6,7 +6,6 @@ import CardWaterfall from './card-waterfall.vue'
 import { GONE_PLACE, PENDING_PLACE } from './entry-place'
 
 // Vant stays outside the test transform, so its per-component style imports are left out here.
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 /** An IntersectionObserver whose crossings the test decides. */
 class FakeObserver {

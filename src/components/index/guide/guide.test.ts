@@ -2,9 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Guide from './guide.vue'
 
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-
 const FINISH = '/item/6813215958cb8da5c8d5fefd.webp'
 const NEXT = '/item/6813215958cb8da5c8d5fefe.webp'
 

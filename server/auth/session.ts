@@ -10,11 +10,12 @@ import {
   insertAccessToken,
   insertRefreshToken,
   insertSession,
-  markRefreshTokenUsed,
+  lockRefreshToken,
   lockSession,
   pruneExpired,
 } from '../accounts/data'
-import { inTransaction, lockRows, type Db } from '../db/database'
+import { consumeOnce } from '../accounts/one-time'
+import { inTransaction, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
@@ -91,11 +92,7 @@ export async function renewSession(ctx: AppContext, refreshToken: string): Promi
   const now = ctx.now()
   const hash = hashSecret(refreshToken, REFRESH)
   return inTransaction(ctx.db, async (db) => {
-    const locked = await lockRows(
-      db,
-      db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hash),
-    ).executeTakeFirst()
-    const row = locked && (await findRefreshToken(db, hash))
+    const row = await lockRefreshToken(db, hash)
     if (!row || row.expires_at <= now) return null
     let sessionId = row.session_id
     if (sessionId === null) {
@@ -109,7 +106,7 @@ export async function renewSession(ctx: AppContext, refreshToken: string): Promi
       await deleteSession(db, sessionId)
       return null
     }
-    if (row.used_at === null) await markRefreshTokenUsed(db, hash, now)
+    if (row.used_at === null) await consumeOnce(db, 'refresh', hash, now)
     return issueTokens(ctx, db, row.user_id, sessionId, now)
   })
 }

@@ -1,6 +1,6 @@
 // Sessions: access and refresh tokens, the bearer-token check on every API route, requireUser / optionalUser.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
+import type { AppContext, AuthUser } from '../context'
 import {
   adoptIntoSession,
   deleteRefreshToken,
@@ -20,10 +20,6 @@ import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
 import { TOKEN_INVALID } from '../../contract/texts'
-
-export interface AuthUser {
-  id: string
-}
 
 export interface IssuedSession {
   token: string

@@ -109,7 +109,8 @@ export async function loginWithMobile(
       if (!spent.ok) return refuse(400, spent.message)
       const { user } = await findOrCreateUserByMobile(db, input.mobile, now)
       if (binding) {
-        if (!(await consumeOnce(db, 'fake', binding.fakeHash, now))) throw new ApiError(400, FAKE_TOKEN_INVALID)
+        if (!(await consumeOnce(db, 'fake', binding.fakeHash, now)))
+          throw new ApiError(400, FAKE_TOKEN_INVALID)
         if (!(await bindIdentity(db, binding.identityId, user.id)))
           throw new ApiError(400, WECHAT_ALREADY_BOUND)
       }

@@ -150,21 +150,30 @@ export async function lockSession(db: Db, id: string): Promise<boolean> {
   return row !== undefined
 }
 
-/** Stores an access token (hashed). */
-export async function insertAccessToken(
+/** A token as it is stored: its hash and when it expires. */
+export interface StoredToken {
+  hash: string
+  expiresAt: number
+}
+
+/** Stores a session's new pair of tokens: an access token and the refresh token that renews it. */
+export async function insertTokens(
   db: Db,
-  token: { hash: string; userId: string; sessionId: string },
+  tokens: { userId: string; sessionId: string; access: StoredToken; refresh: StoredToken },
   now: number,
-  expiresAt: number,
 ): Promise<void> {
+  const owner = { user_id: tokens.userId, session_id: tokens.sessionId, created_at: now }
   await db
     .insertInto('access_tokens')
+    .values({ ...owner, token_hash: tokens.access.hash, expires_at: tokens.access.expiresAt })
+    .execute()
+  await db
+    .insertInto('refresh_tokens')
     .values({
-      token_hash: token.hash,
-      user_id: token.userId,
-      session_id: token.sessionId,
-      created_at: now,
-      expires_at: expiresAt,
+      ...owner,
+      token_hash: tokens.refresh.hash,
+      expires_at: tokens.refresh.expiresAt,
+      used_at: null,
     })
     .execute()
 }
@@ -176,26 +185,6 @@ export async function findAccessToken(db: Db, tokenHash: string): Promise<TokenR
     .select(['user_id', 'session_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
-}
-
-/** Stores a refresh token (hashed). */
-export async function insertRefreshToken(
-  db: Db,
-  token: { hash: string; userId: string; sessionId: string },
-  now: number,
-  expiresAt: number,
-): Promise<void> {
-  await db
-    .insertInto('refresh_tokens')
-    .values({
-      token_hash: token.hash,
-      user_id: token.userId,
-      session_id: token.sessionId,
-      created_at: now,
-      expires_at: expiresAt,
-      used_at: null,
-    })
-    .execute()
 }
 
 /**

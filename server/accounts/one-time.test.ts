@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, describeBackends, type TestApp } from '../test-helpers'
 import { databaseTarget, openDatabase, type Db } from '../db/database'
 import { consumeOnce, type OneTimeSecret } from './one-time'
-import { createUser, insertRefreshToken, insertSession } from './data'
+import { createUser, insertSession, insertTokens } from './data'
 import { findOrInsertIdentity, insertPending, insertSimCode } from './wechat/data'
 
 const MINUTE = 60_000
@@ -32,7 +32,8 @@ async function store(kind: OneTimeSecret, hash: string, expiresAt: number): Prom
   if (kind === 'refresh') {
     const user = await createUser(t.db, {}, now)
     await insertSession(t.db, `s-${hash}`, user.id, now)
-    await insertRefreshToken(t.db, { hash, userId: user.id, sessionId: `s-${hash}` }, now, expiresAt)
+    const tokens = { access: { hash: `a-${hash}`, expiresAt }, refresh: { hash, expiresAt } }
+    await insertTokens(t.db, { userId: user.id, sessionId: `s-${hash}`, ...tokens }, now)
   } else if (kind === 'fake') {
     const identity = await findOrInsertIdentity(t.db, { app: 'mp', openid: `o-${hash}`, unionid: null }, now)
     await insertPending(t.db, hash, identity.id, now, expiresAt)

@@ -7,8 +7,7 @@ import {
   deleteSession,
   findAccessToken,
   findRefreshToken,
-  insertAccessToken,
-  insertRefreshToken,
+  insertTokens,
   insertSession,
   lockRefreshToken,
   lockSession,
@@ -49,17 +48,18 @@ async function issueTokens(
 ): Promise<IssuedSession> {
   const token = randomToken()
   const refreshToken = randomToken()
-  await insertAccessToken(
+  await insertTokens(
     db,
-    { hash: hashSecret(token, ACCESS), userId, sessionId },
+    {
+      userId,
+      sessionId,
+      access: { hash: hashSecret(token, ACCESS), expiresAt: now + ctx.config.accessTokenTtl * 1000 },
+      refresh: {
+        hash: hashSecret(refreshToken, REFRESH),
+        expiresAt: now + ctx.config.refreshTokenTtl * 1000,
+      },
+    },
     now,
-    now + ctx.config.accessTokenTtl * 1000,
-  )
-  await insertRefreshToken(
-    db,
-    { hash: hashSecret(refreshToken, REFRESH), userId, sessionId },
-    now,
-    now + ctx.config.refreshTokenTtl * 1000,
   )
   return { token, refresh_token: refreshToken }
 }

@@ -87,6 +87,23 @@ const importBoundaries = [
   },
 ]
 
+// Transactions open in data and service functions, never in routes: a route calls the function that opens one.
+const NO_TRANSACTION_IN_ROUTES =
+  'Routes open no transaction: call the data or service function that opens it.'
+const routesOpenNoTransaction = {
+  files: ['server/**/*routes.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'ImportSpecifier[imported.name=/^(inTransaction|sharedTransaction|serializable)$/]',
+        message: NO_TRANSACTION_IN_ROUTES,
+      },
+      { selector: "CallExpression[callee.property.name='transaction']", message: NO_TRANSACTION_IN_ROUTES },
+    ],
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -119,6 +136,7 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...importBoundaries,
+  routesOpenNoTransaction,
   {
     files: ['**/*.{ts,mts,vue,js,mjs}'],
     plugins: { files: fileNames },

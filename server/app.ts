@@ -1,7 +1,7 @@
 // The development API server. An area lives in its own folder server/<area>/: its routes as a plugin in routes.ts
 // registered below (API routes inside the /api scope, where the bearer token is checked; see auth/session for
 // requireUser, optionalUser and the route config `token`), its SQL in data.ts, its rules beside them, its demo
-// content in seed.ts (listed in seedModules of db/seed.ts), and its tables in a new
+// content in seed.ts (listed in seedModules of seeds.ts), and its tables in a new
 // server/db/migrations/NNN_<area>.sql. A write into another area's tables goes through that area's functions.
 import Fastify, {
   type FastifyError,
@@ -20,6 +20,7 @@ import type { AppContext } from './context'
 import { databaseTarget, openDatabase, resetDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { runSeeds } from './db/seed'
+import { seedModules } from './seeds'
 import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
@@ -292,7 +293,10 @@ export async function buildApp({
 
   if (seed) {
     try {
-      const applied = await runSeeds({ db, config, log: app.log, images: ctx.images, now: now() })
+      const applied = await runSeeds(
+        { db, config, log: app.log, images: ctx.images, now: now() },
+        seedModules,
+      )
       if (applied.length) app.log.info(`Seeded: ${applied.join(', ')}`)
     } catch (error) {
       await app.close()

@@ -35,7 +35,7 @@ import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
 import { parseShareText, ParseError } from './parse'
-import { shanghaiDayStart, voteWeekStart } from './rules'
+import { chinaDayStart, chinaWeekStart } from '../china-time'
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
 import {
@@ -124,7 +124,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
   const remainingVotes = async (userId: string) =>
     Math.max(
       0,
-      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, voteWeekStart(ctx.now()))),
+      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, chinaWeekStart(ctx.now()))),
     )
 
   api.get('/option/global/category/setting', async () =>
@@ -209,8 +209,8 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       const result = await recordVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(now),
-        dayStart: shanghaiDayStart(now),
+        weekStart: chinaWeekStart(now),
+        dayStart: chinaDayStart(now),
         allowance: ctx.config.voteWeeklyAllowance,
         perEntry: VOTES_PER_ENTRY,
         now,
@@ -232,8 +232,8 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       const result = await withdrawVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(now),
-        dayStart: shanghaiDayStart(now),
+        weekStart: chinaWeekStart(now),
+        dayStart: chinaDayStart(now),
       })
       if (result === 'withdrawn') feedCache.clear()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
@@ -254,7 +254,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!code) throw badRequest(VOTE_MESSAGES.badSticker)
       const now = ctx.now()
       const articleId = request.params.id.toLowerCase()
-      if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: shanghaiDayStart(now) }))) {
+      if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: chinaDayStart(now) }))) {
         throw notFound(VOTE_MESSAGES.missing)
       }
       feedCache.clear()

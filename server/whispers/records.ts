@@ -7,7 +7,7 @@ import type {
   WhisperRecord,
 } from '../../contract/whispers'
 import type { ReplyRow, ViewedWhisperRow } from './data'
-import { chinaDateTime } from './rules'
+import { chinaDateTime } from '../china-time'
 
 function contentOf(row: ViewedWhisperRow): WhisperContent {
   try {

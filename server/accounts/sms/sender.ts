@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../../config'
 import type { Db } from '../../db/database'
-import { putInOutbox, readOutbox } from '../data'
+import { putInOutbox, readOutbox } from './data'
 
 export interface SmsMessage {
   mobile: string

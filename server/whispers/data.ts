@@ -113,6 +113,26 @@ export async function listDeck(db: Db, query: DeckQuery): Promise<ViewedWhisperR
   return select.limit(query.limit).offset(query.offset).execute()
 }
 
+/** How many notes a user wrote after `since`, and when the oldest of them was written. */
+export async function notesWrittenSince(
+  db: Db,
+  ownerId: string,
+  since: number,
+): Promise<{ count: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('whispers')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
+    .where('owner_id', '=', ownerId)
+    .where('created_at', '>', since)
+    .executeTakeFirst()
+  return { count: Number(row?.n ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) }
+}
+
+/** Deletes every note a user wrote (with the account); their adoptions, shares and replies go with them. */
+export async function deleteNotesOf(db: Db, ownerId: string): Promise<void> {
+  await db.deleteFrom('whispers').where('owner_id', '=', ownerId).execute()
+}
+
 /** Deletes a note; its adoptions, shares and replies go with it. */
 export async function deleteWhisper(db: Db, id: string): Promise<boolean> {
   return changed(await db.deleteFrom('whispers').where('id', '=', id).executeTakeFirst()) > 0
@@ -249,18 +269,18 @@ export async function addReply(
   })
 }
 
-/** A user's conversation under a note as it stands at `now`: cat answers not yet due are left out. */
+/** A user's whole conversation under a note, cat answers not yet due included (the answer leaves them out). */
 export async function conversation(
   db: Db,
-  { whisperId, userId, now }: { whisperId: string; userId: string; now: number },
+  { whisperId, userId }: { whisperId: string; userId: string },
 ): Promise<Pick<ReplyRow, 'role' | 'content' | 'written_at'>[]> {
-  return db
+  const rows = await db
     .selectFrom('whisper_replies')
     .select(['role', 'content', 'written_at'])
     .where('whisper_id', '=', whisperId)
     .where('user_id', '=', userId)
-    .where('written_at', '<=', now)
     .orderBy('written_at')
     .orderBy('id')
     .execute()
+  return rows.map((row) => ({ ...row, written_at: Number(row.written_at) }))
 }

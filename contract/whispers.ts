@@ -1,5 +1,5 @@
 // The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Id, labelled, record, TextEnum } from './envelope'
 import { WHISPER_IMAGES_MAX, WHISPER_LIST_MAX } from './limits'
 
@@ -204,3 +204,22 @@ export const NewWhisper = record({
   category: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
 })
 export type NewWhisper = Static<typeof NewWhisper>
+
+// ── how the client reads the lists ──
+
+/** Where a list sits in an answer's `data` (`within`: in that field of each element) and what its elements are. */
+export interface ListReading {
+  item: TSchema
+  within?: string
+}
+
+/**
+ * The lists the client reads element by element: an element outside its schema is left out (and logged), the
+ * others show, so that one odd note does not empty the deck, the collection or the chat. Everything else in these
+ * answers, and every other answer, is checked whole: outside the contract it fails.
+ */
+export const WHISPER_LIST_READINGS = {
+  'GET /whisper/content': { item: WhisperRecord },
+  'GET /whisper/mymail': { item: CollectedWhisper },
+  'GET /whisper/comment/:id': { item: ReplyLogEntry, within: 'logs' },
+} satisfies Record<string, ListReading>

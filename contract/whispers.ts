@@ -109,33 +109,40 @@ export type ReplyBody = Static<typeof ReplyBody>
 
 const HEX_ID = '^[0-9a-fA-F]{24}$'
 
+/** The refusals of a malformed path or query. */
+export const WHISPER_REQUEST_MESSAGES = {
+  badId: 'Purrnote编号格式不正确',
+  badSharer: '分享者编号格式不正确',
+  badRead: 'read 只能为 1',
+  badSize: `size 应为 1 到 ${WHISPER_LIST_MAX} 的整数`,
+  badIndex: 'index 应为从 1 开始的页码',
+  badFilter: 'filter 只能为 true 或 false',
+  badCategory: 'category 应为分类编号（0 为全部）',
+  badRandom: 'random 只能为 0、1、true 或 false',
+} as const
+const M = WHISPER_REQUEST_MESSAGES
+
 /** Path of the routes of one note. */
 export const WhisperIdParams = Type.Object({
-  id: Type.String({ pattern: HEX_ID, ...labelled('Purrnote编号', 'Purrnote编号格式不正确') }),
+  id: Type.String({ pattern: HEX_ID, ...labelled('Purrnote编号', M.badId) }),
 })
 export type WhisperIdParams = Static<typeof WhisperIdParams>
 
 /** A 1-based page number. */
-const PageIndex = Type.String({ pattern: '^[0-9]{1,6}$', ...labelled('index', 'index 应为从 1 开始的页码') })
+const PageIndex = Type.String({ pattern: '^[0-9]{1,6}$', ...labelled('index', M.badIndex) })
 
 /** Query of `GET /whisper/content`: the deck's size and page, its category, the adopted left out, a sample. */
 export const WhisperListQuery = Type.Object({
   size: Type.Optional(
     Type.String({
       pattern: '^[0-9]{1,4}$',
-      ...labelled('size', `size 应为 1 到 ${WHISPER_LIST_MAX} 的整数`),
+      ...labelled('size', M.badSize),
     }),
   ),
-  filter: Type.Optional(
-    TextEnum(['true', 'false'] as const, labelled('filter', 'filter 只能为 true 或 false')),
-  ),
+  filter: Type.Optional(TextEnum(['true', 'false'] as const, labelled('filter', M.badFilter))),
   index: Type.Optional(PageIndex),
-  category: Type.Optional(
-    Type.String({ pattern: '^[0-9]{1,3}$', ...labelled('category', 'category 应为分类编号（0 为全部）') }),
-  ),
-  random: Type.Optional(
-    TextEnum(['0', '1', 'true', 'false'] as const, labelled('random', 'random 只能为 0、1、true 或 false')),
-  ),
+  category: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$', ...labelled('category', M.badCategory) })),
+  random: Type.Optional(TextEnum(['0', '1', 'true', 'false'] as const, labelled('random', M.badRandom))),
 })
 export type WhisperListQuery = Static<typeof WhisperListQuery>
 
@@ -145,8 +152,8 @@ export type WhisperListQuery = Static<typeof WhisperListQuery>
  * share link, recorded for a signed-in visitor (and never adopts either).
  */
 export const WhisperDetailQuery = Type.Object({
-  userid: Type.Optional(Type.String({ pattern: HEX_ID, ...labelled('分享者编号', '分享者编号格式不正确') })),
-  read: Type.Optional(TextEnum(['1'] as const, labelled('read', 'read 只能为 1'))),
+  userid: Type.Optional(Type.String({ pattern: HEX_ID, ...labelled('分享者编号', M.badSharer) })),
+  read: Type.Optional(TextEnum(['1'] as const, labelled('read', M.badRead))),
 })
 export type WhisperDetailQuery = Static<typeof WhisperDetailQuery>
 

@@ -482,7 +482,7 @@ describeBackends(() => {
       const user = await createSignedInUser(t)
       const bad = await read(note(1), user, 'read=yes')
       expect(bad.status).toBe(400)
-      expect(bad.body.message).toBe('read 只能为 1')
+      expect(bad.body.message).toBe(WHISPER_MESSAGES.badRead)
       expect((await read('0'.repeat(24), user)).status).toBe(404)
       expect(await adoptions()).toBe(0)
     })

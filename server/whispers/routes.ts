@@ -22,6 +22,7 @@ import {
   WhisperDetailQuery,
   WhisperIdParams,
   WhisperListQuery,
+  WHISPER_REQUEST_MESSAGES,
   type NewWhisper,
 } from '../../contract/whispers'
 import {
@@ -42,16 +43,10 @@ import { collectedEntry, conversations, deckRecords, whisperRecord } from './rec
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 
 export const WHISPER_MESSAGES = {
+  ...WHISPER_REQUEST_MESSAGES,
   missing: 'Purrnote不存在或已被删除',
-  badId: 'Purrnote编号格式不正确',
-  badSharer: '分享者编号格式不正确',
   adoptedBefore: WHISPER_ADOPTED_BEFORE,
   notAdopted: '你还没有领养这条Purrnote',
-  badSize: `size 应为 1 到 ${WHISPER_LIST_MAX} 的整数`,
-  badIndex: 'index 应为从 1 开始的页码',
-  badFilter: 'filter 只能为 true 或 false',
-  badCategory: 'category 应为分类编号（0 为全部）',
-  badRandom: 'random 只能为 0、1、true 或 false',
   emptyReply: '回复内容不能为空',
   noReplies: '这条Purrnote不接受回复哦',
   notOwner: '只能删除自己写的Purrnote',

@@ -308,7 +308,7 @@ test('an html face is drawn without its scripts, handlers or live links', async 
 test('a list answer of the wrong shape shows its message and the empty-deck picture', async ({ page }) => {
   await mockWhisper(page, { listBody: { code: '200', message: '', data: { notes: [] } } })
   await page.goto(DECK)
-  await expect(toast(page)).toHaveText('数据格式异常')
+  await expect(toast(page)).toHaveText('服务器返回的数据有误')
   await expect(page.locator('[data-test="empty"]').locator('img')).toHaveAttribute(
     'src',
     /icon_whisper_[1-6]\.webp$/,

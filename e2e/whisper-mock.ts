@@ -68,6 +68,8 @@ export interface WhisperMockOptions {
   collected?: Record<string, unknown>[][]
   /** Milliseconds before the detail read answers (to see the share page loading). */
   detailDelayMs?: number
+  /** Detail answers by note id, in place of the deck's copy (a card that came without its faces). */
+  details?: Record<string, Record<string, unknown>>
 }
 
 export interface WhisperMock {
@@ -106,7 +108,7 @@ export async function mockWhisper(page: Page, options: WhisperMockOptions = {}):
     const detail = /^\/whisper\/content\/([^/]+)$/.exec(path)
     if (detail) {
       const id = decodeURIComponent(detail[1])
-      const note = notes.find((candidate) => candidate._id === id)
+      const note = options.details?.[id] ?? notes.find((candidate) => candidate._id === id)
       if (options.detailDelayMs) await new Promise((r) => setTimeout(r, options.detailDelayMs))
       if (!note) return json(route, { code: '404', message: 'Purrnote不存在', data: null }, 404)
       // a read flag or a sharer make it a display read, not an adopt

@@ -1,7 +1,7 @@
 // Whisper data layer: the notes, their adoptions, who shared them with whom, and the reply conversations.
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
-import { changed, inTransaction, type Db } from '../db/database'
+import { changed, inTransaction, lockName, type Db } from '../db/database'
 
 export interface WhisperRow {
   id: string
@@ -126,6 +126,26 @@ export async function notesWrittenSince(
     .where('created_at', '>', since)
     .executeTakeFirst()
   return { count: Number(row?.n ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) }
+}
+
+/**
+ * Stores a note of its owner unless they wrote `cap` notes after `since`. The count and the insert run under a
+ * lock of the owner's name, so that notes sent at once, on any server, are counted one after another. Answers
+ * null when it was stored, else when the oldest note of the count was written.
+ */
+export async function insertWithinCap(
+  db: Db,
+  row: Omit<WhisperRow, 'position'> & { owner_id: string },
+  { since, cap }: { since: number; cap: number },
+): Promise<{ oldest: number } | null> {
+  return inTransaction(db, async (trx) => {
+    await lockName(trx, `whisper-notes:${row.owner_id}`)
+    const written = await notesWrittenSince(trx, row.owner_id, since)
+    if (written.count >= cap) return { oldest: written.oldest ?? row.created_at }
+    // Two notes created at once may share a position; the id then orders them, the same way every time.
+    await insertWhisper(trx, { ...row, position: await nextPosition(trx) })
+    return null
+  })
 }
 
 /** Deletes every note a user wrote (with the account); their adoptions, shares and replies go with them. */

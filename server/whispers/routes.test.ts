@@ -594,6 +594,35 @@ describeBackends(() => {
       expect(await t.query('SELECT id FROM whispers')).toHaveLength(4)
     })
 
+    it('counts notes sent at once, on two servers, one after another: exactly the cap is stored', async () => {
+      const env = { WHISPER_DAILY_NOTES: '3', RATE_LIMIT_WRITES: '1000' }
+      t = await createTestApp({ checkAnswers: true, env })
+      const user = await createSignedInUser(t)
+      other = await createTestApp({
+        checkAnswers: true,
+        env: {
+          ...env,
+          DATA_DIR: t.dataDir,
+          ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}),
+        },
+      })
+      other.clock.advance(t.clock.now() - other.clock.now())
+      const second = other
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          (n % 2 ? second : t).request({
+            method: 'POST',
+            url: '/api/whisper/create',
+            token: user.token,
+            body: createBody(),
+          }),
+        ),
+      )
+      expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3)
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5)
+      expect(await t.query('SELECT id FROM whispers')).toHaveLength(3)
+    })
+
     it('keeps the deck answer within its byte budget: later notes come without their faces, the detail has them', async () => {
       t = await createTestApp({
         checkAnswers: true,

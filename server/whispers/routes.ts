@@ -32,10 +32,8 @@ import {
   conversation,
   deleteWhisper,
   findWhisper,
-  insertWhisper,
+  insertWithinCap,
   listDeck,
-  nextPosition,
-  notesWrittenSince,
   recordShare,
   releaseWhisper,
 } from './data'
@@ -183,25 +181,28 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     if (problem) throw badRequest(problem)
     const body = request.body as NewWhisper
     const now = ctx.now()
-    const written = await notesWrittenSince(ctx.db, userId, now - DAY)
-    if (written.count >= ctx.config.whisperDailyNotes) {
-      const secondsLeft = Math.max(1, Math.ceil(((written.oldest ?? now) + DAY - now) / 1000))
-      throw new RateLimitError(WHISPER_MESSAGES.dailyCap, secondsLeft)
-    }
     const id = newId(now)
-    // Two notes created at once may share a position; the id then orders them, the same way every time.
-    await insertWhisper(ctx.db, {
-      id,
-      owner_id: userId,
-      content: JSON.stringify({ ...body.content, created_time: now }),
-      good_message: body.good_message ?? '',
-      start_message: body.start_message ?? '',
-      share_enable: body.share_enable === false ? 0 : 1,
-      background_color: body.background_color ?? '',
-      category: body.category ?? 0,
-      position: await nextPosition(ctx.db),
-      created_at: now,
-    })
+    const capped = await insertWithinCap(
+      ctx.db,
+      {
+        id,
+        owner_id: userId,
+        content: JSON.stringify({ ...body.content, created_time: now }),
+        good_message: body.good_message ?? '',
+        start_message: body.start_message ?? '',
+        share_enable: body.share_enable === false ? 0 : 1,
+        background_color: body.background_color ?? '',
+        category: body.category ?? 0,
+        created_at: now,
+      },
+      { since: now - DAY, cap: ctx.config.whisperDailyNotes },
+    )
+    if (capped) {
+      throw new RateLimitError(
+        WHISPER_MESSAGES.dailyCap,
+        Math.max(1, Math.ceil((capped.oldest + DAY - now) / 1000)),
+      )
+    }
     return ok(whisperRecord(await existing(id, userId)), WHISPER_CREATED)
   })
 

@@ -4,6 +4,8 @@ import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { pruneSmsCodes } from './sms/data'
 import { deleteIdentitiesOfUser, pruneWechatSignIns } from './wechat/data'
+import { releaseCodesOf } from '../goods/data'
+import { deleteNotesOf } from '../whispers/data'
 
 export interface UserRow {
   id: string
@@ -116,13 +118,17 @@ export async function updateUserProfile(
 
 /**
  * Deletes an account and answers whether there was one. One transaction: the WeChat identities bound to it go
- * first (their pending sign-ins with them), then the users row, whose foreign keys take the rest along: sessions
+ * first (their pending sign-ins with them), then the Purrnote notes the user wrote (with everyone's adoptions of
+ * and replies to them), and the figure codes the user held are released (unclaimed, no claim date); then the users
+ * row, whose foreign keys take the rest along: sessions
  * and tokens, favourite stickers, votes and the messages addressed to the user are deleted (ON DELETE CASCADE); published entries and the messages the user caused stay without an author
  * (ON DELETE SET NULL). Counts already made (an entry's votes and stickers) are kept.
  */
 export async function deleteUser(db: Db, id: string): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     await deleteIdentitiesOfUser(trx, id)
+    await deleteNotesOf(trx, id)
+    await releaseCodesOf(trx, id)
     return changed(await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst()) === 1
   })
 }

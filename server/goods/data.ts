@@ -188,3 +188,12 @@ export async function listCodes(db: Db): Promise<{ code: string; received: boole
     .execute()
   return rows.map((row) => ({ code: row.code, received: row.owner_id !== null }))
 }
+
+/** Releases every code a user holds (with the account): each is unclaimed again, its claim date cleared. */
+export async function releaseCodesOf(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('figure_codes')
+    .set({ owner_id: null, owned_at: null })
+    .where('owner_id', '=', userId)
+    .execute()
+}

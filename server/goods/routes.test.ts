@@ -179,6 +179,27 @@ describeBackends(() => {
       expect((await verify('MLK-AAAA')).body.data.received).toBe(true)
     })
 
+    it('releases the codes of a deleted account without their claim date, for the next one to claim', async () => {
+      await start()
+      const leaving = await createSignedInUser(t)
+      expect((await claim('MLK-AAAA', leaving.token)).status).toBe(200)
+      expect((await t.request({ method: 'DELETE', url: '/api/user/me', token: leaving.token })).status).toBe(
+        200,
+      )
+      expect(
+        await t.query('SELECT owner_id, owned_at FROM figure_codes WHERE code = ?', ['MLK-AAAA']),
+      ).toEqual([{ owner_id: null, owned_at: null }])
+      const released = (await verify('MLK-AAAA')).body.data
+      expect(released.received).toBe(false)
+      expect(released).not.toHaveProperty('owned_date')
+      t.clock.advance(3 * 24 * 3600 * 1000)
+      const next = await createSignedInUser(t)
+      expect((await claim('MLK-AAAA', next.token)).body.data).toMatchObject({
+        received: true,
+        owned_date: '2025-06-04',
+      })
+    })
+
     it('refuses a code claimed before, by the same user or another, and an unknown one', async () => {
       await start()
       const [a, b] = [await createSignedInUser(t), await createSignedInUser(t)]

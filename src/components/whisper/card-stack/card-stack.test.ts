@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { showToast, vibrate } from '@/platform/feedback'
 import CardStack from './card-stack.vue'
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { FloatingPanel } from 'vant'
 import { getUserCollectedWhispers } from '@/api/whisper'
-import type { CollectedWhisper } from '@/api/whisper-types'
+import type { CollectedWhisper } from '@/api/whisper'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { shareCurrentPage } from '@/platform/share'
@@ -46,7 +46,7 @@ const entry = (n: number, id = `6839d20658cb8da5c8${(0x100000 + n).toString(16)}
   },
   owned_date: 1748000000000,
 })
-const answer = (data: CollectedWhisper[]) => ({ code: '200', message: '', data })
+const answer = (data: CollectedWhisper[]) => ({ code: '200' as const, message: '', data })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => t.title)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CollectedWhisper } from '@/api/whisper-types'
+import type { CollectedWhisper } from '@/api/whisper'
 import {
   applyPage,
   atEnd,
@@ -12,7 +12,10 @@ import {
   settleReports,
 } from './drawer-rules'
 
-const entry = (n: number): CollectedWhisper => ({ whisper: { _id: `id${n}` }, owned_date: 1748000000000 + n })
+const entry = (n: number): CollectedWhisper => ({
+  whisper: { _id: `id${n}`, content: {} },
+  owned_date: 1748000000000 + n,
+})
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
 
 describe('drawerAnchors', () => {
@@ -147,6 +150,6 @@ describe('tileText', () => {
       { title: '', text: '<img onerror=x>' },
     ],
   ])('%s', (_name, note, expected) => {
-    expect(tileText(note)).toEqual(expected)
+    expect(tileText({ _id: 'id1', ...note })).toEqual(expected)
   })
 })

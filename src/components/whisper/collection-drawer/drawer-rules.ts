@@ -1,6 +1,6 @@
 // The collection drawer's rules that need no panel: its anchors, what a settle reports, paging until an empty
 // page, the note a tile opens, and the link "复制链接" copies.
-import type { CollectedWhisper, WhisperRecord } from '@/api/whisper-types'
+import type { CollectedWhisper, WhisperRecord } from '@/api/whisper'
 import { shareLink } from '@/pages/whisper/deck'
 
 export interface DrawerChange {

@@ -1,7 +1,7 @@
 // What a two-sided note card shows, derived from its record: the faces, the picture grid, the dates, the sharer
 // and the text a long press copies. Pure, so the card component stays a template.
 import { imageUrl } from '@/config'
-import type { WhisperDate, WhisperRecord } from '@/api/whisper-types'
+import type { WhisperDate, WhisperRecord } from '@/api/whisper'
 
 export const DEFAULT_SHARER_AVATAR = imageUrl('/item/6837cfba58cb8da5c8177388.webp')
 export const WHITE = '#fff'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast, vibrate } from '@/platform/feedback'
 import { previewImage } from '@/platform/preview'
@@ -166,13 +166,13 @@ describe('swipeable-card', () => {
   })
 
   it('offers the chat button only to a signed-in user, with its caption rules', async () => {
-    const record = note({ reply: 1 })
+    const record = note({ reply: true })
     expect(mountCard(record).find('[data-test="chat-button"]').exists()).toBe(false)
     useUserStore().$patch({ token: 't' })
     const wrapper = mountCard(record)
     expect(wrapper.get('[data-test="chat-button"]').text()).toBe('?')
     expect(
-      mountCard(note({ reply: 1, reply_text: '' }))
+      mountCard(note({ reply: true, reply_text: '' }))
         .get('[data-test="chat-button"]')
         .text(),
     ).toBe('和Cat说说话?')
@@ -186,9 +186,9 @@ describe('swipeable-card', () => {
       note(
         { created_time: Date.now() - 30_000 },
         {
-          is_collected: 1,
+          is_collected: true,
           owned_date: '2025-06-01 08:30:00',
-          share_info: { is_shared: true, share_user: {} },
+          share_info: { is_shared: true, share_user: { nickname: '', avatar: '' } },
         },
       ),
     )
@@ -213,7 +213,7 @@ describe('swipeable-card', () => {
   })
 
   it('a record without content shows an empty front and the placeholder back', () => {
-    const wrapper = mountCard({ _id: 'w2' })
+    const wrapper = mountCard({ _id: 'w2', content: {} })
     expect(wrapper.get('[data-test="front"]').text()).toBe('')
     expect(wrapper.find('[data-test="single-sided"]').exists()).toBe(true)
   })

@@ -49,6 +49,7 @@ import { pollRoutes } from './polls/routes'
 import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
+import { logDestination } from './log-format'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -102,6 +103,7 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    stream: logDestination(config.dev),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,

@@ -110,6 +110,14 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
         url: config.dev ? request.url : request.url.split('?')[0],
         remoteAddress: request.ip,
       }),
+      // The readable development log names the request on its answer's line too (requests interleave).
+      ...(config.dev && {
+        res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+          statusCode: reply.statusCode,
+          method: reply.request?.method,
+          url: reply.request?.url,
+        }),
+      }),
     },
   }
 }

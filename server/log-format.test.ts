@@ -28,14 +28,15 @@ describe('the log', () => {
     const out = sink()
     const log = pino({ level: 'info' }, logDestination(true, out.stream))
     log.info({ req: { method: 'GET', url: '/api/progress' }, reqId: 'req-1' }, 'incoming request')
-    log.info({ res: { statusCode: 404 }, responseTime: 2.345, reqId: 'req-1' }, 'request completed')
+    const res = { statusCode: 404, method: 'GET', url: '/api/progress' }
+    log.info({ res, responseTime: 2.345, reqId: 'req-1' }, 'request completed')
     log.info({ mobile: '13800000000', [SMS_CODE_MARK]: true }, 'SMS code for 13800000000: 123456')
     log.warn('the disk is nearly full')
     await expect.poll(() => out.text()).toContain('nearly full')
     const lines = out.text().split('\n')
     expect(lines.some((l) => l.trimStart().startsWith('{'))).toBe(false)
-    expect(lines.find((l) => l.includes('/api/progress'))).toMatch(/INFO.*: → GET \/api\/progress$/)
-    expect(lines.find((l) => l.includes('←'))).toMatch(/: ← 404 2\.3 ms$/)
+    expect(lines.find((l) => l.includes('→'))).toMatch(/INFO.*: → GET \/api\/progress$/)
+    expect(lines.find((l) => l.includes('←'))).toMatch(/INFO.*: ← 404 GET \/api\/progress 2\.3 ms$/)
     // The code has blank lines around it and no request detail beside it.
     const at = lines.findIndex((l) => l.includes('123456'))
     expect([lines[at - 1], lines[at]!.trim(), lines[at + 1]]).toEqual([
@@ -80,5 +81,6 @@ describe('the development server', () => {
       .data.code
     await expect.poll(() => written.join('')).toContain(`📨 SMS code for 13900000001: ${code}`)
     expect(written.join('')).toContain('→ POST /api/user/sendmobile')
+    expect(written.join('')).toMatch(/← 200 POST \/api\/user\/sendmobile \d+\.\d ms/)
   })
 })

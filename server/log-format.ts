@@ -11,7 +11,7 @@ type Colors = Parameters<MessageFormatFunc>[3]['colors']
 interface LogRecord {
   msg?: unknown
   req?: { method?: string; url?: string }
-  res?: { statusCode?: number }
+  res?: { statusCode?: number; method?: string; url?: string }
   responseTime?: number
   [key: string]: unknown
 }
@@ -28,7 +28,8 @@ export function readableMessage(log: LogRecord, colors: Colors): string {
     const ms = typeof log.responseTime === 'number' ? ` ${log.responseTime.toFixed(1)} ms` : ''
     const status = log.res.statusCode ?? 0
     const paint = status >= 500 ? colors.red : status >= 400 ? colors.yellow : colors.gray
-    return paint(`← ${status}${ms}`)
+    const request = log.res.method ? ` ${log.res.method} ${log.res.url}` : ''
+    return paint(`← ${status}${request}${ms}`)
   }
   return message
 }

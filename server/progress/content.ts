@@ -2,17 +2,19 @@
 // on them. Pictures are named by their place among the artwork build's album pictures.
 import type { StepStatus } from '../../contract/progress'
 
-/** A step's date as days before the seeding (negative: after it), optionally written as month-day only. */
+/** A step's date as days before the seeding (negative: after it). */
 export interface DemoDay {
   daysAgo: number
-  monthDay?: true
 }
 
 export interface DemoStep {
   title: string
   description: string
-  /** A date relative to the seeding, or free text ("春天", or "" for none). */
-  time: DemoDay | string
+  /**
+   * A date relative to the seeding, or "" for none. Never a month-day or free text: the screens show those under
+   * a fixed year, which would contradict the seeding day.
+   */
+  time: DemoDay | ''
   status: StepStatus
   /** Places among the album pictures of the artwork build. */
   pictures: number[]
@@ -39,11 +41,10 @@ export interface DemoProgress {
 const DAY = 24 * 3600 * 1000
 const CHINA_OFFSET = 8 * 3600 * 1000
 
-/** The text of a step's time for a database seeded at `now`: a China calendar date, "2025-05-21" or "05-21". */
-export function stepTimeText(time: DemoDay | string, now: number): string {
-  if (typeof time === 'string') return time
-  const date = new Date(now + CHINA_OFFSET - time.daysAgo * DAY).toISOString().slice(0, 10)
-  return time.monthDay ? date.slice(5) : date
+/** The text of a step's time for a database seeded at `now`: its China calendar date ("2025-05-21"), or "". */
+export function stepTimeText(time: DemoDay | '', now: number): string {
+  if (time === '') return ''
+  return new Date(now + CHINA_OFFSET - time.daysAgo * DAY).toISOString().slice(0, 10)
 }
 
 const DONE: StepStatus = '试过了ฅ'
@@ -101,7 +102,7 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '修好了半夜掉票',
         description: '排查了三个通宵，原来是猫踩了键盘。',
-        time: { daysAgo: 20, monthDay: true },
+        time: { daysAgo: 20 },
         status: TRYING,
         pictures: [],
       },
@@ -162,7 +163,7 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '纸条换皮肤',
         description: '春天的纸条要有樱花。',
-        time: '春天',
+        time: { daysAgo: 5 },
         status: TRYING,
         pictures: [12, 13],
       },
@@ -223,7 +224,7 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '开发进度时间线',
         description: '就是你正在看的这一条！',
-        time: { daysAgo: 2, monthDay: true },
+        time: { daysAgo: 2 },
         status: TRYING,
         pictures: [],
       },
@@ -235,7 +236,13 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
         pictures: [22],
       },
       { title: '猫猫电台', description: '每晚十点，猫老师讲故事。', time: '', status: NOT_YET, pictures: [] },
-      { title: '第三季完结', description: '下一季见。', time: '秋天', status: NOT_YET, pictures: [] },
+      {
+        title: '第三季完结',
+        description: '下一季见。',
+        time: { daysAgo: -120 },
+        status: NOT_YET,
+        pictures: [],
+      },
       { title: '彩蛋', description: '还不能说喵。', time: '', status: NOT_YET, pictures: [23] },
     ],
     comments: [

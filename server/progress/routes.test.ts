@@ -62,14 +62,16 @@ describeBackends(() => {
         for (const [i, step] of item.steps.entries()) {
           const sent = body.data[n]!.log[String(i + 1)]!
           expect(sent.time).toBe(stepTimeText(step.time, t.clock.now()))
-          if (typeof step.time === 'string') expect(step.time).not.toMatch(/\d/)
-          else
+          // A month-day or free text would show under the screens' fixed year.
+          expect(sent.time).toMatch(/^(\d{4}-\d{2}-\d{2})?$/)
+          if (step.time !== '') {
             expect([step.title, step.time.daysAgo >= 0]).toEqual([step.title, step.status !== '还未发生的'])
+          }
         }
       }
       // The test clock seeds on 2025-06-01 (China time): "开发进度时间线" two days before, the meet-up 60 after.
       const top = body.data.find((item) => item._id === TOP.id)!
-      expect([top.log['6']!.time, top.log['7']!.time]).toEqual(['05-30', '2025-07-31'])
+      expect([top.log['6']!.time, top.log['7']!.time]).toEqual(['2025-05-30', '2025-07-31'])
     })
 
     it('describes the catch-the-cat game as it plays: a double tap and no time limit', () => {
@@ -82,9 +84,8 @@ describeBackends(() => {
       [{ daysAgo: 0 }, Date.UTC(2027, 0, 2, 20, 0), '2027-01-03'],
       [{ daysAgo: 320 }, Date.UTC(2027, 0, 2, 8, 0), '2026-02-16'],
       [{ daysAgo: -60 }, Date.UTC(2027, 0, 2, 8, 0), '2027-03-03'],
-      [{ daysAgo: 2, monthDay: true as const }, Date.UTC(2027, 0, 1, 8, 0), '12-30'],
-      ['春天', Date.UTC(2027, 0, 2), '春天'],
-    ])('writes %o seeded at %d as %s (China calendar)', (time, now, text) => {
+      ['' as const, Date.UTC(2027, 0, 2), ''],
+    ])('writes %o seeded at %d as "%s" (China calendar)', (time, now, text) => {
       expect(stepTimeText(time, now)).toBe(text)
     })
 

@@ -50,6 +50,7 @@ import { pollRoutes } from './polls/routes'
 import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
+import { logDestination } from './log-format'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -103,11 +104,20 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    stream: logDestination(config.dev),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
         url: config.dev ? request.url : request.url.split('?')[0],
         remoteAddress: request.ip,
+      }),
+      // The readable development log names the request on its answer's line too (requests interleave).
+      ...(config.dev && {
+        res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+          statusCode: reply.statusCode,
+          method: reply.request?.method,
+          url: reply.request?.url,
+        }),
       }),
     },
   }

@@ -36,6 +36,7 @@ import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
 import { parseShareText, ParseError } from './parse'
 import { chinaDayStart, chinaWeekStart } from '../china-time'
+import { isFixturePage } from './fixtures'
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
 import {
@@ -82,6 +83,12 @@ export const VOTE_MESSAGES = {
 } as const
 
 const entryId = { params: EntryIdParams }
+
+/** This server's fixture pages, at the port it listens on (none while it listens on none, as under inject). */
+function ownFixturePage(app: FastifyInstance): (url: URL) => boolean {
+  const address = app.server.address()
+  return (url) => typeof address === 'object' && address !== null && isFixturePage(url, address.port)
+}
 
 // A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
 async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
@@ -283,7 +290,11 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!shareText) throw badRequest(VOTE_MESSAGES.needLink)
       let parsed
       try {
-        parsed = await parseShareText(shareText, { allowLoopback: ctx.config.parseAllowLoopback })
+        parsed = await parseShareText(shareText, {
+          allowLoopback: ctx.config.parseAllowLoopback,
+          // Development mode: this server's own fixture pages can be tried offline, and nothing else on loopback.
+          loopbackPage: ctx.config.dev ? ownFixturePage(request.server) : undefined,
+        })
       } catch (error) {
         if (error instanceof ParseError) throw new ApiError(error.status, error.message)
         throw error

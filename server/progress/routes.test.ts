@@ -16,7 +16,7 @@ import { runSeeds } from '../db/seed'
 import { accountsSeed } from '../accounts/seed'
 import { seedCategories } from '../entries/seed'
 import { insertArticle } from '../entries/data'
-import { DEMO_PROGRESS } from './content'
+import { DEMO_PROGRESS, stepTimeText } from './content'
 import { progressSeed } from './seed'
 import { insertItem } from './data'
 import { setAdmin } from '../accounts/admin'
@@ -54,6 +54,39 @@ describeBackends(() => {
           new Set(['试过了ฅ', '在尝试💦', '还未发生的']),
         )
       }
+    })
+
+    it('dates the steps from the seeding day: done or under way has happened, not yet is to come', async () => {
+      const { body } = await t.request<ProgressRecord[]>({ url: api('/progress') })
+      for (const [n, item] of DEMO_PROGRESS.entries()) {
+        for (const [i, step] of item.steps.entries()) {
+          const sent = body.data[n]!.log[String(i + 1)]!
+          expect(sent.time).toBe(stepTimeText(step.time, t.clock.now()))
+          // A month-day or free text would show under the screens' fixed year.
+          expect(sent.time).toMatch(/^(\d{4}-\d{2}-\d{2})?$/)
+          if (step.time !== '') {
+            expect([step.title, step.time.daysAgo >= 0]).toEqual([step.title, step.status !== '还未发生的'])
+          }
+        }
+      }
+      // The test clock seeds on 2025-06-01 (China time): "开发进度时间线" two days before, the meet-up 60 after.
+      const top = body.data.find((item) => item._id === TOP.id)!
+      expect([top.log['6']!.time, top.log['7']!.time]).toEqual(['2025-05-30', '2025-07-31'])
+    })
+
+    it('describes the catch-the-cat game as it plays: a double tap and no time limit', () => {
+      const steps = DEMO_PROGRESS.flatMap((item) => item.steps)
+      expect(steps.filter((step) => /秒|倒计时|限时/.test(step.description))).toEqual([])
+      expect(steps.find((step) => step.title === '抓猫小游戏')!.description).toContain('双击')
+    })
+
+    it.each([
+      [{ daysAgo: 0 }, Date.UTC(2027, 0, 2, 20, 0), '2027-01-03'],
+      [{ daysAgo: 320 }, Date.UTC(2027, 0, 2, 8, 0), '2026-02-16'],
+      [{ daysAgo: -60 }, Date.UTC(2027, 0, 2, 8, 0), '2027-03-03'],
+      ['' as const, Date.UTC(2027, 0, 2), ''],
+    ])('writes %o seeded at %d as "%s" (China calendar)', (time, now, text) => {
+      expect(stepTimeText(time, now)).toBe(text)
     })
 
     it('answers the top item as a list of one', async () => {

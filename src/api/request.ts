@@ -3,6 +3,7 @@
 import type { Envelope } from '@contract/envelope'
 import { NO_PROGRESS_COMMENTS, TOKEN_EXPIRED_TEXTS } from '@contract/texts'
 import { config } from '@/config'
+import { detachedTimeout } from '@/composables/use-timeout'
 import { routeUrl } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
@@ -201,7 +202,7 @@ function dispatch(options: RequestOptions, response: HttpResponse, settle: Pendi
 /** Runs the login renewal, bounded in time; settles once, and a late answer is ignored. */
 function renewWithin(ms: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
+    const dropTimeout = detachedTimeout(() => reject(new Error('Token刷新超时')), ms)
     let renewal: Promise<unknown>
     try {
       renewal = Promise.resolve(session.renew())
@@ -210,11 +211,11 @@ function renewWithin(ms: number): Promise<void> {
     }
     renewal.then(
       () => {
-        clearTimeout(timer)
+        dropTimeout()
         resolve()
       },
       (error: unknown) => {
-        clearTimeout(timer)
+        dropTimeout()
         reject(error)
       },
     )

@@ -1,5 +1,6 @@
 // The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
 import { ref } from 'vue'
+import { useTimers } from '@/composables/use-timeout'
 import { createdEntryId } from './new-entry'
 
 /** Delay between a created entry and its sheet opening. */
@@ -10,7 +11,7 @@ export function useDetailSheet() {
   const visible = ref(false)
   const entryId = ref('')
   const playCelebration = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useTimers()
 
   function open(id: string): void {
     entryId.value = id
@@ -32,18 +33,15 @@ export function useDetailSheet() {
   function openCreated(answer: unknown): void {
     const id = createdEntryId(answer)
     if (!id) return
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.later(() => {
       entryId.value = id
       playCelebration.value = true
       visible.value = true
     }, OPEN_CREATED_MS)
-    timers.add(timer)
   }
 
   function dispose(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    timers.clearAll()
   }
 
   return { visible, entryId, playCelebration, open, close, setVisible, openCreated, dispose }

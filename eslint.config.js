@@ -6,13 +6,29 @@ import globals from 'globals'
 import { basename } from 'node:path'
 
 // Screens reach the phone only through src/platform, so the browser's own doors are closed elsewhere.
-const platformOnly = {
+const platformGlobals = [
+  { name: 'fetch', message: 'Use src/platform/http.' },
+  { name: 'localStorage', message: 'Use src/platform/storage.' },
+  { name: 'location', message: 'Use src/platform/navigation.' },
+  { name: 'history', message: 'Use src/platform/navigation.' },
+]
+const platformOnly = { 'no-restricted-globals': ['error', ...platformGlobals] }
+
+// Timers go through src/composables/use-timeout (useTimeout, useInterval, useTimers), which clear with their
+// scope, so that nothing fires into a screen that has gone.
+const TIMER_MESSAGE = 'Use useTimeout / useInterval / useTimers of src/composables/use-timeout.'
+const timerNames = ['setTimeout', 'setInterval']
+const timersOnlyThroughComposables = {
   'no-restricted-globals': [
     'error',
-    { name: 'fetch', message: 'Use src/platform/http.' },
-    { name: 'localStorage', message: 'Use src/platform/storage.' },
-    { name: 'location', message: 'Use src/platform/navigation.' },
-    { name: 'history', message: 'Use src/platform/navigation.' },
+    ...platformGlobals,
+    ...timerNames.map((name) => ({ name, message: TIMER_MESSAGE })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      timerNames.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+    ),
   ],
 }
 
@@ -134,6 +150,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: platformOnly,
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/composables/**', 'src/**/*.test.ts'],
+    rules: timersOnlyThroughComposables,
   },
   ...importBoundaries,
   routesOpenNoTransaction,

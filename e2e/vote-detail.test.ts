@@ -88,11 +88,11 @@ test('a signed-in user votes three times, adds a sticker from the picker, and th
   expect(fired).toHaveLength(15)
   expect(fired.reduce((sum, b) => sum + b.particleCount, 0)).toBe(600)
   expect(tap.at - fired.at(-1)!.at).toBeLessThan(2000)
-  const canvas = page.locator('canvas.fireword-confetti')
+  const canvas = page.locator('canvas.firework-confetti')
   expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 })
   const zIndex = (selector: string) =>
     page.locator(selector).evaluate((el) => Number(getComputedStyle(el).zIndex))
-  expect(await zIndex('canvas.fireword-confetti')).toBeGreaterThan(await zIndex('.vote-detail__layer'))
+  expect(await zIndex('canvas.firework-confetti')).toBeGreaterThan(await zIndex('.vote-detail__layer'))
 
   // a new kind of sticker: the first emoji of the table the entry does not have yet
   const confirm = picker.locator('[data-test="confirm"]')

@@ -1,5 +1,6 @@
 // The login renewal as everyone asks for it: one run at a time, bounded in time. Requests that meet an expired
 // token together wait for the same run; the launch check asks for one too.
+import { detachedTimeout } from '@/composables/use-timeout'
 import { renewOnce } from './renew-once'
 import type { LoginOutcome } from './sign-in'
 
@@ -11,7 +12,7 @@ let running: Promise<LoginOutcome> | null = null
 /** `work` settled, or failed with "Token刷新超时" once `ms` have passed first. */
 function within<T>(work: () => Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
+    const dropTimer = detachedTimeout(() => reject(new Error('Token刷新超时')), ms)
     let started: Promise<T>
     try {
       started = Promise.resolve(work())
@@ -19,8 +20,8 @@ function within<T>(work: () => Promise<T>, ms: number): Promise<T> {
       started = Promise.reject(error)
     }
     started.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      (error: unknown) => (clearTimeout(timer), reject(error)),
+      (value) => (dropTimer(), resolve(value)),
+      (error: unknown) => (dropTimer(), reject(error)),
     )
   })
 }

@@ -52,7 +52,7 @@ describe('the step popup', () => {
     expect(inBody('[data-test="step-title"]')[0].textContent).toBe('画猫')
     expect(inBody('[data-test="step-status"]')[0].textContent).toBe('在尝试💦')
     expect(inBody('[data-test="step-month"]')[0].textContent).toBe('05-21')
-    expect(inBody('[data-test="step-picture"]')).toHaveLength(2)
+    expect(inBody('[data-test="album-picture"]')).toHaveLength(2)
     const bubbles = inBody('[data-test="comment"]')
     expect(bubbles.map((b) => [b.className.includes('is-cat'), b.textContent?.slice(0, 4)])).toEqual([
       [false, '多画点猫'],

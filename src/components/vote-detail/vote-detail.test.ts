@@ -538,10 +538,10 @@ describe('media, source link and the rest', () => {
     const wrapper = await openSheet({ entry: sample({ type: 'album', pics, video_url: undefined }) })
     expect(wrapper.find('[data-test="video"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="background"]').attributes('src')).toBe('/item/p1.webp')
-    const shown = wrapper.findAll('[data-test="album-pic"]')
+    const shown = wrapper.findAll('[data-test="album-picture"]')
     expect(shown.map((p) => p.attributes('src'))).toEqual(pics)
     await shown[1].trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: pics, current: '/item/p2.webp' })
+    expect(previewImage).toHaveBeenCalledWith({ urls: pics, current: 1 })
   })
 
   it('shows no media and no background for an unknown type', async () => {

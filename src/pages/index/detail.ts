@@ -1,6 +1,7 @@
 // The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
 import { ref } from 'vue'
 import { routeUrl } from '@/routes'
+import { useTimers } from '@/composables/use-timeout'
 import { createdEntryId } from './new-entry'
 
 /** Delay between a created entry and its sheet opening. */
@@ -16,7 +17,7 @@ export function useDetailSheet() {
   const visible = ref(false)
   const entryId = ref('')
   const playCelebration = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useTimers()
 
   function open(id: string): void {
     entryId.value = id
@@ -38,18 +39,15 @@ export function useDetailSheet() {
   function openCreated(answer: unknown): void {
     const id = createdEntryId(answer)
     if (!id) return
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.later(() => {
       entryId.value = id
       playCelebration.value = true
       visible.value = true
     }, OPEN_CREATED_MS)
-    timers.add(timer)
   }
 
   function dispose(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    timers.clearAll()
   }
 
   return { visible, entryId, playCelebration, open, close, setVisible, openCreated, dispose }

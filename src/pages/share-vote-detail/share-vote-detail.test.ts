@@ -36,7 +36,7 @@ vi.mock('@/components/firework-effect/firework-effect.vue', () => ({
 vi.mock('@/components/finger-stalker-cat/finger-stalker-cat.vue', () => ({
   default: hoisted.stub(hoisted.stalker),
 }))
-vi.mock('@/components/index/random-cat/random-cat.vue', () => ({ default: hoisted.stub() }))
+vi.mock('@/components/random-cat/random-cat.vue', () => ({ default: hoisted.stub() }))
 vi.mock('@/components/emoji-picker/emoji-picker.vue', () => ({ default: hoisted.stub({}, 'EmojiPicker') }))
 vi.mock('@/api/vote', () => ({
   getArticleDetail: vi.fn(),

@@ -9,7 +9,7 @@ import { showToast, vibrate } from '@/platform/feedback'
 import { back, pages, relaunch } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { useUserStore } from '@/stores/user'
-import CardStack from '@/components/whisper/card-stack/card-stack.vue'
+import CardStack from './card-stack/card-stack.vue'
 import Whisper from './whisper.vue'
 import { deckSharePayload, emptyDeckImage, pickBackground, shareId } from './deck'
 

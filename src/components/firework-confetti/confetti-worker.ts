@@ -1,4 +1,4 @@
-// Draws the confetti off the main thread on the OffscreenCanvas handed over by fireword-confetti.
+// Draws the confetti off the main thread on the OffscreenCanvas handed over by firework-confetti.
 import { createAnimator, scaledSurface, type WorkerReply, type WorkerRequest } from './confetti-painter'
 
 type Fire = ReturnType<typeof createAnimator>

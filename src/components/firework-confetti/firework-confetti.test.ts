@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import confetti from 'canvas-confetti'
-import FirewordConfetti from './fireword-confetti.vue'
+import FireworkConfetti from './firework-confetti.vue'
 import FireworkEffect from '../firework-effect/firework-effect.vue'
 import { createWorkerPainter, type PointSurface } from './confetti-painter'
 
@@ -32,11 +32,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const canvasEl = () => document.body.querySelector('canvas.fireword-confetti') as HTMLCanvasElement
+const canvasEl = () => document.body.querySelector('canvas.firework-confetti') as HTMLCanvasElement
 
-describe('fireword-confetti', () => {
+describe('firework-confetti', () => {
   it('covers the window from body, sized in device pixels and drawing in points', () => {
-    mount(FirewordConfetti, { props: { offThread: false } })
+    mount(FireworkConfetti, { props: { offThread: false } })
     const canvas = canvasEl()
     expect(canvas.parentElement).toBe(document.body)
     expect([canvas.width, canvas.height]).toEqual([1170, 2532])
@@ -50,7 +50,7 @@ describe('fireword-confetti', () => {
   })
 
   it('fires bursts once ready, and ignores them after removal', () => {
-    const wrapper = mount(FirewordConfetti, { props: { offThread: false } })
+    const wrapper = mount(FireworkConfetti, { props: { offThread: false } })
     wrapper.vm.play({ particleCount: 10 })
     expect(fire).toHaveBeenCalledWith({ particleCount: 10 })
     wrapper.unmount()
@@ -61,7 +61,7 @@ describe('fireword-confetti', () => {
 
   it('ignores bursts when the canvas could not be measured', () => {
     rect = { width: 0, height: 0 }
-    const wrapper = mount(FirewordConfetti, { props: { offThread: false } })
+    const wrapper = mount(FireworkConfetti, { props: { offThread: false } })
     wrapper.vm.play({ particleCount: 10 })
     expect(confetti.create).not.toHaveBeenCalled()
     expect(fire).not.toHaveBeenCalled()
@@ -69,7 +69,7 @@ describe('fireword-confetti', () => {
 
   it('skips bursts that ask for it when the user prefers reduced motion', () => {
     reducedMotion = true
-    const wrapper = mount(FirewordConfetti, { props: { offThread: false } })
+    const wrapper = mount(FireworkConfetti, { props: { offThread: false } })
     wrapper.vm.play({ particleCount: 10, disableForReducedMotion: true })
     wrapper.vm.play({ particleCount: 5 })
     expect(fire.mock.calls).toEqual([[{ particleCount: 5 }]])
@@ -135,7 +135,7 @@ describe('drawing in a worker', () => {
 
   it('falls back to a fresh canvas on the main thread when the worker fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const wrapper = mount(FirewordConfetti)
+    const wrapper = mount(FireworkConfetti)
     const first = canvasEl()
     expect(confetti.create).not.toHaveBeenCalled()
     FakeWorker.last.emit('error', { message: 'blocked' })

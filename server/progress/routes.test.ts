@@ -117,6 +117,40 @@ describeBackends(() => {
       expect(keys[1] - keys[0]).toBe(1)
     })
 
+    it('sent by many users at once are all saved, each under a millisecond of its own', async () => {
+      // Its own app: the burst comes from one address, beyond the general write limit.
+      const busy = await createTestApp({
+        env: { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' },
+      })
+      try {
+        await runSeeds(
+          { db: busy.db, config: busy.config, log: busy.app.log, images: busy.ctx.images, now: 0 },
+          [accountsSeed, progressSeed],
+        )
+        const before = await busy.query('SELECT COUNT(*) AS n FROM progress_comments')
+        const users = await Promise.all(Array.from({ length: 40 }, () => createSignedInUser(busy)))
+        const answers = await Promise.all(
+          Array.from({ length: 400 }, (_, i) =>
+            busy.request({
+              method: 'POST',
+              url: api(`/progress/${TOP.id}/comment`),
+              token: users[i % users.length].token,
+              body: { log_key: '1', content: `第${i}条` },
+            }),
+          ),
+        )
+        expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.raw)).toEqual([])
+        const { body } = await busy.request<ProgressComments>({ url: api(`/progress/${TOP.id}/comment`) })
+        const contents = Object.values(body.data.log).map((comment) => comment.content)
+        for (let i = 0; i < 400; i++) expect(contents).toContain(`第${i}条`)
+        expect(await busy.query('SELECT COUNT(*) AS n FROM progress_comments')).toEqual([
+          { n: Number(before[0].n) + 400 },
+        ])
+      } finally {
+        await busy.close()
+      }
+    })
+
     it.each([
       [
         '500 characters (emoji count as one)',

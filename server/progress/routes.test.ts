@@ -160,6 +160,13 @@ describeBackends(() => {
       ],
       ['501 characters', { log_key: '1', content: '猫'.repeat(501) }, 400, '建议最多500个字'],
       ['only spaces', { log_key: '1', content: '   ' }, 400, '建议不能为空'],
+      [
+        'half of a character (a lone surrogate)',
+        { log_key: '1', content: '猫\ud83d' },
+        400,
+        '建议包含不支持的字符',
+      ],
+      ['a text turned round', { log_key: '1', content: '\u202e猫' }, 400, '建议包含不支持的字符'],
       ['a step the item does not have', { log_key: '99', content: '猫' }, 400, '这一步不存在'],
       ['a step key that is no number', { log_key: 'one', content: '猫' }, 400, '步骤格式不正确'],
       ['no content', { log_key: '1' }, 400, undefined],

@@ -31,6 +31,7 @@ import {
 } from './data'
 import { collectedEntry, conversations, whisperRecord } from './records'
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
+import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 
 export const WHISPER_MESSAGES = {
   missing: 'Purrnote不存在或已被删除',
@@ -215,9 +216,10 @@ export async function whisperRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/whisper/create', { config: USER_REQUIRED }, async (request) => {
     const { id: userId } = requireUser(request)
-    const problem = newWhisperProblem(request.body)
+    const problem =
+      newWhisperProblem(request.body) ?? noteContentProblem(request.body as NewWhisper, ctx.config)
     if (problem) throw badRequest(problem)
-    const body = request.body as NewWhisper
+    const body = withOwnPicturesOnly(request.body as NewWhisper, ctx.config)
     const now = ctx.now()
     const id = newId(now)
     // Two notes created at once may share a position; the id then orders them, the same way every time.

@@ -74,6 +74,11 @@ describe('richTextLinkTarget', () => {
         url: '/pages/web-view/web-view?url=https%3A%2F%2Fa%2F%3Fx%26url%3Dhttps%3A%2F%2Fb%2F',
       },
     ],
+    [
+      '#@hrefhttps://a.test/cats#',
+      true,
+      { kind: 'web-view', url: '/pages/web-view/web-view?url=https%3A%2F%2Fa.test%2Fcats' },
+    ],
     ['@buttonshare', true, { kind: 'none' }],
     ['#@hrefjavascript:alert(1)', true, { kind: 'none' }],
     ['@hrefdata:text/html,x', true, { kind: 'none' }],

@@ -113,7 +113,8 @@ const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
 export function richTextLinkTarget(address: string, isLoggedIn: boolean): RichTextLinkTarget {
   if (!isLoggedIn) return { kind: 'login' }
   if (!address.includes('@href')) return { kind: 'none' }
-  const url = address.replace('@href', '').replace('#', '')
+  // (an empty fragment mark left at the end means nothing, and would now reach the page's address)
+  const url = address.replace('@href', '').replace('#', '').replace(/#$/, '')
   if (!WEB_ADDRESS.test(url.trim())) return { kind: 'none' }
   // Encoded, so that the link's own query stays in `url` instead of becoming options of the web page screen.
   return { kind: 'web-view', url: `/pages/web-view/web-view?url=${encodeURIComponent(url)}` }

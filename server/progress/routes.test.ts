@@ -150,6 +150,40 @@ describeBackends(() => {
       expect(keys[1] - keys[0]).toBe(1)
     })
 
+    it('sent by many users at once are all saved, each under a millisecond of its own', async () => {
+      // Its own app: the burst comes from one address, beyond the general write limit.
+      const busy = await createTestApp({
+        env: { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' },
+      })
+      try {
+        await runSeeds(
+          { db: busy.db, config: busy.config, log: busy.app.log, images: busy.ctx.images, now: 0 },
+          [accountsSeed, progressSeed],
+        )
+        const before = await busy.query('SELECT COUNT(*) AS n FROM progress_comments')
+        const users = await Promise.all(Array.from({ length: 40 }, () => createSignedInUser(busy)))
+        const answers = await Promise.all(
+          Array.from({ length: 400 }, (_, i) =>
+            busy.request({
+              method: 'POST',
+              url: api(`/progress/${TOP.id}/comment`),
+              token: users[i % users.length].token,
+              body: { log_key: '1', content: `第${i}条` },
+            }),
+          ),
+        )
+        expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.raw)).toEqual([])
+        const { body } = await busy.request<ProgressComments>({ url: api(`/progress/${TOP.id}/comment`) })
+        const contents = Object.values(body.data.log).map((comment) => comment.content)
+        for (let i = 0; i < 400; i++) expect(contents).toContain(`第${i}条`)
+        expect(await busy.query('SELECT COUNT(*) AS n FROM progress_comments')).toEqual([
+          { n: Number(before[0].n) + 400 },
+        ])
+      } finally {
+        await busy.close()
+      }
+    })
+
     it.each([
       [
         '500 characters (emoji count as one)',
@@ -159,6 +193,13 @@ describeBackends(() => {
       ],
       ['501 characters', { log_key: '1', content: '猫'.repeat(501) }, 400, '建议最多500个字'],
       ['only spaces', { log_key: '1', content: '   ' }, 400, '建议不能为空'],
+      [
+        'half of a character (a lone surrogate)',
+        { log_key: '1', content: '猫\ud83d' },
+        400,
+        '建议包含不支持的字符',
+      ],
+      ['a text turned round', { log_key: '1', content: '\u202e猫' }, 400, '建议包含不支持的字符'],
       ['a step the item does not have', { log_key: '99', content: '猫' }, 400, '这一步不存在'],
       ['a step key that is no number', { log_key: 'one', content: '猫' }, 400, '步骤格式不正确'],
       ['no content', { log_key: '1' }, 400, undefined],

@@ -12,6 +12,7 @@ import { DELETED, WHISPER_ADOPTED, WHISPER_ADOPTED_BEFORE } from '../../contract
 import { demoWhisperId, seedWhispers } from './seed'
 import { SEED_NOTES } from './seed-notes'
 import { WHISPER_MESSAGES } from './routes'
+import { NOTE_BAD_TEXT, NOTE_OUTSIDE_PICTURE } from './note-content'
 import { CAT_REPLIES, CAT_REPLY_DELAY } from './rules'
 
 let t: TestApp
@@ -348,6 +349,33 @@ describeBackends(() => {
   })
 
   describe('own notes', () => {
+    it('keep line breaks, and lose pictures of other sites from their html faces, ours kept', async () => {
+      await start()
+      const owner = await createSignedInUser(t)
+      const front =
+        '<p>窗外</p><img src="https://tracker.example/a.png"><img src="/item/a.webp" alt="猫"><img src="&#104;ttps://tracker.example/b.png"><picture><source srcset="https://tracker.example/c.png"></picture><p srcset="https://tracker.example/d.png">完</p>'
+      const created = await t.request<WhisperRecord>({
+        method: 'POST',
+        url: '/api/whisper/create',
+        token: owner.token,
+        body: {
+          content: {
+            front_type: 'html',
+            front_html: front,
+            reverse: { content: '第一行\n第二行', back_type: 'html', back_html: '<p>只有字</p>' },
+          },
+          good_message: '<b>你好</b><img src="https://tracker.example/e.png">',
+        },
+      })
+      expect(created.status).toBe(200)
+      const record = created.body.data
+      expect(record.content.front_html).toBe(
+        '<p>窗外</p><img src="/item/a.webp" alt="猫"><picture></picture><p>完</p>',
+      )
+      expect(record.content.reverse).toMatchObject({ content: '第一行\n第二行', back_html: '<p>只有字</p>' })
+      expect(record.good_message).toBe('<b>你好</b>')
+    })
+
     it('creates a note at the end of the deck, dated by the server, and deletes it for its owner only', async () => {
       await start()
       const owner = await createSignedInUser(t)
@@ -432,6 +460,28 @@ describeBackends(() => {
         '内容.背景色格式不正确',
       ],
       ['a title of another type', createBody({ title: 5 }), '内容.标题应为文本'],
+      ['a title turned round', createBody({ title: '\u202egnp.猫' }), NOTE_BAD_TEXT],
+      ['hidden characters in the message', createBody({ title: '猫', content: '喵\u200b喵' }), NOTE_BAD_TEXT],
+      [
+        'a back of half a character',
+        createBody({ title: '猫', reverse: { content: '喵\ud800' } }),
+        NOTE_BAD_TEXT,
+      ],
+      [
+        'an html face with a hidden character written as an entity',
+        createBody({ front_type: 'html', front_html: '<p>&#x202E;gnp.猫</p>' }),
+        NOTE_BAD_TEXT,
+      ],
+      [
+        'a picture of another site',
+        createBody({ img: ['https://tracker.example/p.png'] }),
+        NOTE_OUTSIDE_PICTURE,
+      ],
+      [
+        'a back picture of another site',
+        createBody({ title: '猫', reverse: { img: ['https://tracker.example/p.png'] } }),
+        NOTE_OUTSIDE_PICTURE,
+      ],
       [
         'reply that is not a flag',
         createBody({ title: '猫', reply: 'yes' }),

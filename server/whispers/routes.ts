@@ -39,6 +39,7 @@ import {
 } from './data'
 import { collectedEntry, conversations, deckRecords, whisperRecord } from './records'
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
+import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 
 export const WHISPER_MESSAGES = {
   ...WHISPER_REQUEST_MESSAGES,
@@ -177,9 +178,10 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
   // Chinese and counts the rich-text faces' bytes.
   api.post('/whisper/create', { config: { ...USER_REQUIRED, ...WRITE_LIMIT } }, async (request) => {
     const { id: userId } = requireUser(request)
-    const problem = newWhisperProblem(request.body)
+    const problem =
+      newWhisperProblem(request.body) ?? noteContentProblem(request.body as NewWhisper, ctx.config)
     if (problem) throw badRequest(problem)
-    const body = request.body as NewWhisper
+    const body = withOwnPicturesOnly(request.body as NewWhisper, ctx.config)
     const now = ctx.now()
     const id = newId(now)
     const capped = await insertWithinCap(

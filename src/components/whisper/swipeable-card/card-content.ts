@@ -1,6 +1,7 @@
 // What a two-sided note card shows, derived from its record: the faces, the picture grid, the dates, the sharer
 // and the text a long press copies. Pure, so the card component stays a template.
 import { imageUrl } from '@/config'
+import { isOwnPicture } from '@/utils/rich-text'
 import type { WhisperDate, WhisperRecord } from '@/api/whisper'
 
 export const DEFAULT_SHARER_AVATAR = imageUrl('/item/6837cfba58cb8da5c8177388.webp')
@@ -32,8 +33,12 @@ export interface Sharer {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
+// Only pictures of our own servers: another site's would learn every viewer's address (notes written before the
+// server refused them).
 const images = (value: unknown) =>
-  Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  Array.isArray(value)
+    ? value.filter((u): u is string => typeof u === 'string' && u !== '' && isOwnPicture(u))
+    : []
 
 /** The front face of a note. */
 export function frontFace(record: WhisperRecord): CardFace {

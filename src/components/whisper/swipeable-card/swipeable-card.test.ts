@@ -8,7 +8,7 @@ import { showToast, vibrate } from '@/platform/feedback'
 import { previewImage } from '@/platform/preview'
 import { useUserStore } from '@/stores/user'
 import SwipeableCard from './swipeable-card.vue'
-import { absoluteDate, copyText, relativeTime } from './card-content'
+import { absoluteDate, backFace, copyText, frontFace, relativeTime } from './card-content'
 
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), vibrate: vi.fn(), showModal: vi.fn() }))
@@ -64,6 +64,15 @@ describe('dates', () => {
       absoluteDate('喵'),
       absoluteDate(undefined),
     ]).toEqual(['', '', '', ''])
+  })
+})
+
+describe('faces', () => {
+  it('show only pictures of our own servers', () => {
+    const outside = ['https://tracker.example/a.png', '//tracker.example/b.png', 'javascript:alert(1)']
+    const record = note({ img: [...outside, '/item/p1.webp'], reverse: { img: [outside[0], '/img/a.webp'] } })
+    expect(frontFace(record).img).toEqual(['/item/p1.webp'])
+    expect(backFace(record)?.img).toEqual(['/img/a.webp'])
   })
 })
 

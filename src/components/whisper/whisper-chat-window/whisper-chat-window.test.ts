@@ -80,7 +80,7 @@ describe('signed out', () => {
       goodMessage: '<a href="@hrefhttps://a.test/page#">看看</a><a href="https://b.test">别的</a>',
     })
     await wrapper.find('[data-href^="@href"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/web-view/web-view?url=https://a.test/page')
+    expect(push).toHaveBeenCalledWith('/pages/web-view/web-view?url=https%3A%2F%2Fa.test%2Fpage')
     await wrapper.find('[data-href="https://b.test"]').trigger('click')
     expect(push).toHaveBeenCalledTimes(1)
   })

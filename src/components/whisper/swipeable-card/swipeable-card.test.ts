@@ -55,9 +55,20 @@ describe('dates', () => {
     expect(relativeTime(now - ago, now)).toBe(expected)
   })
 
-  it('reads the dashed text form in local time, and nothing for empty or unreadable dates', () => {
-    expect(relativeTime('2025-06-10 11:59:00', now)).toBe('1分钟前')
-    expect(absoluteDate('2025-06-01 08:30:00')).toBe('2025年6月1日')
+  describe("reads the server's dashed text as China time on a device in any zone", () => {
+    afterEach(() => vi.unstubAllEnvs())
+    // 2027-01-02 23:46 UTC is 2027-01-03 07:46 in China
+    const utcNow = Date.UTC(2027, 0, 2, 23, 46)
+    it.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('on %s', (zone) => {
+      vi.stubEnv('TZ', zone)
+      expect(relativeTime('2027-01-03 07:45:00', utcNow)).toBe('1分钟前')
+      expect(relativeTime('2027-01-02 07:46:00', utcNow)).toBe('昨天')
+      expect(absoluteDate('2027-01-03 07:45:00')).toBe('2027年1月3日')
+      expect(absoluteDate(Date.UTC(2027, 0, 2, 16, 0))).toBe('2027年1月3日')
+    })
+  })
+
+  it('shows nothing for empty or unreadable dates', () => {
     expect([
       relativeTime('', now),
       relativeTime('喵', now),

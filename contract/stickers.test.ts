@@ -104,5 +104,4 @@ describe('emojiPresentation', () => {
   ])('emojiPresentation(%s) is %s', (emoji, drawn) => {
     expect(emojiPresentation(emoji)).toBe(drawn)
   })
-
 })

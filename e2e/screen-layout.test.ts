@@ -34,19 +34,37 @@ async function signIn(page: Page, user: TestUser): Promise<void> {
   await withStorage(page, { ...SEEN, token: user.token, refresh_token: user.refreshToken })
 }
 
-/** A user who voted for the first entries of the newest feed and stuck a red heart on each. */
+/**
+ * A user who voted for an entry of their own making and stuck a red heart on it (an entry of this test's own, so
+ * that the seeded entries keep the stickers other tests count on).
+ */
 async function heartVoter(request: Parameters<typeof newUser>[0], baseURL: string): Promise<TestUser> {
   const user = await newUser(request, baseURL, '爱心猫')
-  for (const entry of (await feedEntries(request, baseURL, 'new=1')).slice(0, 6)) {
+  const parsed = await callApi<{ request_id: string; type: string }>(
+    request,
+    baseURL,
+    'POST',
+    '/contribute/creation/parse',
+    { token: user.token, data: { url: `复制打开抖音，看看 ${baseURL}/dev/fixtures/douyin.html` } },
+  )
+  const created = await callApi<unknown>(request, baseURL, 'POST', '/contribute/creation/article', {
+    token: user.token,
+    data: {
+      title: `爱心猫 ${Date.now()}`,
+      request_id: parsed.data.request_id,
+      type: parsed.data.type,
+      category: null,
+    },
+  })
+  const id = (created.message as unknown as { article_id: string }).article_id
+  await callApi(request, baseURL, 'PUT', `/contribute/creation/vote/${id}`, { token: user.token })
+  const heart = encodeURIComponent('\u2764\uFE0F')
+  await callApi(request, baseURL, 'PUT', `/contribute/creation/sticker/${id}?tag=${heart}`, {
+    token: user.token,
+  })
+  // a few more votes, so that the user center is long enough to scroll its cards to the top
+  for (const entry of (await feedEntries(request, baseURL, 'new=1')).slice(0, 5))
     await callApi(request, baseURL, 'PUT', `/contribute/creation/vote/${entry._id}`, { token: user.token })
-    await callApi(
-      request,
-      baseURL,
-      'PUT',
-      `/contribute/creation/sticker/${entry._id}?tag=${encodeURIComponent('\u2764\uFE0F')}`,
-      { token: user.token },
-    )
-  }
   return user
 }
 

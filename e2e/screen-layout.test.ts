@@ -38,7 +38,10 @@ async function signIn(page: Page, user: TestUser): Promise<void> {
  * A user who voted for an entry of their own making and stuck a red heart on it (an entry of this test's own, so
  * that the seeded entries keep the stickers other tests count on).
  */
-async function heartVoter(request: Parameters<typeof newUser>[0], baseURL: string): Promise<TestUser> {
+async function heartVoter(
+  request: Parameters<typeof newUser>[0],
+  baseURL: string,
+): Promise<TestUser & { heartEntry: string }> {
   const user = await newUser(request, baseURL, '爱心猫')
   const parsed = await callApi<{ request_id: string; type: string }>(
     request,
@@ -65,7 +68,7 @@ async function heartVoter(request: Parameters<typeof newUser>[0], baseURL: strin
   // a few more votes, so that the user center is long enough to scroll its cards to the top
   for (const entry of (await feedEntries(request, baseURL, 'new=1')).slice(0, 5))
     await callApi(request, baseURL, 'PUT', `/contribute/creation/vote/${entry._id}`, { token: user.token })
-  return user
+  return { ...user, heartEntry: id }
 }
 
 /**
@@ -295,4 +298,28 @@ test('a guest\'s "按！" on the shared vote page looks like a voter\'s', async 
     await context.close()
   }
   expect(looks.guest).toBe(looks.voter)
+})
+
+test('a heart chip on the shared vote page draws in colour and a tap adds to it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const user = await heartVoter(request, baseURL!)
+  await signIn(page, user)
+  await page.goto(`/pages/share-vote-detail/share-vote-detail?id=${user.heartEntry}`)
+  const chip = page.locator('[data-test="chip"]')
+  await expect(chip).toHaveCount(1)
+  await expect(chip).toHaveText('\u27641')
+  expect(await redPixels(page, chip, `${SHOTS}/heart-shared-chip.png`)).toBeGreaterThan(20)
+  await chip.tap()
+  await expect(chip).toHaveText('\u27642')
+  const stored = await callApi<{ sticker?: Record<string, number> }>(
+    request,
+    baseURL!,
+    'GET',
+    `/contribute/creation/article/${user.heartEntry}`,
+    { token: user.token },
+  )
+  expect(stored.data.sticker).toEqual({ 'U+2764': 2 })
 })

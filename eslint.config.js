@@ -6,13 +6,29 @@ import globals from 'globals'
 import { basename } from 'node:path'
 
 // Screens reach the phone only through src/platform, so the browser's own doors are closed elsewhere.
-const platformOnly = {
+const platformGlobals = [
+  { name: 'fetch', message: 'Use src/platform/http.' },
+  { name: 'localStorage', message: 'Use src/platform/storage.' },
+  { name: 'location', message: 'Use src/platform/navigation.' },
+  { name: 'history', message: 'Use src/platform/navigation.' },
+]
+const platformOnly = { 'no-restricted-globals': ['error', ...platformGlobals] }
+
+// Timers go through src/composables/use-timeout (useTimeout, useInterval, useTimers), which clear with their
+// scope, so that nothing fires into a screen that has gone.
+const TIMER_MESSAGE = 'Use useTimeout / useInterval / useTimers of src/composables/use-timeout.'
+const timerNames = ['setTimeout', 'setInterval']
+const timersOnlyThroughComposables = {
   'no-restricted-globals': [
     'error',
-    { name: 'fetch', message: 'Use src/platform/http.' },
-    { name: 'localStorage', message: 'Use src/platform/storage.' },
-    { name: 'location', message: 'Use src/platform/navigation.' },
-    { name: 'history', message: 'Use src/platform/navigation.' },
+    ...platformGlobals,
+    ...timerNames.map((name) => ({ name, message: TIMER_MESSAGE })),
+  ],
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis', 'self'].flatMap((object) =>
+      timerNames.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+    ),
   ],
 }
 
@@ -87,6 +103,23 @@ const importBoundaries = [
   },
 ]
 
+// Transactions open in data and service functions, never in routes: a route calls the function that opens one.
+const NO_TRANSACTION_IN_ROUTES =
+  'Routes open no transaction: call the data or service function that opens it.'
+const routesOpenNoTransaction = {
+  files: ['server/**/*routes.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'ImportSpecifier[imported.name=/^(inTransaction|sharedTransaction|serializable)$/]',
+        message: NO_TRANSACTION_IN_ROUTES,
+      },
+      { selector: "CallExpression[callee.property.name='transaction']", message: NO_TRANSACTION_IN_ROUTES },
+    ],
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -118,7 +151,13 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts'],
     rules: platformOnly,
   },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/composables/**', 'src/**/*.test.ts'],
+    rules: timersOnlyThroughComposables,
+  },
   ...importBoundaries,
+  routesOpenNoTransaction,
   {
     files: ['**/*.{ts,mts,vue,js,mjs}'],
     plugins: { files: fileNames },

@@ -7,7 +7,10 @@ export default defineConfig({
   outputDir: 'e2e/artifacts',
   fullyParallel: true,
   workers: 4,
-  timeout: 30_000,
+  // Generous last resorts: tests wait for states and events, and a busy machine (another test run beside this one)
+  // makes every step slower without making any of them wrong.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '.test-results/e2e.json' }]],
   globalSetup: './e2e/global-setup.ts',

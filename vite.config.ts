@@ -50,6 +50,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['src/test-setup.ts'],
           // Vant's function APIs import their own CSS, which only Vite (not Node) can load
           server: { deps: { inline: ['vant'] } },
         },

@@ -38,7 +38,9 @@ export function measureBundle() {
     throw new Error('dist/index.html missing: run `npx vite build` first')
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   // Tags' src and href, and the entry that the page's start script names (`script.src = "…"`).
-  const referenced = [...html.matchAll(/(?:src|href)\s*=\s*"\/?([^"]+\.(?:js|css))"/g)].map((m) => join(dist, m[1]))
+  const referenced = [...html.matchAll(/(?:src|href)\s*=\s*"\/?([^"]+\.(?:js|css))"/g)].map((m) =>
+    join(dist, m[1]),
+  )
   const initial = [...new Set(referenced)]
   const initialJs = sum(initial.filter((f) => f.endsWith('.js')).map(sizes))
   const initialCss = sum(initial.filter((f) => f.endsWith('.css')).map(sizes))

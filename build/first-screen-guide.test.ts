@@ -5,7 +5,7 @@ import {
   GUIDE_DONE_KEY,
   firstScreenGuide,
 } from './first-screen-guide'
-import { GUIDE_SLIDES } from '@/components/index/guide/guide-pictures'
+import { GUIDE_SLIDES } from '@/pages/index/guide/guide-pictures'
 import { GUIDE_COMPLETED_KEY } from '@/pages/index/flags'
 
 /** Runs the page's two inline scripts against a stored value and an address: what is asked for and shown? */

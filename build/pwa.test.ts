@@ -137,11 +137,11 @@ describe('the worker', () => {
 describe('first-screen artwork', () => {
   it('is drawn by the home screen', () => {
     const sources = [
-      'src/components/index/home-header/home-header.vue',
-      'src/components/index/top-btn-list/top-btn-list.vue',
-      'src/components/index/rainbow-btn/rainbow-btn.vue',
-      'src/components/index/rainbow-normal-btn/rainbow-normal-btn.vue',
-      'src/components/index/floating-guide-btn/floating-guide-btn.vue',
+      'src/pages/index/home-header/home-header.vue',
+      'src/pages/index/top-btn-list/top-btn-list.vue',
+      'src/pages/index/rainbow-btn/rainbow-btn.vue',
+      'src/pages/index/rainbow-normal-btn/rainbow-normal-btn.vue',
+      'src/pages/index/floating-guide-btn/floating-guide-btn.vue',
       'src/components/progress/top-progress-timeline.vue',
     ]
       .map((file) => readFileSync(join(root, file), 'utf8'))

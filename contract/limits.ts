@@ -34,6 +34,11 @@ export const WHISPER_LIST_MAX = 365
 /** Collected notes on one page of `GET /whisper/mymail`. */
 export const WHISPER_COLLECTED_PAGE = 10
 /** Largest rich-text face (`front_html`, `back_html`, `good_message`) of a new note, in UTF-8 bytes. */
-export const WHISPER_HTML_MAX = 20 * 1024
+export const WHISPER_HTML_MAX = 8 * 1024
+/**
+ * Bytes of JSON the deck answer spends on whole notes; the notes after it come without their rich-text faces
+ * (`faces_left_out`), which the detail read then gives.
+ */
+export const WHISPER_DECK_BYTES = 256 * 1024
 /** Most pictures one face of a new note may carry (the card draws four and a "+N"). */
 export const WHISPER_IMAGES_MAX = 9

@@ -24,7 +24,13 @@ import { Envelope, EnvelopeWithoutData } from './envelope'
 import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
 import { ProgressComments, ProgressRecord } from './progress'
-import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
+import {
+  CollectedWhisper,
+  ReplyConversation,
+  WHISPER_LIST_READINGS,
+  WhisperRecord,
+  type ListReading,
+} from './whispers'
 import { PollRecord } from './polls'
 import {
   ACCOUNT_DELETED,
@@ -86,7 +92,7 @@ export const API_ANSWERS = {
   'GET /progress/:id/comment': Envelope(ProgressComments),
   'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
   'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
-  // The detail read of a signed-in caller is the adopt; its message then says so.
+  // The detail read of a signed-in caller without `read=1` or `userid` is the adopt; its message then says so.
   'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
   'GET /whisper/content/:id': Envelope(WhisperRecord),
   'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
@@ -121,6 +127,9 @@ export const API_ANSWERS = {
 } satisfies Record<string, TSchema>
 
 export type ApiRoute = keyof typeof API_ANSWERS
+
+/** The routes whose lists the client reads element by element, leaving out one outside the contract. */
+export const LIST_READINGS: Partial<Record<ApiRoute, ListReading>> = { ...WHISPER_LIST_READINGS }
 /** The success answer of a route. */
 export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
 

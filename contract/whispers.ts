@@ -1,7 +1,7 @@
 // The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
-import { Type, type Static } from '@sinclair/typebox'
-import { Id, record } from './envelope'
-import { WHISPER_IMAGES_MAX } from './limits'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Id, labelled, record, TextEnum } from './envelope'
+import { WHISPER_IMAGES_MAX, WHISPER_LIST_MAX } from './limits'
 
 /** A note's date: milliseconds since 1970, or "YYYY-MM-DD HH:mm:ss" (China time). */
 export const WhisperDate = Type.Union([
@@ -64,6 +64,12 @@ export const WhisperRecord = record({
   share_enable: Type.Optional(Type.Boolean()),
   /** Background of the note's picture box in the collection grid. */
   background_color: Type.Optional(Type.String()),
+  /**
+   * True on a deck card whose rich-text faces (`front_html`, `back_html` and both `good_message`s) the deck left
+   * out to stay within WHISPER_DECK_BYTES: the client reads the note (`GET /whisper/content/<id>?read=1`) before
+   * it shows the card.
+   */
+  faces_left_out: Type.Optional(Type.Boolean()),
   content: WhisperContent,
 })
 export type WhisperRecord = Static<typeof WhisperRecord>
@@ -80,13 +86,80 @@ export const ReplyLogEntry = record({
 })
 export type ReplyLogEntry = Static<typeof ReplyLogEntry>
 
-/** One element of the reply-list answer (`GET /whisper/comment/<id>`): its messages in display order. */
-export const ReplyConversation = record({ logs: Type.Array(ReplyLogEntry) })
+/**
+ * One element of the reply-list answer (`GET /whisper/comment/<id>`): its messages in display order, and while the
+ * cat's answer to a reply is not yet due, `answer_in`: the milliseconds until it is (the client reads again then).
+ */
+export const ReplyConversation = record({
+  logs: Type.Array(ReplyLogEntry),
+  answer_in: Type.Optional(Type.Integer({ minimum: 0 })),
+})
 export type ReplyConversation = Static<typeof ReplyConversation>
 
-/** Body of `POST /whisper/comment/<id>`: the trimmed message. */
-export const ReplyBody = record({ content: Type.String({ minLength: 1, maxLength: 500 }) })
+/** Longest reply the server takes, in characters. */
+export const REPLY_MAX = 500
+
+/** Body of `POST /whisper/comment/<id>`: the message (the server trims it; white space only is refused). */
+export const ReplyBody = record({
+  content: Type.String({ maxLength: REPLY_MAX, ...labelled('回复内容', `回复最多 ${REPLY_MAX} 个字`) }),
+})
 export type ReplyBody = Static<typeof ReplyBody>
+
+// ── the requests' paths and queries ──
+
+const HEX_ID = '^[0-9a-fA-F]{24}$'
+
+/** The refusals of a malformed path or query. */
+export const WHISPER_REQUEST_MESSAGES = {
+  badId: 'Purrnote编号格式不正确',
+  badSharer: '分享者编号格式不正确',
+  badRead: 'read 只能为 1',
+  badSize: `size 应为 1 到 ${WHISPER_LIST_MAX} 的整数`,
+  badIndex: 'index 应为从 1 开始的页码',
+  badFilter: 'filter 只能为 true 或 false',
+  badCategory: 'category 应为分类编号（0 为全部）',
+  badRandom: 'random 只能为 0、1、true 或 false',
+} as const
+const M = WHISPER_REQUEST_MESSAGES
+
+/** Path of the routes of one note. */
+export const WhisperIdParams = Type.Object({
+  id: Type.String({ pattern: HEX_ID, ...labelled('Purrnote编号', M.badId) }),
+})
+export type WhisperIdParams = Static<typeof WhisperIdParams>
+
+/** A 1-based page number. */
+const PageIndex = Type.String({ pattern: '^[0-9]{1,6}$', ...labelled('index', M.badIndex) })
+
+/** Query of `GET /whisper/content`: the deck's size and page, its category, the adopted left out, a sample. */
+export const WhisperListQuery = Type.Object({
+  size: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{1,4}$',
+      ...labelled('size', M.badSize),
+    }),
+  ),
+  filter: Type.Optional(TextEnum(['true', 'false'] as const, labelled('filter', M.badFilter))),
+  index: Type.Optional(PageIndex),
+  category: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$', ...labelled('category', M.badCategory) })),
+  random: Type.Optional(TextEnum(['0', '1', 'true', 'false'] as const, labelled('random', M.badRandom))),
+})
+export type WhisperListQuery = Static<typeof WhisperListQuery>
+
+/**
+ * Query of `GET /whisper/content/<id>`. Without `read` and `userid` the request of a signed-in caller is the adopt
+ * (installed clients adopt so); `read=1` makes it a display read that never adopts. `userid` names the sharer of a
+ * share link, recorded for a signed-in visitor (and never adopts either).
+ */
+export const WhisperDetailQuery = Type.Object({
+  userid: Type.Optional(Type.String({ pattern: HEX_ID, ...labelled('分享者编号', M.badSharer) })),
+  read: Type.Optional(TextEnum(['1'] as const, labelled('read', M.badRead))),
+})
+export type WhisperDetailQuery = Static<typeof WhisperDetailQuery>
+
+/** Query of `GET /whisper/mymail`: the page. */
+export const CollectedQuery = Type.Object({ index: Type.Optional(PageIndex) })
+export type CollectedQuery = Static<typeof CollectedQuery>
 
 // ── a new note (`POST /whisper/create`) ──
 // Rich-text faces are kept as given and sanitised where they are drawn; here they are only bounded (the byte
@@ -138,3 +211,22 @@ export const NewWhisper = record({
   category: Type.Optional(Type.Integer({ minimum: 0, maximum: 999 })),
 })
 export type NewWhisper = Static<typeof NewWhisper>
+
+// ── how the client reads the lists ──
+
+/** Where a list sits in an answer's `data` (`within`: in that field of each element) and what its elements are. */
+export interface ListReading {
+  item: TSchema
+  within?: string
+}
+
+/**
+ * The lists the client reads element by element: an element outside its schema is left out (and logged), the
+ * others show, so that one odd note does not empty the deck, the collection or the chat. Everything else in these
+ * answers, and every other answer, is checked whole: outside the contract it fails.
+ */
+export const WHISPER_LIST_READINGS = {
+  'GET /whisper/content': { item: WhisperRecord },
+  'GET /whisper/mymail': { item: CollectedWhisper },
+  'GET /whisper/comment/:id': { item: ReplyLogEntry, within: 'logs' },
+} satisfies Record<string, ListReading>

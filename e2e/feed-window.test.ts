@@ -40,7 +40,8 @@ async function scrollFeed(page: Page, to: 'end' | 'top') {
 test('a feed of 2000 cards scrolled to its end and back keeps a few screens of cards, the right ones on screen', async ({
   page,
 }) => {
-  test.setTimeout(180_000)
+  // A walk over 200 pages: as long as a busy machine takes, each step waiting for the state it needs.
+  test.setTimeout(300_000)
   const mock = await mockHome(page, { sizes: { hot: CARDS } })
   await page.addInitScript(() => {
     localStorage.setItem('guideCompleted', 'true')
@@ -54,19 +55,43 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
     .locator('.waterfall__item[data-index="0"]')
     .evaluate((el) => el.getBoundingClientRect().top)
 
-  // Down to the end, a page at a time as the end comes near.
-  let most = 0
-  await expect
-    .poll(
-      async () => {
-        await scrollFeed(page, 'end')
-        const now = await onScreen(page)
-        most = Math.max(most, now.inDom)
-        return now.visible.at(-1)
-      },
-      { timeout: 100_000, intervals: [50] },
-    )
-    .toBe(CARDS - 1)
+  // Down to the end: whenever the feed changes (a page arrived, the covers on screen loaded), the walk jumps to its
+  // new end at once, in the page itself, until the last card is on screen; the most cards the DOM held on the way.
+  // It waits for the covers on screen, as a reader's eye would: their sizes keep the two columns level.
+  const most = await page.evaluate(
+    (last) =>
+      new Promise<number>((done) => {
+        const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
+        let held = 0
+        const onScreen = (el: Element) => {
+          const view = box.getBoundingClientRect()
+          const r = el.getBoundingClientRect()
+          return r.bottom > view.top && r.top < view.bottom
+        }
+        const step = () => {
+          held = Math.max(held, box.querySelectorAll('.waterfall__item').length)
+          const card = box.querySelector(`.waterfall__item[data-index="${last}"]`)
+          if (card && onScreen(card)) {
+            observer.disconnect()
+            clearInterval(nudge)
+            box.removeEventListener('load', step, true)
+            box.removeEventListener('error', step, true)
+            done(held)
+            return
+          }
+          const loading = [...box.querySelectorAll('img')].some((img) => !img.complete && onScreen(img))
+          if (!loading) box.scrollTop = box.scrollHeight
+        }
+        const observer = new MutationObserver(step)
+        observer.observe(box, { childList: true, subtree: true })
+        box.addEventListener('load', step, true)
+        box.addEventListener('error', step, true)
+        // and now and then besides, should the feed wait for a scroll that the last jump did not make
+        const nudge = setInterval(step, 100)
+        step()
+      }),
+    CARDS - 1,
+  )
   // Every card drawn shows its own entry (a place is drawn as a stand-in only while its page is listed again).
   const rightOnScreen = async () => {
     const { titles, cards, inDom } = await onScreen(page)
@@ -84,7 +109,7 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
     end = await onScreen(page)
     return end.visible.includes(CARDS - 2) && end.visible.includes(CARDS - 1)
   }
-  await expect.poll(rightAtEnd, { timeout: 20_000 }).toBe(true)
+  await expect.poll(rightAtEnd, { timeout: 0 }).toBe(true)
   // The last card of each column on screen, every card on screen one of the last few and the entry of its
   // place, and never more than a few screens of cards in the DOM.
   expect(end.visible).toEqual(expect.arrayContaining([CARDS - 2, CARDS - 1]))
@@ -100,7 +125,7 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
     const box = document.querySelector('[role="tabpanel"][aria-hidden="false"] .waterfall') as HTMLElement
     box.scrollTop = box.scrollHeight / 2
   })
-  await expect.poll(rightOnScreen, { timeout: 20_000 }).toBe(true)
+  await expect.poll(rightOnScreen, { timeout: 0 }).toBe(true)
   const middle = await onScreen(page)
   expect(Math.min(...middle.visible)).toBeGreaterThan(CARDS / 4)
   expect(Math.max(...middle.visible)).toBeLessThan((CARDS * 3) / 4)
@@ -110,8 +135,8 @@ test('a feed of 2000 cards scrolled to its end and back keeps a few screens of c
   )
 
   await scrollFeed(page, 'top')
-  await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2)).toEqual([0, 1])
-  await expect.poll(rightOnScreen, { timeout: 20_000 }).toBe(true)
+  await expect.poll(async () => (await onScreen(page)).visible.slice(0, 2), { timeout: 0 }).toEqual([0, 1])
+  await expect.poll(rightOnScreen, { timeout: 0 }).toBe(true)
   expect(mock.listRequests.slice(listedBefore)).toContain('/contribute/creation/article/?size=10&hot=1')
   const top = await page
     .locator('.waterfall__item[data-index="0"]')

@@ -204,6 +204,58 @@ test('a guest opens a figure link, signs in on the way, and collects the code', 
   await expect(screen(page, COLLECTION).locator('[data-test="figure-cell"]')).toHaveCount(1)
 })
 
+test('the first lookup ever of a code, signed in, earns "先睹为快": the fourth of four in the list', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const user = await newUser(request, baseURL!)
+  for (const name of ['vote_catch_cat_fail', 'vote_catch_cat_suspiciously', 'vote_catch_cat_success'])
+    await callApi(request, baseURL!, 'PUT', `/user/achievement?name=${name}`, { token: user.token })
+  const code = await freshCode(request, baseURL!)
+  await signedIn(page, user)
+  await page.goto(`/check?c=${code}`)
+  const check = screen(page, CHECK)
+  await expect(check.locator('[data-test="row-scan"]')).toContainText('初次扫码')
+
+  await page.evaluate(() => window.__mewlarkNav!.push('/pages/achievements-list/achievements-list'))
+  const list = screen(page, 'pages/achievements-list/achievements-list')
+  const names = list.locator('.achievement-tile__name')
+  await expect(names).toHaveCount(4)
+  await expect(names).toContainText(['先睹为快'])
+  await expect(list.getByText('神秘记录')).toHaveCount(0)
+  const tile = list.locator('.achievement-tile', { hasText: '先睹为快' })
+  await expect
+    .poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  await page.screenshot({ path: 'e2e/artifacts/achievements-first-to-check.png' })
+  await tile.tap()
+  await expect(page.locator('.van-toast')).toContainText('再等等，再等等…很快…🐈')
+  expect((await stack(page)).at(-1)?.route).toBe('pages/achievements-list/achievements-list')
+})
+
+test('an unknown code is said once, in the server’s words: on the check screen and in "猫藏!"', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await signedIn(page, await newUser(request, baseURL!))
+  await page.goto(`/${CHECK}?c=MLK-NOSUCHCODE`)
+  const error = screen(page, CHECK).locator('[data-test="check-error"]')
+  await expect(error.locator('.check__error')).toHaveText('没有这个猫码哦')
+  await screen(page, CHECK).getByRole('button', { name: '重试' }).tap()
+  await expect(error.locator('.check__error')).toHaveText('没有这个猫码哦')
+  await page.screenshot({ path: 'e2e/artifacts/figures-check-error.png' })
+  expect(await toasts(page)).toEqual([])
+
+  await page.goto(`/${COLLECTION}?c=MLK-NOSUCHCODE`)
+  await expect.poll(() => toasts(page)).toEqual(['没有这个猫码哦'])
+  await expect(screen(page, COLLECTION).locator('[data-test="add-cell"]')).toBeVisible()
+  await expect(sheet(page)).toBeHidden()
+  await page.screenshot({ path: 'e2e/artifacts/figures-collection-unknown-code.png' })
+  expect(await toasts(page)).toEqual(['没有这个猫码哦'])
+})
+
 test('the check screen: no code, an unknown code with retry, a claimed code, a link in q, the logo', async ({
   page,
   request,

@@ -37,6 +37,8 @@ test('a malformed entry id in the address shows the server’s message alone', a
   await recordToasts(page)
   await openHomeAs(page, null, '/pages/index/index?vote=abc')
   await expect(sheet(page).locator('[data-test="missing"]')).toHaveText('投稿编号格式不正确')
+  await expect.poll(() => toasts(page)).toEqual(['投稿编号格式不正确'])
+  // and no second one a moment later
   await page.waitForTimeout(500)
   expect(await toasts(page)).toEqual(['投稿编号格式不正确'])
 })
@@ -63,11 +65,11 @@ test('a vote refused because the votes were spent elsewhere shows that alone and
   await box.locator('[data-test="vote"]').tap()
   await expect(box.locator('[data-test="remaining"]')).toHaveText('票数用完啦')
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // the loading overlay aside, one message (and no second one a moment later)
+  const messages = async () => (await toasts(page)).filter((t) => t !== '投票中...')
+  await expect.poll(messages).toEqual(['本周的票已经用完啦，下周一再来吧～'])
   await page.waitForTimeout(300)
-  // the loading overlay aside, one message
-  expect((await toasts(page)).filter((t) => t !== '投票中...')).toEqual([
-    '本周的票已经用完啦，下周一再来吧～',
-  ])
+  expect(await messages()).toEqual(['本周的票已经用完啦，下周一再来吧～'])
   await page.screenshot({ path: 'e2e/artifacts/refused-vote.png' })
 })
 

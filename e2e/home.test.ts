@@ -74,11 +74,13 @@ test('scrolling a feed to its end loads its pages until the end row', async ({ p
   const feed = visibleFeed(page)
   await expect(feed.locator('.card')).toHaveCount(10)
   const end = feed.locator('.feed-row--end')
-  for (let i = 0; i < 10 && !(await end.count()); i++) {
-    await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(250)
-  }
-  await expect(end).toHaveCount(1)
+  // Down to the end, a page at a time, however long each takes to come.
+  await expect
+    .poll(async () => {
+      await feed.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      return end.count()
+    })
+    .toBe(1)
   // The feed holds all 37; the cards near its end are the ones drawn.
   const drawn = await feed
     .locator('.waterfall__item')

@@ -160,3 +160,46 @@ test('hostile markup: nothing runs, no handler survives, links lead nowhere, not
   expect(page.url()).toBe(home)
   expect(page.frames()).toHaveLength(1)
 })
+
+test("a face's pictures of other sites are never fetched, and a face marked as one big link stays text", async ({
+  page,
+}) => {
+  await watchForRuns(page)
+  const fetched: string[] = []
+  await page.route('https://tracker.example/**', async (route) => {
+    fetched.push(route.request().url())
+    await route.abort()
+  })
+  const notes: Record<string, unknown>[] = [
+    { _id: noteId(1), content: { title: '起点' } },
+    {
+      _id: noteId(300),
+      content: {
+        front_type: 'html',
+        front_html:
+          '<div data-href="#@hrefhttps://evil.test/" style="height: 300px">整面都是链接？</div><p>窗外<img src="https://tracker.example/a.png" alt="外站"><img src="/item/6839d20658cb8da5c81e5dcd.webp?w=300" alt="本站"></p>',
+        background_color: '#fff',
+        img: ['https://tracker.example/b.png'],
+      },
+    },
+  ]
+  await mockWhisper(page, { notes })
+  await page.goto(`/pages/whisper-share/whisper-share?id=${noteId(1)}&userid=${USER_ID}`)
+  await expect(page.locator('[data-test="share-adopt"]')).toBeVisible()
+  await page.evaluate(
+    (url) => window.__mewlarkNav!.push(url),
+    `/pages/whisper-share/whisper-share?id=${noteId(300)}&userid=${USER_ID}`,
+  )
+  const view = page.locator(
+    '[data-route="pages/whisper-share/whisper-share"]:visible [data-test="front"] .rich-text',
+  )
+  await expect(view).toContainText('整面都是链接？')
+  await expect(view.locator('img')).toHaveCount(1)
+  await expect(view.locator('img')).toHaveAttribute('alt', '本站')
+  await expect(view.locator('[data-href]')).toHaveCount(0)
+  const before = await stack(page)
+  await view.getByText('整面都是链接？').tap()
+  await page.screenshot({ path: test.info().outputPath('outside-pictures.png') })
+  expect(await stack(page)).toEqual(before)
+  expect(fetched).toEqual([])
+})

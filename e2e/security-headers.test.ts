@@ -34,7 +34,7 @@ test('the app runs under its policy: feed, pictures, the sheet and a vote with i
   await expect(box.locator('[data-test="loading"]')).toHaveCount(0)
   await box.locator('[data-test="vote"]').tap()
   await expect(box.locator('[data-test="remaining"]')).toHaveText('还剩9票')
-  await expect(page.locator('canvas.fireword-confetti')).toBeVisible()
+  await expect(page.locator('canvas.firework-confetti')).toBeVisible()
   // Vant's icon font is served from this origin; the policy refuses only the third-party fallback its style names.
   const iconFont = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length)
   expect(iconFont).toBe(1)

@@ -15,9 +15,8 @@ const notice = (page: Page) => page.locator('[data-test="offline-notice"]')
 
 /** Waits until the app's worker controls the page (it registers itself once the first screen is up). */
 async function controlledByWorker(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  })
+  // However long a busy machine takes: the test's own time-out is the bound.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 0 })
 }
 
 /** Every cache of the page's origin: cache name → the paths (with query) it holds. */
@@ -67,6 +66,12 @@ test('after one visit the app starts offline from its worker and says the networ
   const landing = page.waitForResponse((r) => r.request().resourceType() === 'document')
   await page.reload()
   expect((await landing).fromServiceWorker()).toBe(true)
+  // Chromium forgets the emulated offline state in a document its worker served (navigator.onLine reads true
+  // though nothing gets through): the network goes once more, as a phone's own would tell the page.
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false)
+    await context.setOffline(true)
+  }
   await expect(page.locator('#launch-screen')).toHaveCount(0)
   await expect(page.locator('[data-route="pages/index/index"]')).toBeVisible()
   // The header's own artwork is kept with the shell.
@@ -149,7 +154,9 @@ async function serveOnFreePort(clientDir: string, preferred?: string): Promise<R
 test('a new build replaces the old one: its files are served, the old precache entries are gone, and a chunk of the old build that is gone reloads the app onto the new one', async ({
   page,
 }) => {
-  test.setTimeout(120_000)
+  // Three builds and two take-overs (each new worker fetches its build first): bounded by what each step waits
+  // for, not by a guess of how long a busy machine takes for it.
+  test.setTimeout(300_000)
   const builds: string[] = []
   let server: RunningServer | null = null
   try {
@@ -178,7 +185,7 @@ test('a new build replaces the old one: its files are served, the old precache e
     await serve(second)
     // The old worker answers this visit; the new one installs beside it, takes over and the app reloads onto it.
     await page.reload()
-    await expect(page.locator('html')).toHaveAttribute('data-build', 'second', { timeout: 20_000 })
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'second', { timeout: 0 })
     const kept = await precache()
     expect(kept).toContain(entryScript(second))
     expect(kept).not.toContain(entryScript(first))
@@ -198,7 +205,7 @@ test('a new build replaces the old one: its files are served, the old precache e
     await page.evaluate(() => window.dispatchEvent(new PointerEvent('pointerdown')))
     await serve(third)
     await page.evaluate(() => window.__mewlarkNav!.push('/pages/progress/progress'))
-    await expect(page.locator('html')).toHaveAttribute('data-build', 'third', { timeout: 20_000 })
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'third', { timeout: 0 })
     await expect(page.locator('[data-route="pages/progress/progress"]')).toBeVisible()
     await expect(page.locator('.page-frame__failed')).toHaveCount(0)
   } finally {

@@ -57,7 +57,7 @@ test('the back closes the picture preview over an album sheet before the sheet',
   await openHomeAs(page, null)
   await openTab(page, '狸花猫')
   await visiblePanel(page).locator('.card', { hasText: album.title }).first().tap()
-  await sheet(page).locator('[data-test="album-pic"]').first().tap()
+  await sheet(page).locator('[data-test="album-picture"]').first().tap()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
   await backStaysHome(page)

@@ -128,6 +128,8 @@ test('a dead login at launch: the home behind the login screen keeps its tabs an
   const home = page.locator('[data-route="pages/index/index"]')
   await expect.poll(() => home.locator('.van-tab').count()).toBeGreaterThan(0)
   await expect.poll(() => home.locator('.card').count()).toBeGreaterThan(0)
+  await expect.poll(() => toasts(page)).toEqual(['登入已过期，请重新登入'])
+  // and no second one a moment later
   await page.waitForTimeout(500)
   expect(await toasts(page)).toEqual(['登入已过期，请重新登入'])
   expect((await storedLogin(page)).token).toBeNull()

@@ -88,11 +88,11 @@ test('a signed-in user votes three times, adds a sticker from the picker, and th
   expect(fired).toHaveLength(15)
   expect(fired.reduce((sum, b) => sum + b.particleCount, 0)).toBe(600)
   expect(tap.at - fired.at(-1)!.at).toBeLessThan(2000)
-  const canvas = page.locator('canvas.fireword-confetti')
+  const canvas = page.locator('canvas.firework-confetti')
   expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 })
   const zIndex = (selector: string) =>
     page.locator(selector).evaluate((el) => Number(getComputedStyle(el).zIndex))
-  expect(await zIndex('canvas.fireword-confetti')).toBeGreaterThan(await zIndex('.vote-detail__layer'))
+  expect(await zIndex('canvas.firework-confetti')).toBeGreaterThan(await zIndex('.vote-detail__layer'))
 
   // a new kind of sticker: the first emoji of the table the entry does not have yet
   const confirm = picker.locator('[data-test="confirm"]')
@@ -140,7 +140,7 @@ test('a signed-in user votes three times, adds a sticker from the picker, and th
   expect(left.data.vote_num).toBe(7)
 })
 
-test('a guest tapping vote is asked to log in, and after the login lands back on the home screen', async ({
+test('a guest tapping vote is asked to log in, and after the login is back on that entry’s sheet', async ({
   page,
   request,
   baseURL,
@@ -173,12 +173,12 @@ test('a guest tapping vote is asked to log in, and after the login lands back on
   await box.locator('[data-test="vote"]').tap()
   await answerDialog(page, question, '继续登入')
 
-  // the prompt names no other target, so the login returns to the home screen
+  // the login returns to the home screen with this entry's sheet open
   const login = screen(page, 'pages/login/login')
   await expect(login).toBeVisible()
   expect(await stack(page)).toEqual([
     { route: 'pages/index/index', query: {} },
-    { route: 'pages/login/login', query: {} },
+    { route: 'pages/login/login', query: { redirect: `/pages/index/index?vote=${entry._id}` } },
   ])
   await login.getByRole('checkbox').tap()
   await login.getByRole('button', { name: '登录' }).tap()
@@ -188,8 +188,10 @@ test('a guest tapping vote is asked to log in, and after the login lands back on
   await phone.getByRole('button', { name: '获取验证码' }).tap()
   await typeInto(phone.getByPlaceholder('请输入验证码'), await readSmsCode(request, baseURL!, mobile))
   await phone.getByRole('button', { name: '登录' }).tap()
-  await expect.poll(() => stack(page)).toEqual([{ route: 'pages/index/index', query: {} }])
+  await expect.poll(() => stack(page)).toEqual([{ route: 'pages/index/index', query: { vote: entry._id } }])
   await expect(page.locator('.home-header__vote-num')).toHaveText('10')
+  await expect(sheet(page).locator('[data-test="title"]')).toHaveText(entry.title)
+  await expect(sheet(page).locator('[data-test="remaining"]')).toHaveText('还剩10票')
   expect(votes).toEqual([])
   expect(await toasts(page)).toContain('登录成功')
 })

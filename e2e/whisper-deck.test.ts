@@ -305,10 +305,33 @@ test('an html face is drawn without its scripts, handlers or live links', async 
   await expect(front.locator('iframe, script, [onerror], [href]')).toHaveCount(0)
 })
 
+test('a card that came without its faces is read in full before it shows', async ({ page }) => {
+  await withStorage(page, { whisper_guide_completed: true })
+  const whole = sampleNote(0)
+  const slim = sampleNote(1)
+  const id = slim._id as string
+  const faces = { front_type: 'html', title: '大纸条' }
+  Object.assign(slim, { faces_left_out: true, content: { ...faces } })
+  const full = {
+    ...sampleNote(1),
+    content: { ...faces, front_html: '<p>整张正面：<b>晒太阳的橘猫</b></p>' },
+  }
+  const mock = await mockWhisper(page, { notes: [whole, slim], details: { [id]: full } })
+  await page.goto(DECK)
+  await expect(current(page)).toBeVisible()
+  // the card under the top one is read at once, with the read flag: it adopts nothing
+  await expect.poll(() => mock.requests).toContain(`/whisper/content/${id}?read=1`)
+  expect(mock.adopted).toEqual([])
+  await drag(page, { x: 300, y: 420 }, { x: 80, y: 440 })
+  await expect.poll(() => currentIndex(page)).toBe('1')
+  await expect(current(page).locator('[data-test="front"]')).toContainText('晒太阳的橘猫')
+  await page.screenshot({ path: 'e2e/artifacts/whisper-full-faces.png' })
+})
+
 test('a list answer of the wrong shape shows its message and the empty-deck picture', async ({ page }) => {
   await mockWhisper(page, { listBody: { code: '200', message: '', data: { notes: [] } } })
   await page.goto(DECK)
-  await expect(toast(page)).toHaveText('数据格式异常')
+  await expect(toast(page)).toHaveText('服务器返回的数据有误')
   await expect(page.locator('[data-test="empty"]').locator('img')).toHaveAttribute(
     'src',
     /icon_whisper_[1-6]\.webp$/,

@@ -65,47 +65,65 @@ test.beforeEach(async ({ context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
 })
 
-test('the chat on the seeded server: the cat greets, a reply adopts the note and the cat answers it', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  const user = await newUser(request, baseURL!)
-  const deck = await seededDeck(request, baseURL!)
-  const talking = deck[0]
-  expect(talking.content.reply).toBeTruthy()
-  await signIn(page, user)
-  await openDeck(page)
+const pad = (n: number) => String(n).padStart(2, '0')
+const utcClock = (date: Date) => `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}`
+/** Minutes between two "HH:mm" clock texts, across midnight too. */
+function minutesApart(a: string, b: string): number {
+  const minutes = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3))
+  const difference = Math.abs(minutes(a) - minutes(b))
+  return Math.min(difference, 24 * 60 - difference)
+}
 
-  const button = page.locator('.card-stack__item[data-current] [data-test="chat-button"]')
-  await expect(button).toHaveText(talking.content.reply_text || '和Cat说说话?')
-  await button.tap()
-  const chat = page.locator('[data-test="chat-window"]')
-  await expect(chat.locator('[data-test="chat-greeting"]')).toContainText('猫猫信箱')
-  const opening = talking.start_message || talking.content.start_message || ''
-  await expect(chat.locator('[data-test="chat-start"]')).toHaveText(opening)
-  await expect(chat.locator('.whisper-chat__empty')).toHaveCount(0)
+test.describe('on a device on UTC', () => {
+  test.use({ timezoneId: 'UTC' })
 
-  await typeInto(chat.locator('[data-test="chat-input"]'), '今天下雨了，你冷不冷？')
-  await chat.locator('[data-test="chat-send"]').tap()
-  await expect(toast(page)).toContainText('消息已发送')
-  const messages = chat.locator('[data-test="chat-message"]')
-  await expect(messages.last()).toContainText('今天下雨了，你冷不冷？')
-  await expect(messages.last()).toHaveAttribute('data-role', 'user')
-  // the send adopted the note for this user
-  expect(await collectedIds(request, baseURL!, user.token)).toContain(talking._id)
+  test('the chat on the seeded server: the cat greets, a reply adopts the note and the cat answers it', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const user = await newUser(request, baseURL!)
+    const deck = await seededDeck(request, baseURL!)
+    const talking = deck[0]
+    expect(talking.content.reply).toBeTruthy()
+    await signIn(page, user)
+    await openDeck(page)
 
-  // the cat writes back a little later: the next opening of the window shows its answer
-  await chat.locator('[data-test="chat-close"]').tap()
-  await expect(chat).toHaveCount(0)
-  await page.waitForTimeout(3200)
-  await button.tap()
-  await expect(messages).toHaveCount(2)
-  await expect(messages.nth(0)).toHaveAttribute('data-role', 'user')
-  await expect(messages.nth(1)).toHaveAttribute('data-role', 'cat')
-  await expect(messages.nth(1).locator('.whisper-chat__bubble')).not.toBeEmpty()
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/chat-seeded.png` })
+    const button = page.locator('.card-stack__item[data-current] [data-test="chat-button"]')
+    await expect(button).toHaveText(talking.content.reply_text || '和Cat说说话?')
+    await button.tap()
+    const chat = page.locator('[data-test="chat-window"]')
+    await expect(chat.locator('[data-test="chat-greeting"]')).toContainText('猫猫信箱')
+    const opening = talking.start_message || talking.content.start_message || ''
+    await expect(chat.locator('[data-test="chat-start"]')).toHaveText(opening)
+    await expect(chat.locator('.whisper-chat__empty')).toHaveCount(0)
+
+    await typeInto(chat.locator('[data-test="chat-input"]'), '今天下雨了，你冷不冷？')
+    await chat.locator('[data-test="chat-send"]').tap()
+    await expect(toast(page)).toContainText('消息已发送')
+    const messages = chat.locator('[data-test="chat-message"]')
+    await expect(messages.last()).toContainText('今天下雨了，你冷不冷？')
+    await expect(messages.last()).toHaveAttribute('data-role', 'user')
+    // the send adopted the note for this user
+    expect(await collectedIds(request, baseURL!, user.token)).toContain(talking._id)
+
+    const sentAt = await messages.last().locator('.whisper-chat__time').textContent()
+    // a device on UTC reads the server's China-time dates as the instants they are: now, on today's clock
+    expect(sentAt).toMatch(/^\d\d:\d\d$/)
+    expect(minutesApart(sentAt!, utcClock(new Date()))).toBeLessThanOrEqual(1)
+
+    // the cat writes back a few seconds later, and its answer shows in the window that stays open
+    await expect(messages).toHaveCount(2, { timeout: 20_000 })
+    await expect(chat).toBeVisible()
+    await expect(messages.nth(0)).toHaveAttribute('data-role', 'user')
+    await expect(messages.nth(1)).toHaveAttribute('data-role', 'cat')
+    await expect(messages.nth(1).locator('.whisper-chat__bubble')).not.toBeEmpty()
+    // the reply's time is the server's copy's now, and it did not change
+    const reloadedAt = await messages.nth(0).locator('.whisper-chat__time').textContent()
+    expect(minutesApart(reloadedAt!, sentAt!)).toBeLessThanOrEqual(1)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/chat-seeded.png` })
+  })
 })
 
 test('the drawer on the seeded server: a finger opens it, it pages to its end, a note opens and its link copies', async ({
@@ -232,6 +250,39 @@ test('share page on the seeded server: an undecodable id, a note that is not sha
   await page.locator('[data-test="share-adopt"]').tap()
   await expect(toast(page)).toContainText('已经收集过了')
   expect((await stack(page)).at(-1)?.route).toBe(SHARE)
+})
+
+test('opening a share link signed in only shows the note; its adopt button adopts it', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const deck = await seededDeck(request, baseURL!)
+  const closed = deck.find((note) => note.share_enable === false)!
+  const open = deck.find((note) => note.share_enable !== false && note._id !== deck[0]._id)!
+  const user = await newUser(request, baseURL!)
+  await signIn(page, user)
+  const card = page.locator('.whisper-share [data-test="front"]')
+
+  // a note that may not be passed on: shown, never adopted
+  await page.goto(`/pages/whisper-share/whisper-share?id=${closed._id}`)
+  await expect(card).toBeVisible()
+  await expect(page.locator('[data-test="badge"]')).toHaveCount(0)
+  await expect(page.locator('[data-test="share-adopt"]')).toHaveCount(0)
+
+  await page.goto(`/pages/whisper-share/whisper-share?id=${open._id}`)
+  await expect(card).toBeVisible()
+  await expect(page.locator('[data-test="share-adopt"]')).toHaveText('领养Purrlet')
+  await expect(page.locator('[data-test="badge"]')).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/share-signed-in.png` })
+  expect(await collectedIds(request, baseURL!, user.token)).toEqual([])
+
+  await page.locator('[data-test="share-adopt"]').tap()
+  await expect(page.locator('[data-test="share-tip"]')).toHaveText('领养成功～')
+  await expect
+    .poll(() => stack(page), { timeout: 5000 })
+    .toEqual([{ route: 'pages/whisper/whisper', query: { redirect: 'whisper-share' } }])
+  expect(await collectedIds(request, baseURL!, user.token)).toEqual([open._id])
 })
 
 test('a guest on the deck: an empty drawer, no collection request, no login screen', async ({ page }) => {

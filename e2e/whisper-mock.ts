@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test'
+import { WHISPER_REPLIED } from '../contract/texts'
 
 /** Demo photos of the artwork build (the image server serves them). */
 const PHOTOS = [
@@ -67,6 +68,8 @@ export interface WhisperMockOptions {
   collected?: Record<string, unknown>[][]
   /** Milliseconds before the detail read answers (to see the share page loading). */
   detailDelayMs?: number
+  /** Detail answers by note id, in place of the deck's copy (a card that came without its faces). */
+  details?: Record<string, Record<string, unknown>>
 }
 
 export interface WhisperMock {
@@ -105,11 +108,12 @@ export async function mockWhisper(page: Page, options: WhisperMockOptions = {}):
     const detail = /^\/whisper\/content\/([^/]+)$/.exec(path)
     if (detail) {
       const id = decodeURIComponent(detail[1])
-      const note = notes.find((candidate) => candidate._id === id)
+      const note = options.details?.[id] ?? notes.find((candidate) => candidate._id === id)
       if (options.detailDelayMs) await new Promise((r) => setTimeout(r, options.detailDelayMs))
       if (!note) return json(route, { code: '404', message: 'Purrnote不存在', data: null }, 404)
-      // with a sharer it is the share page's read, not an adopt
-      if (url.searchParams.has('userid')) return json(route, { code: '200', message: '', data: note })
+      // a read flag or a sharer make it a display read, not an adopt
+      if (url.searchParams.has('read') || url.searchParams.has('userid'))
+        return json(route, { code: '200', message: '', data: note })
       if (mock.adopted.includes(id))
         return json(route, { code: '406', message: '已经领养过啦', data: null }, 406)
       mock.adopted.push(id)
@@ -128,7 +132,7 @@ export async function mockWhisper(page: Page, options: WhisperMockOptions = {}):
         ;(mock.replies[id] ??= []).push(content)
         const date = new Date().toISOString()
         conversation.push({ content, role: 'user', date }, { content: catAnswer(content), role: 'cat', date })
-        return json(route, { code: '200', message: '', data: null })
+        return json(route, { code: '200', message: WHISPER_REPLIED, data: null })
       }
       return json(route, {
         code: '200',

@@ -26,7 +26,7 @@ describe('file names', () => {
   })
 
   it.each([
-    'src/components/index/random-cat/random-cat-rules.ts',
+    'src/components/random-cat/random-cat-rules.ts',
     'src/app.vue',
     'src/platform/page-stack.test.ts',
     'server/db/migrate-2.ts',

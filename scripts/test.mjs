@@ -37,16 +37,8 @@ function readJson(file) {
 }
 
 check('lint', 'npx', ['eslint', '.'])
-check('format', 'npx', [
-  'prettier',
-  '--check',
-  'contract/**/*.ts',
-  'src/**/*.{ts,vue}',
-  'server/**/*.ts',
-  'tools/**/*.ts',
-  'e2e/**/*.ts',
-  'scripts/**/*.mjs',
-])
+// the files Prettier keeps are named once, by the `prettier` script of package.json
+check('format', 'npm', ['run', '--silent', 'prettier', '--', '--check'])
 // The whole tree at once, then client, server and contract each in its own environment (contract: no DOM, no Node).
 check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 

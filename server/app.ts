@@ -1,7 +1,7 @@
 // The development API server. An area lives in its own folder server/<area>/: its routes as a plugin in routes.ts
 // registered below (API routes inside the /api scope, where the bearer token is checked; see auth/session for
 // requireUser, optionalUser and the route config `token`), its SQL in data.ts, its rules beside them, its demo
-// content in seed.ts (listed in seedModules of db/seed.ts), and its tables in a new
+// content in seed.ts (listed in seedModules of seeds.ts), and its tables in a new
 // server/db/migrations/NNN_<area>.sql. A write into another area's tables goes through that area's functions.
 import Fastify, {
   type FastifyError,
@@ -20,6 +20,7 @@ import type { AppContext } from './context'
 import { databaseTarget, openDatabase, resetDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { runSeeds } from './db/seed'
+import { seedModules } from './seeds'
 import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
@@ -49,6 +50,7 @@ import { pollRoutes } from './polls/routes'
 import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
+import { logDestination } from './log-format'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -102,11 +104,20 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    stream: logDestination(config.dev),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
         url: config.dev ? request.url : request.url.split('?')[0],
         remoteAddress: request.ip,
+      }),
+      // The readable development log names the request on its answer's line too (requests interleave).
+      ...(config.dev && {
+        res: (reply: { statusCode: number; request?: { method: string; url: string } }) => ({
+          statusCode: reply.statusCode,
+          method: reply.request?.method,
+          url: reply.request?.url,
+        }),
       }),
     },
   }
@@ -292,7 +303,10 @@ export async function buildApp({
 
   if (seed) {
     try {
-      const applied = await runSeeds({ db, config, log: app.log, images: ctx.images, now: now() })
+      const applied = await runSeeds(
+        { db, config, log: app.log, images: ctx.images, now: now() },
+        seedModules,
+      )
       if (applied.length) app.log.info(`Seeded: ${applied.join(', ')}`)
     } catch (error) {
       await app.close()

@@ -22,6 +22,7 @@ describe('settings', () => {
       smsWebhookUrl: '',
       smsWebhookToken: '',
       voteWeeklyAllowance: 10,
+      whisperDailyNotes: 20,
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,

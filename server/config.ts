@@ -40,6 +40,8 @@ export interface ServerConfig {
   smsWebhookToken: string
   /** Votes every user may give per week (the week starts on Monday 00:00 in Asia/Shanghai). */
   voteWeeklyAllowance: number
+  /** Notes one account may write in 24 hours. */
+  whisperDailyNotes: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
   /** Megabytes the image server's resized variants may take on disk. */
@@ -174,6 +176,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     smsWebhookUrl: urlSetting(env, 'SMS_WEBHOOK_URL', ''),
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
+    whisperDailyNotes: intSetting(env, 'WHISPER_DAILY_NOTES', 20, 0, 100_000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),

@@ -5,8 +5,12 @@ import type { Db } from './db/database'
 import type { SmsSender } from './accounts/sms/sender'
 import type { WechatExchange } from './accounts/wechat/exchange'
 import type { ImageStore } from './images/store'
-import type { AuthUser } from './auth/session'
 import type { HitBatch } from './http/rate-counts'
+
+/** The signed-in user of a request (see auth/session, which sets it). */
+export interface AuthUser {
+  id: string
+}
 
 export interface AppContext {
   db: Db

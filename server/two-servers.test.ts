@@ -156,8 +156,10 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
         })
       ).body.data[0].logs
     expect((await roles()).map((log) => log.role)).toEqual(['user'])
-    await new Promise((resolve) => setTimeout(resolve, CAT_REPLY_DELAY + 200))
-    expect((await roles()).map((log) => log.content)).toEqual(['你好', CAT_REPLIES[0]])
+    // The cat's answer shows once its time has come, however long the machine takes to get there.
+    await expect
+      .poll(async () => (await roles()).map((log) => log.content), { timeout: CAT_REPLY_DELAY + 15_000 })
+      .toEqual(['你好', CAT_REPLIES[0]])
   })
 
   it('serves, resized, a picture that the other server took in', async () => {

@@ -9,10 +9,10 @@ const check = vi.mocked(checkTokenAndAutoLogin)
 describe('tryAutoLoginAndRefresh', () => {
   beforeEach(() => vi.clearAllMocks())
 
-  it('runs the check with empty options and ignores a failure result', async () => {
+  it('runs the check and ignores a failure result', async () => {
     check.mockResolvedValue({ success: false, needLogin: true, message: 'token刷新失败' })
     await expect(tryAutoLoginAndRefresh()).resolves.toBeUndefined()
-    expect(check).toHaveBeenCalledWith({})
+    expect(check).toHaveBeenCalledWith()
   })
 
   it('only logs what is thrown', async () => {

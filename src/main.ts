@@ -6,7 +6,8 @@ import './pages/index/index.vue'
 import { installSessionPort } from './api/request'
 import { installNavigation } from './platform/navigation'
 import { registerServiceWorker } from './platform/service-worker'
-import { createSessionPort } from './session-port'
+import { applyWechatBrowserSwitch } from './platform/wechat'
+import { sessionPort } from './session/port'
 import { installTestHooks } from './test-hooks'
 import './styles/base.css'
 import './styles/sheet-motion.css'
@@ -14,7 +15,8 @@ import './styles/entry-motion.css'
 import './styles/notice-motion.css'
 
 const pinia = createPinia()
-installSessionPort(createSessionPort(pinia))
+installSessionPort(sessionPort)
+applyWechatBrowserSwitch()
 installNavigation()
 // Development builds and the browser tests' build (mode "e2e") only: a production build leaves this out whole.
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()

@@ -1,6 +1,8 @@
-import type { Component } from 'vue'
+// The app's screens by name: paths, titles and the queries they take, and the links to them. The screens' code
+// is in `screens.ts`: what links to a screen (the request layer's login screen, every page) imports no screen.
 
-export interface RouteRecord {
+/** A screen of the route table as written. */
+interface RouteFields {
   /** Absolute route path, with its leading slash. */
   path: string
   /** System title bar text; may be empty. */
@@ -12,7 +14,6 @@ export interface RouteRecord {
   quit?: boolean
   /** The page itself does not scroll; only scroll areas inside it do. */
   scrollDisabled?: boolean
-  load: () => Promise<{ default: Component }>
 }
 
 /** What a route's query may hold; a value left undefined (or empty) is not written. */
@@ -22,7 +23,7 @@ type Query = Record<string, string | number | undefined>
 declare const QUERY: unique symbol
 
 /** A route record that knows its query `Q` (a key without `?` must be given). */
-const route = <Q extends Query = Record<never, never>>(record: RouteRecord): RouteRecord & { [QUERY]?: Q } =>
+const route = <Q extends Query = Record<never, never>>(record: RouteFields): RouteFields & { [QUERY]?: Q } =>
   record
 
 /** Every screen of the app by name (its file's name), in declaration order; the first is the entry route. */
@@ -34,151 +35,136 @@ const table = {
     entry: true,
     quit: true,
     scrollDisabled: true,
-    load: () => import('./pages/index/index.vue'),
   }),
   'login-mp': route<{ code?: string }>({
     path: '/pages/login/login-mp',
     title: '登录',
     customTitleBar: true,
     scrollDisabled: true,
-    load: () => import('./pages/login/login-mp.vue'),
   }),
   'whisper-share': route<{ id: string }>({
     path: '/pages/whisper-share/whisper-share',
     title: '',
     customTitleBar: true,
-    load: () => import('./pages/whisper-share/whisper-share.vue'),
   }),
   whisper: route<{ redirect?: string }>({
     path: '/pages/whisper/whisper',
     title: '',
     customTitleBar: true,
-    load: () => import('./pages/whisper/whisper.vue'),
   }),
   'user-center': route<{ tab?: number | string }>({
     path: '/pages/user-center/user-center',
     title: '用户中心',
     customTitleBar: true,
-    load: () => import('./pages/user-center/user-center.vue'),
   }),
   progress: route({
     path: '/pages/progress/progress',
     title: '进度！',
     customTitleBar: false,
-    load: () => import('./pages/progress/progress.vue'),
   }),
   collection: route<{ c?: string }>({
     path: '/pages/collection/collection',
     title: '猫藏!',
     customTitleBar: false,
-    load: () => import('./pages/collection/collection.vue'),
   }),
   check: route<{ c?: string; q?: string }>({
     path: '/pages/check/check',
     title: 'ฅ',
     customTitleBar: false,
-    load: () => import('./pages/check/check.vue'),
   }),
   login: route<{ redirect?: string }>({
     path: '/pages/login/login',
     title: '登录',
     customTitleBar: true,
-    load: () => import('./pages/login/login.vue'),
   }),
   'mobile-login': route<{ redirect?: string }>({
     path: '/pages/login/mobile-login',
     title: '网站手机号登录',
     customTitleBar: false,
-    load: () => import('./pages/login/mobile-login.vue'),
   }),
   'set-userinfo': route<{ from?: 'user-center' }>({
     path: '/pages/set-userinfo/set-userinfo',
     title: '让大家认识你吧～',
     customTitleBar: false,
-    load: () => import('./pages/set-userinfo/set-userinfo.vue'),
   }),
   'share-vote-detail': route<{ id: string }>({
     path: '/pages/share-vote-detail/share-vote-detail',
     title: '投票详情',
     customTitleBar: true,
-    load: () => import('./pages/share-vote-detail/share-vote-detail.vue'),
   }),
   'mini-vote': route<{ id?: string }>({
     path: '/pages/mini-vote/mini-vote',
     title: 'Vote',
     customTitleBar: false,
-    load: () => import('./pages/mini-vote/mini-vote.vue'),
   }),
   'bind-mobile': route<{ fake_token?: string; redirect?: string }>({
     path: '/pages/login/bind-mobile',
     title: 'Vote站账号绑定',
     customTitleBar: false,
-    load: () => import('./pages/login/bind-mobile.vue'),
   }),
   'bind-confirm': route<{ fake_token?: string; redirect?: string }>({
     path: '/pages/login/bind-confirm',
     title: '账号绑定确认',
     customTitleBar: true,
-    load: () => import('./pages/login/bind-confirm.vue'),
   }),
   agreement: route<{ tab?: 'terms' | 'privacy' }>({
     path: '/pages/agreement/agreement',
     title: '用户协议&隐私政策',
     customTitleBar: false,
-    load: () => import('./pages/agreement/agreement.vue'),
   }),
   'catching-cats': route({
     path: '/pages/catching-cats/catching-cats',
     title: '',
     customTitleBar: true,
-    load: () => import('./pages/catching-cats/catching-cats.vue'),
   }),
   'achievement-vote-catch-cat-suspiciously': route({
     path: '/pages/achievements/achievement-vote-catch-cat-suspiciously',
     title: "闲'得'可疑",
     customTitleBar: false,
-    load: () => import('./pages/achievements/achievement-vote-catch-cat-suspiciously.vue'),
   }),
   'achievement-vote-catch-cat-fail': route({
     path: '/pages/achievements/achievement-vote-catch-cat-fail',
     title: '慢了半拍！',
     customTitleBar: false,
-    load: () => import('./pages/achievements/achievement-vote-catch-cat-fail.vue'),
   }),
   'achievement-vote-catch-cat-success': route({
     path: '/pages/achievements/achievement-vote-catch-cat-success',
     title: '睡大觉！',
     customTitleBar: false,
-    load: () => import('./pages/achievements/achievement-vote-catch-cat-success.vue'),
   }),
   'message-center': route({
     path: '/pages/message-center/message-center',
     title: '新消息🔔',
     customTitleBar: false,
-    load: () => import('./pages/message-center/message-center.vue'),
   }),
   'achievements-list': route({
     path: '/pages/achievements-list/achievements-list',
     title: '这也能记？',
     customTitleBar: false,
-    load: () => import('./pages/achievements-list/achievements-list.vue'),
   }),
   'web-view': route<{ url?: string; login?: '1' }>({
     path: '/pages/web-view/web-view',
     title: 'Mewlark',
     customTitleBar: false,
-    load: () => import('./pages/web-view/web-view.vue'),
   }),
 }
 
 /** The name of a route: the last part of its path. */
 export type RouteName = keyof typeof table
 
+/** A screen of the app: its route and its name. */
+export interface RouteRecord extends RouteFields {
+  name: RouteName
+}
+
 /** The query of route `N`. */
 export type RouteQuery<N extends RouteName> = NonNullable<(typeof table)[N][typeof QUERY]>
 
 /** Every screen of the app, in declaration order; the first is the entry route. */
-export const routes: RouteRecord[] = Object.values(table)
+export const routes: RouteRecord[] = Object.entries(table).map(([name, fields]) => ({
+  ...fields,
+  name: name as RouteName,
+}))
 
 /**
  * The address of a route with its query, each value encoded; keys left undefined or empty are not written.

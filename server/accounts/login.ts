@@ -3,23 +3,19 @@
 import type { AppContext } from '../context'
 import type { Db } from '../db/database'
 import { serializable } from '../db/database'
+import { createUser, findUserById, findUserByMobile, findOrCreateUserByMobile, type UserRow } from './data'
 import {
   bindIdentity,
-  createUser,
   findIdentityById,
   findIdentityOfUser,
   findPending,
-  findUserById,
-  findUserByMobile,
   findUserIdByUnionid,
-  findOrCreateUserByMobile,
   findOrInsertIdentity,
   insertPending,
-  markPendingUsed,
   setIdentityUnionid,
-  type UserRow,
   type WechatIdentityRow,
-} from './data'
+} from './wechat/data'
+import { consumeOnce } from './one-time'
 import { ApiError } from '../http/envelope'
 import { issueSession } from '../auth/session'
 import { hashSecret, randomToken } from '../auth/tokens'
@@ -113,7 +109,8 @@ export async function loginWithMobile(
       if (!spent.ok) return refuse(400, spent.message)
       const { user } = await findOrCreateUserByMobile(db, input.mobile, now)
       if (binding) {
-        if (!(await markPendingUsed(db, binding.fakeHash, now))) throw new ApiError(400, FAKE_TOKEN_INVALID)
+        if (!(await consumeOnce(db, 'fake', binding.fakeHash, now)))
+          throw new ApiError(400, FAKE_TOKEN_INVALID)
         if (!(await bindIdentity(db, binding.identityId, user.id)))
           throw new ApiError(400, WECHAT_ALREADY_BOUND)
       }
@@ -171,7 +168,7 @@ export async function loginWithWechat(
 
 /**
  * Creates a new account for the WeChat identity of a fake_token and signs it in. The fake_token is used up by one
- * conditional update (see markPendingUsed), inside a serialisable transaction: one account per fake_token,
+ * conditional update (see consumeOnce), inside a serialisable transaction: one account per fake_token,
  * however many servers are asked at once.
  */
 export async function registerWithWechat(ctx: AppContext, fakeToken: string): Promise<LoginAnswer> {
@@ -183,7 +180,7 @@ export async function registerWithWechat(ctx: AppContext, fakeToken: string): Pr
       const identity = identityId ? await findIdentityById(db, identityId) : undefined
       if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
       if (identity.user_id) return refuse(400, WECHAT_ALREADY_BOUND)
-      if (!(await markPendingUsed(db, fakeHash, now))) return refuse(400, FAKE_TOKEN_INVALID)
+      if (!(await consumeOnce(db, 'fake', fakeHash, now))) return refuse(400, FAKE_TOKEN_INVALID)
       const user = await createUser(db, {}, now)
       if (!(await bindIdentity(db, identity.id, user.id))) throw new ApiError(400, WECHAT_ALREADY_BOUND)
       return { ok: true, value: await signedIn(ctx, db, user) }

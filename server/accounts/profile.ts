@@ -1,7 +1,8 @@
 // Builds the user record of the contract, and the rules for the profile fields.
 import type { Db } from '../db/database'
 import { achievementMap } from '../achievements/records'
-import { findIdentityOfUser, type UserRow } from './data'
+import type { UserRow } from './data'
+import { findIdentityOfUser } from './wechat/data'
 import { ownedCodes } from '../goods/data'
 import { collectionsMap } from '../goods/records'
 import type { AchievementEntry, CollectionEntry, UserRecord } from '../../contract/accounts'

@@ -17,6 +17,9 @@ declare module '../db/database' {
   }
 }
 
+/** Granted by the server to whoever makes the very first lookup of a figure code, signed in. */
+export const FIRST_TO_CHECK = 'first_to_check'
+
 /** One achievement of a user, as the user record carries it. */
 export interface HeldAchievement {
   name: string

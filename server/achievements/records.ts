@@ -2,19 +2,13 @@
 import type { AchievementEntry } from '../../contract/accounts'
 import type { Db } from '../db/database'
 import { achievementsOf, type HeldAchievement } from './data'
-
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
-
-/** A time as the list shows it unchanged: "2026-12-24 09:30:05", in China's time (which has no daylight saving). */
-export function achievementTime(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
+import { chinaDateTime } from '../china-time'
 
 /** One held achievement as the user record carries it. */
 export const achievementEntry = (held: HeldAchievement): AchievementEntry => ({
   name: held.name,
   img: held.img,
-  time: achievementTime(held.grantedAt),
+  time: chinaDateTime(held.grantedAt),
 })
 
 /** The `achievement` field of a user's record. */

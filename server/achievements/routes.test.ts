@@ -8,7 +8,7 @@ import {
   type TestUser,
 } from '../test-helpers'
 import { grantAchievement } from './data'
-import { achievementTime } from './records'
+import { chinaDateTime } from '../china-time'
 import { ACHIEVEMENT_MESSAGES } from './routes'
 import { achievementsSeed } from './seed'
 
@@ -46,7 +46,7 @@ describeBackends(() => {
       const first = await claim('vote_catch_cat_fail', user)
       expect(first.status).toBe(200)
       expect(first.body.message).toBe(ACHIEVEMENT_MESSAGES.granted)
-      const time = achievementTime(t.clock.now())
+      const time = chinaDateTime(t.clock.now())
       expect(first.body.data).toEqual({
         name: '慢了半拍！',
         img: '/img/miniprogram/cat/achievement/badge_fail.png',
@@ -64,7 +64,7 @@ describeBackends(() => {
         'vote_catch_cat_fail',
         'vote_catch_cat_success',
       ])
-      expect((await me(user)).achievement.vote_catch_cat_success.time).toBe(achievementTime(t.clock.now()))
+      expect((await me(user)).achievement.vote_catch_cat_success.time).toBe(chinaDateTime(t.clock.now()))
     })
 
     it('keeps one grant when the same claim arrives many times at once', async () => {

@@ -1,7 +1,7 @@
 // The achievement catalogue: the three of the catch-the-cat game, which users claim, and one the server grants.
 import { inTransaction } from '../db/database'
 import type { SeedModule } from '../db/seed'
-import { insertAchievement, type AchievementRow } from './data'
+import { FIRST_TO_CHECK, insertAchievement, type AchievementRow } from './data'
 
 export const ACHIEVEMENT_CATALOGUE: readonly AchievementRow[] = [
   {
@@ -26,7 +26,7 @@ export const ACHIEVEMENT_CATALOGUE: readonly AchievementRow[] = [
     position: 3,
   },
   {
-    achievement_key: 'first_to_check',
+    achievement_key: FIRST_TO_CHECK,
     name: '先睹为快',
     img: '/img/miniprogram/cat/achievement/badge_first_to_check.png',
     claimable: 0,

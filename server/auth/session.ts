@@ -1,28 +1,24 @@
 // Sessions: access and refresh tokens, the bearer-token check on every API route, requireUser / optionalUser.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AppContext } from '../context'
+import type { AppContext, AuthUser } from '../context'
 import {
   adoptIntoSession,
   deleteRefreshToken,
   deleteSession,
   findAccessToken,
   findRefreshToken,
-  insertAccessToken,
-  insertRefreshToken,
+  insertTokens,
   insertSession,
-  markRefreshTokenUsed,
+  lockRefreshToken,
   lockSession,
   pruneExpired,
 } from '../accounts/data'
-import { inTransaction, lockRows, type Db } from '../db/database'
+import { consumeOnce } from '../accounts/one-time'
+import { inTransaction, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { ApiError } from '../http/envelope'
 import { hashSecret, randomToken } from './tokens'
 import { TOKEN_INVALID } from '../../contract/texts'
-
-export interface AuthUser {
-  id: string
-}
 
 export interface IssuedSession {
   token: string
@@ -52,17 +48,18 @@ async function issueTokens(
 ): Promise<IssuedSession> {
   const token = randomToken()
   const refreshToken = randomToken()
-  await insertAccessToken(
+  await insertTokens(
     db,
-    { hash: hashSecret(token, ACCESS), userId, sessionId },
+    {
+      userId,
+      sessionId,
+      access: { hash: hashSecret(token, ACCESS), expiresAt: now + ctx.config.accessTokenTtl * 1000 },
+      refresh: {
+        hash: hashSecret(refreshToken, REFRESH),
+        expiresAt: now + ctx.config.refreshTokenTtl * 1000,
+      },
+    },
     now,
-    now + ctx.config.accessTokenTtl * 1000,
-  )
-  await insertRefreshToken(
-    db,
-    { hash: hashSecret(refreshToken, REFRESH), userId, sessionId },
-    now,
-    now + ctx.config.refreshTokenTtl * 1000,
   )
   return { token, refresh_token: refreshToken }
 }
@@ -91,11 +88,7 @@ export async function renewSession(ctx: AppContext, refreshToken: string): Promi
   const now = ctx.now()
   const hash = hashSecret(refreshToken, REFRESH)
   return inTransaction(ctx.db, async (db) => {
-    const locked = await lockRows(
-      db,
-      db.selectFrom('refresh_tokens').select('token_hash').where('token_hash', '=', hash),
-    ).executeTakeFirst()
-    const row = locked && (await findRefreshToken(db, hash))
+    const row = await lockRefreshToken(db, hash)
     if (!row || row.expires_at <= now) return null
     let sessionId = row.session_id
     if (sessionId === null) {
@@ -109,7 +102,7 @@ export async function renewSession(ctx: AppContext, refreshToken: string): Promi
       await deleteSession(db, sessionId)
       return null
     }
-    if (row.used_at === null) await markRefreshTokenUsed(db, hash, now)
+    if (row.used_at === null) await consumeOnce(db, 'refresh', hash, now)
     return issueTokens(ctx, db, row.user_id, sessionId, now)
   })
 }

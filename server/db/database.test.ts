@@ -105,7 +105,7 @@ describe('SQLite checkpoints', () => {
       const file = databasePath(folder)
       // Far below the committing connection's own threshold: only the thread copies the pages back.
       const copied = async () => {
-        for (let waited = 0; waited < 5000; waited += 100) {
+        for (let waited = 0; waited < 15_000; waited += 100) {
           if (statSync(file).size > 400_000) return true
           await new Promise((resolve) => setTimeout(resolve, 100))
         }

@@ -1,16 +1,9 @@
-// The seed runner: fills a new database with demo content, one seed module per area, each applied once.
+// The seed runner: fills a new database with demo content, one seed module per area (listed in server/seeds.ts),
+// each applied once. It imports no area: the areas' seed modules import its types.
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../config'
 import type { ImageStore } from '../images/store'
 import { withLock, type Db } from './database'
-import { accountsSeed } from '../accounts/seed'
-import { imagesSeed } from '../images/seed'
-import { voteSeed } from '../entries/seed'
-import { goodsSeed } from '../goods/seed'
-import { progressSeed } from '../progress/seed'
-import { whispersSeed } from '../whispers/seed'
-import { pollsSeed } from '../polls/seed'
-import { achievementsSeed } from '../achievements/seed'
 
 export interface SeedContext {
   db: Db
@@ -28,23 +21,11 @@ export interface SeedModule {
   run(ctx: SeedContext): Promise<void>
 }
 
-/** The seed modules in the order they run; later areas append theirs (they may use the earlier ones' rows). */
-export const seedModules: SeedModule[] = [
-  imagesSeed,
-  accountsSeed,
-  voteSeed,
-  whispersSeed,
-  progressSeed,
-  goodsSeed,
-  achievementsSeed,
-  pollsSeed,
-]
-
 /**
- * Runs every seed module not yet applied to this database; answers the names applied now. Servers starting
+ * Runs every one of `modules` not yet applied to this database, in their order; answers the names applied now. Servers starting
  * together on one PostgreSQL take turns (an advisory lock), so each module runs once.
  */
-export async function runSeeds(ctx: SeedContext, modules: SeedModule[] = seedModules): Promise<string[]> {
+export async function runSeeds(ctx: SeedContext, modules: readonly SeedModule[]): Promise<string[]> {
   return withLock(ctx.db, 'mewlark:seed', async () => {
     const applied = new Set(
       (await ctx.db.selectFrom('seed_runs').select('name').execute()).map((row) => row.name),

@@ -35,6 +35,14 @@ export const FIXTURE_PAGES: Readonly<Record<string, FixturePage>> = {
   generic: { platform: 'generic', site: 'Mewlark 示例站', title: '追光的奶牛猫', clip: 'chase', pictures: 2 },
 }
 
+/** The addresses of the fixture pages on a server listening on `port`: the page and its short link. */
+export function isFixturePage(url: URL, port: number): boolean {
+  if (url.protocol !== 'http:' || Number(url.port || 80) !== port) return false
+  const name = /^\/dev\/fixtures\/(?:([a-z]+)\.html|short\/([a-z]+))$/.exec(url.pathname)
+  const page = name?.[1] ?? name?.[2]
+  return page !== undefined && Object.hasOwn(FIXTURE_PAGES, page)
+}
+
 function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')

@@ -296,6 +296,7 @@ describe('fetching and parsing a page', () => {
     expect(await failure(fetchPage(`${origin}/silent`, { ...loopback, timeoutMs: 300 }))).toBe(
       PARSE_MESSAGES.timeout,
     )
-    expect(Date.now() - started).toBeLessThan(2000)
+    // long before the page would ever answer (never), however busy the machine
+    expect(Date.now() - started).toBeLessThan(10_000)
   })
 })

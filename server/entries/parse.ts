@@ -28,6 +28,8 @@ export interface ParsedLink {
 export interface FetchPolicy {
   /** Loopback addresses may be fetched (the tests' fixture pages); private ones never. */
   allowLoopback: boolean
+  /** Pages that may be fetched from a loopback address all the same (development mode: this server's own). */
+  loopbackPage?: (url: URL) => boolean
   /** Whole fetch, redirects included. */
   timeoutMs?: number
   /** Bytes of page read at most; the rest is not read (OpenGraph tags sit at the top). */
@@ -267,7 +269,8 @@ async function checkedAddress(url: URL, policy: FetchPolicy, signal: AbortSignal
     }
   }
   if (addresses.length === 0) throw new ParseError(PARSE_MESSAGES.unknownHost)
-  if (addresses.some(({ address }) => refusedAddress(address, policy.allowLoopback))) {
+  const allowLoopback = policy.allowLoopback || (policy.loopbackPage?.(url) ?? false)
+  if (addresses.some(({ address }) => refusedAddress(address, allowLoopback))) {
     throw new ParseError(PARSE_MESSAGES.refused, 400)
   }
   return addresses[0]

@@ -167,6 +167,42 @@ describeBackends(() => {
       expect(short.body.data.title).toBe(fixture.title)
     })
 
+    it('parse in development mode without the loopback setting, and nothing else on loopback does', async () => {
+      await start({})
+      writeManifest()
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+      const own = new URL(address)
+      for (const link of [
+        `${address}/dev/fixtures/bilibili.html`,
+        `${address}/dev/fixtures/short/weibo`,
+        `http://localhost:${own.port}/dev/fixtures/zhihu.html`,
+      ]) {
+        const answer = await parse(`看看 ${link}`)
+        expect([link, answer.status]).toEqual([link, 200])
+      }
+      const otherPort = new URL(pageUrl).port
+      const hitsBefore = pageHits
+      for (const link of [
+        pageUrl,
+        `http://127.0.0.1:${otherPort}/dev/fixtures/bilibili.html`,
+        `${address}/api/progress`,
+        `${address}/dev/fixtures/tiktok.html`,
+        `${address}/dev/fixtures/bilibili.html/../../api/progress`.replace('/../..', '/%2e%2e/%2e%2e'),
+        `http://[::1]:${otherPort}/dev/fixtures/bilibili.html`,
+      ]) {
+        const answer = await parse(link)
+        expect([link, answer.status, answer.body.message]).toEqual([link, 400, PARSE_MESSAGES.refused])
+      }
+      expect(pageHits).toBe(hitsBefore)
+    })
+
+    it('are refused outside development mode like any loopback page', async () => {
+      await start({ MEWLARK_DEV: '0' })
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 })
+      const answer = await parse(`${address}/dev/fixtures/bilibili.html`)
+      expect([answer.status, answer.body.message]).toEqual([400, PARSE_MESSAGES.refused])
+    })
+
     it('are not served outside development mode', async () => {
       await start({ MEWLARK_DEV: '0' })
       const answer = await t.app.inject({ url: '/dev/fixtures/douyin.html' })

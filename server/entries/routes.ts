@@ -35,7 +35,8 @@ import { WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { categoryRecord, entryCard, entryListItem, entryRecord } from './records'
 import { parseShareText, ParseError } from './parse'
-import { shanghaiDayStart, voteWeekStart } from './rules'
+import { chinaDayStart, chinaWeekStart } from '../china-time'
+import { isFixturePage } from './fixtures'
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
 import {
@@ -83,6 +84,12 @@ export const VOTE_MESSAGES = {
 
 const entryId = { params: EntryIdParams }
 
+/** This server's fixture pages, at the port it listens on (none while it listens on none, as under inject). */
+function ownFixturePage(app: FastifyInstance): (url: URL) => boolean {
+  const address = app.server.address()
+  return (url) => typeof address === 'object' && address !== null && isFixturePage(url, address.port)
+}
+
 // A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
 async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
   const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN
@@ -124,7 +131,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
   const remainingVotes = async (userId: string) =>
     Math.max(
       0,
-      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, voteWeekStart(ctx.now()))),
+      ctx.config.voteWeeklyAllowance - (await countVotesSince(ctx.db, userId, chinaWeekStart(ctx.now()))),
     )
 
   api.get('/option/global/category/setting', async () =>
@@ -209,8 +216,8 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       const result = await recordVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(now),
-        dayStart: shanghaiDayStart(now),
+        weekStart: chinaWeekStart(now),
+        dayStart: chinaDayStart(now),
         allowance: ctx.config.voteWeeklyAllowance,
         perEntry: VOTES_PER_ENTRY,
         now,
@@ -232,8 +239,8 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       const result = await withdrawVote(ctx.db, {
         userId,
         articleId: request.params.id.toLowerCase(),
-        weekStart: voteWeekStart(now),
-        dayStart: shanghaiDayStart(now),
+        weekStart: chinaWeekStart(now),
+        dayStart: chinaDayStart(now),
       })
       if (result === 'withdrawn') feedCache.clear()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
@@ -254,7 +261,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!code) throw badRequest(VOTE_MESSAGES.badSticker)
       const now = ctx.now()
       const articleId = request.params.id.toLowerCase()
-      if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: shanghaiDayStart(now) }))) {
+      if (!(await stickOn(ctx.db, { userId, articleId, code, now, dayStart: chinaDayStart(now) }))) {
         throw notFound(VOTE_MESSAGES.missing)
       }
       feedCache.clear()
@@ -283,7 +290,11 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
       if (!shareText) throw badRequest(VOTE_MESSAGES.needLink)
       let parsed
       try {
-        parsed = await parseShareText(shareText, { allowLoopback: ctx.config.parseAllowLoopback })
+        parsed = await parseShareText(shareText, {
+          allowLoopback: ctx.config.parseAllowLoopback,
+          // Development mode: this server's own fixture pages can be tried offline, and nothing else on loopback.
+          loopbackPage: ctx.config.dev ? ownFixturePage(request.server) : undefined,
+        })
       } catch (error) {
         if (error instanceof ParseError) throw new ApiError(error.status, error.message)
         throw error

@@ -2,7 +2,7 @@
 // stickers and votes). Everything but the times is fixed, so ids and contents are the same on every machine.
 import { STICKER_EMOJI, stickerCodeOf } from '../../contract/stickers'
 import { clipUrl, DEMO_CLIPS, demoPictures, itemUrl } from './pictures'
-import { VOTES_PER_ENTRY } from './rules'
+import { VOTES_PER_ENTRY } from '../../contract/limits'
 import {
   addStickerCounts,
   insertArticle,

@@ -1,5 +1,6 @@
 // Figures data layer: the figures, their printed codes, lookups (each one counted) and claims.
-import { changed, type Db } from '../db/database'
+import { FIRST_TO_CHECK, grantAchievement } from '../achievements/data'
+import { changed, inTransaction, type Db } from '../db/database'
 
 export interface FigureRow {
   id: string
@@ -109,6 +110,25 @@ export async function lookUpCode(db: Db, code: string): Promise<FigureCode | und
   return withFigure(db, row)
 }
 
+/**
+ * Looks a code up for a viewer (null: a guest). The first lookup of a code ever, when a signed-in user makes it,
+ * earns them `first_to_check`; the count and the grant are one transaction, so that neither stands without the
+ * other.
+ */
+export async function lookUpCodeFor(
+  db: Db,
+  code: string,
+  viewerId: string | null,
+  now: number,
+): Promise<FigureCode | undefined> {
+  if (!viewerId) return lookUpCode(db, code)
+  return inTransaction(db, async (trx) => {
+    const found = await lookUpCode(trx, code)
+    if (found?.code.access_time === 1) await grantAchievement(trx, viewerId, FIRST_TO_CHECK, now)
+    return found
+  })
+}
+
 /** The code with its figure, uncounted. */
 export async function findCode(db: Db, code: string): Promise<FigureCode | undefined> {
   return withFigure(
@@ -167,4 +187,13 @@ export async function listCodes(db: Db): Promise<{ code: string; received: boole
     .orderBy('id')
     .execute()
   return rows.map((row) => ({ code: row.code, received: row.owner_id !== null }))
+}
+
+/** Releases every code a user holds (with the account): each is unclaimed again, its claim date cleared. */
+export async function releaseCodesOf(db: Db, userId: string): Promise<void> {
+  await db
+    .updateTable('figure_codes')
+    .set({ owner_id: null, owned_at: null })
+    .where('owner_id', '=', userId)
+    .execute()
 }

@@ -2,7 +2,8 @@
 import type { CollectionEntry } from '../../contract/accounts'
 import type { CodeRecord, CollectAnswer } from '../../contract/goods'
 import type { FigureCode, FigureRow } from './data'
-import { descriptionObject, descriptionText, shanghaiDate } from './rules'
+import { descriptionObject, descriptionText } from './rules'
+import { chinaDate } from '../china-time'
 
 function figureInfo(figure: FigureRow) {
   return {
@@ -23,7 +24,7 @@ export function codeRecord({ code, figure }: FigureCode): CodeRecord {
     access_time: code.access_time,
     received: code.owner_id !== null,
     ...(figure.birth_date ? { birth_date: figure.birth_date } : {}),
-    ...(code.owned_at !== null ? { owned_date: shanghaiDate(code.owned_at) } : {}),
+    ...(code.owned_at !== null ? { owned_date: chinaDate(code.owned_at) } : {}),
     goods_info: { name: figure.name, description: {}, price: figure.price },
   }
 }
@@ -34,7 +35,7 @@ export function collectAnswer(owned: readonly FigureCode[]): CollectAnswer {
     cards: owned.map(({ code, figure }) => ({
       _id: code.id,
       collection: figureInfo(figure),
-      ...(code.owned_at !== null ? { owned_date: shanghaiDate(code.owned_at) } : {}),
+      ...(code.owned_at !== null ? { owned_date: chinaDate(code.owned_at) } : {}),
       ...(figure.birth_date ? { birth_date: figure.birth_date } : {}),
     })),
     codes: owned.map(({ code }) => ({ code: code.code })),

@@ -11,6 +11,7 @@ import {
 } from '../../contract/goods'
 import type { UserRecord } from '../../contract/accounts'
 import { createSignedInUser, createTestApp, describeBackends, type TestApp } from '../test-helpers'
+import { achievementsSeed } from '../achievements/seed'
 import { newId } from '../db/ids'
 import { insertCode, insertFigure } from './data'
 
@@ -36,6 +37,7 @@ const FIGURE = {
 async function start(env: Record<string, string> = {}, codes = ['MLK-AAAA', 'MLK-BBBB']): Promise<TestApp> {
   // tokens outlive the days the clock is moved through
   t = await createTestApp({ checkAnswers: true, env: { ACCESS_TOKEN_TTL: String(30 * 24 * 3600), ...env } })
+  await achievementsSeed.run({ db: t.db, config: t.config, log: t.app.log, images: t.ctx.images, now: 0 })
   await insertFigure(t.db, FIGURE)
   for (const [n, code] of codes.entries()) {
     await insertCode(t.db, { id: newId(t.clock.now()), code, figureId: FIGURE.id, createdAt: n })
@@ -106,6 +108,51 @@ describeBackends(() => {
       expect(answer.body.data.code).toBe('MLK-AAAA')
     })
 
+    it('grants first_to_check to the signed-in user who makes the first lookup of a code, and to nobody after', async () => {
+      await start({}, ['MLK-AAAA', 'MLK-BBBB', 'MLK-CCCC'])
+      const [first, later, inAuth] = [
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+      ]
+      const held = async (user: { token: string }) =>
+        (await t.request<UserRecord>({ url: '/api/user/me', token: user.token })).body.data.achievement
+      expect(await held(first)).toEqual({})
+      expect((await verify('MLK-AAAA', first.token)).body.data.access_time).toBe(1)
+      expect((await verify('MLK-AAAA', later.token)).body.data.access_time).toBe(2)
+      expect(await held(first)).toEqual({
+        first_to_check: {
+          name: '先睹为快',
+          img: expect.stringContaining('first_to_check'),
+          time: expect.any(String),
+        },
+      })
+      expect(await held(later)).toEqual({})
+      // a guest's first lookup earns nobody anything: the code's first lookup has been made
+      expect((await verify('MLK-BBBB')).body.data.access_time).toBe(1)
+      await verify('MLK-BBBB', later.token)
+      expect(await held(later)).toEqual({})
+      // the signed-in lookup counts as well; a second first lookup keeps the first grant
+      t.clock.advance(3600_000)
+      const before = (await held(first)).first_to_check
+      await t.request({ url: '/api/goods/code/receive?code=MLK-CCCC', token: inAuth.token })
+      expect(Object.keys(await held(inAuth))).toEqual(['first_to_check'])
+      expect((await held(first)).first_to_check).toEqual(before)
+    })
+
+    it('grants first_to_check to exactly one of many users looking a new code up at once', async () => {
+      await start()
+      const users = []
+      for (let i = 0; i < 10; i++) users.push(await createSignedInUser(t))
+      const answers = await Promise.all(users.map((user) => verify('MLK-AAAA', user.token)))
+      expect(answers.every((a) => a.status === 200)).toBe(true)
+      const firstAt = answers.findIndex((a) => a.body.data.access_time === 1)
+      const grants = await t.query<{ user_id: string }>(
+        "SELECT user_id FROM user_achievements WHERE achievement_key = 'first_to_check'",
+      )
+      expect(grants).toEqual([{ user_id: users[firstAt]!.id }])
+    })
+
     it('needs a login for the signed-in lookup', async () => {
       await start()
       expect((await t.request({ url: '/api/goods/code/receive?code=MLK-AAAA' })).status).toBe(401)
@@ -130,6 +177,27 @@ describeBackends(() => {
       ])
       expect(owners).toEqual([{ owner_id: winner.id }])
       expect((await verify('MLK-AAAA')).body.data.received).toBe(true)
+    })
+
+    it('releases the codes of a deleted account without their claim date, for the next one to claim', async () => {
+      await start()
+      const leaving = await createSignedInUser(t)
+      expect((await claim('MLK-AAAA', leaving.token)).status).toBe(200)
+      expect((await t.request({ method: 'DELETE', url: '/api/user/me', token: leaving.token })).status).toBe(
+        200,
+      )
+      expect(
+        await t.query('SELECT owner_id, owned_at FROM figure_codes WHERE code = ?', ['MLK-AAAA']),
+      ).toEqual([{ owner_id: null, owned_at: null }])
+      const released = (await verify('MLK-AAAA')).body.data
+      expect(released.received).toBe(false)
+      expect(released).not.toHaveProperty('owned_date')
+      t.clock.advance(3 * 24 * 3600 * 1000)
+      const next = await createSignedInUser(t)
+      expect((await claim('MLK-AAAA', next.token)).body.data).toMatchObject({
+        received: true,
+        owned_date: '2025-06-04',
+      })
     })
 
     it('refuses a code claimed before, by the same user or another, and an unknown one', async () => {

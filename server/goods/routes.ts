@@ -1,4 +1,5 @@
-// /goods/code/*: looking a figure code up (anybody; every lookup counted), collecting it (a signed-in user, once
+// /goods/code/*: looking a figure code up (anybody; every lookup counted; the first ever, signed in, earns an
+// achievement), collecting it (a signed-in user, once
 // per code) and the signed-in user's figures.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -6,7 +7,7 @@ import { CODE_COLLECTED, CODE_OWNED, CODE_TAKEN, CODE_UNKNOWN, CodeQuery } from 
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
 import { notAcceptable, notFound, ok } from '../http/envelope'
 import { clientAddress, WRITE_LIMIT } from '../http/rate-limit'
-import { claimCode, lookUpCode, ownedCodes } from './data'
+import { claimCode, lookUpCodeFor, ownedCodes } from './data'
 import { countLookup } from './limits'
 import { codeRecord, collectAnswer } from './records'
 
@@ -18,8 +19,9 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
   async function lookUp(request: FastifyRequest<ByCode>) {
-    await countLookup(ctx, clientAddress(request.ip), optionalUser(request)?.id ?? null)
-    const found = await lookUpCode(ctx.db, request.query.code)
+    const viewerId = optionalUser(request)?.id ?? null
+    await countLookup(ctx, clientAddress(request.ip), viewerId)
+    const found = await lookUpCodeFor(ctx.db, request.query.code, viewerId, ctx.now())
     if (!found) throw notFound(CODE_UNKNOWN)
     return ok(codeRecord(found))
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { descriptionObject, descriptionText, isFigureCode, newFigureCode, shanghaiDate } from './rules'
+import { descriptionObject, descriptionText, isFigureCode, newFigureCode } from './rules'
 
 describe('figure codes', () => {
   it('are made of readable letters and pass their own check', () => {
@@ -24,12 +24,7 @@ describe('figure codes', () => {
   })
 })
 
-describe('dates and descriptions', () => {
-  it('writes the Shanghai day of a moment', () => {
-    expect(shanghaiDate(Date.UTC(2026, 11, 23, 15, 59))).toBe('2026-12-23')
-    expect(shanghaiDate(Date.UTC(2026, 11, 23, 16, 0))).toBe('2026-12-24')
-  })
-
+describe('descriptions', () => {
   it('keeps the order of the pairs', () => {
     const stored = JSON.stringify([
       ['品种', '橘猫'],

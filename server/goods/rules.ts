@@ -1,5 +1,4 @@
-// The rules of figure codes: how a code looks, how one is made, the day a code was collected, and the
-// description as the records carry it.
+// The rules of figure codes: how a code looks, how one is made, and the description as the records carry it.
 import { randomInt } from 'node:crypto'
 import { CODE_PATTERN } from '../../contract/goods'
 
@@ -19,18 +18,6 @@ export function newFigureCode(): string {
   let letters = ''
   for (let i = 0; i < CODE_LETTERS; i++) letters += ALPHABET[randomInt(ALPHABET.length)]
   return `MLK-${letters}`
-}
-
-const SHANGHAI = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-})
-
-/** The calendar day of a moment in Asia/Shanghai, as YYYY-MM-DD. */
-export function shanghaiDate(ms: number): string {
-  return SHANGHAI.format(new Date(ms))
 }
 
 export type DescriptionPairs = [label: string, value: string][]

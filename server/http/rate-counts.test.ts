@@ -51,12 +51,16 @@ describeBackends(() => {
       const batch = createHitBatch(counting.db, () => 500)
       try {
         const answers = await Promise.all(
-          Array.from({ length: 20 }, (_, i) => batch.count([{ key: `req:a:10.0.0.${i}`, windowStart: 0 }])),
+          Array.from({ length: 20 }, (_, i) =>
+            batch.count([{ key: `req:a:10.0.0.${i}`, windowStart: 0, limit: 1000 }]),
+          ),
         )
         expect(answers.map((answer, i) => answer.get(`req:a:10.0.0.${i}`))).toEqual([5, ...Array(19).fill(1)])
         expect(counting.writes()).toBe(1)
         // Read a moment ago: the next hits are counted in memory.
-        expect((await batch.count([{ key: 'req:a:10.0.0.0', windowStart: 0 }])).get('req:a:10.0.0.0')).toBe(6)
+        expect(
+          (await batch.count([{ key: 'req:a:10.0.0.0', windowStart: 0, limit: 1000 }])).get('req:a:10.0.0.0'),
+        ).toBe(6)
         expect(counting.writes()).toBe(1)
       } finally {
         await batch.close()

@@ -62,31 +62,51 @@ export async function pruneHits(db: Db, before: number): Promise<void> {
   await db.deleteFrom('rate_counts').where('window_start', '<', before).execute()
 }
 
+/** A hit to count against a limit: the most hits its key may take in its window. */
+export interface LimitedHit extends Hit {
+  limit: number
+}
+
 /** A server's batch of hits on the shared counts; see createHitBatch. */
 export interface HitBatch {
-  /** Counts one hit on every key; answers each key's count in its window as this server knows it. */
-  count(hits: readonly Hit[]): Promise<Map<string, number>>
+  /**
+   * Counts one hit on every key; answers each hit's place in its key's window: 1 for the first hit any server
+   * counted, and so on (a place beyond the hit's limit: refused).
+   */
+  count(hits: readonly LimitedHit[]): Promise<Map<string, number>>
   /** Writes the hits counted here since the last write, and reads back what every server counted. */
   flush(): Promise<void>
   /** Stops the timer (the pending hits are written first). */
   close(): Promise<void>
 }
 
+/**
+ * The share of a limit that one server may let through on counts it has not written yet: with N servers a limit
+ * is passed by at most N times this share.
+ */
+export const UNWRITTEN_SHARE = 0.01
+
 interface KeyState {
   windowStart: number
-  /** The database's count at the last write or read. */
-  shared: number
-  /** Hits counted here and not written yet. */
-  pending: number
+  /** Hits counted here in this window. */
+  counted: number
+  /** Of those, the ones written to the database. */
+  written: number
+  /** Hits the other servers had written, as of this server's last write. */
+  others: number
+  /** Hits let through (within their limit) before they were written. */
+  unwritten: number
   syncedAt: number
 }
 
 /**
  * One upsert per request would cost the database as many statements as the API answers (thousands a second).
  * Instead each server counts in memory and writes its hits at most `everyMs` (one second) apart, in one upsert
- * that adds them up and reads back every server's total: a limit then holds across servers at most a second
- * late, and exactly on one server. A key this server has not read for `everyMs` is read (and written) before the
- * request is answered, so a request never goes on counts older than that.
+ * that adds them up and reads back every server's total. A hit is let through on those counts only while this
+ * server has let fewer than UNWRITTEN_SHARE of the limit through unwritten; beyond that (a key near its limit, or
+ * a burst) its hit is written before it is answered, and so takes its exact place among every server's hits. On
+ * one server every place is exact. A key this server has not read for `everyMs` is read (and written) before the
+ * request is answered; a hit already beyond its limit is refused at once (a count never falls within a window).
  */
 export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBatch {
   const keys = new Map<string, KeyState>()
@@ -94,30 +114,31 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
 
   async function write(): Promise<void> {
     const at = now()
-    const batch = [...keys.entries()].filter(([, state]) => state.pending > 0)
+    const batch = [...keys.entries()]
+      .filter(([, state]) => state.counted > state.written)
+      .map(([key, state]) => ({
+        key,
+        state,
+        adding: state.counted - state.written,
+        unwritten: state.unwritten,
+      }))
     if (batch.length === 0) return
-    const adding = new Map(batch.map(([key, state]) => [key, state.pending]))
-    for (const [, state] of batch) state.pending = 0
-    try {
-      const totals = await addHits(
-        db,
-        batch.map(([key, state]) => ({ key, windowStart: state.windowStart, count: adding.get(key)! })),
-      )
-      for (const [key, state] of batch) {
-        const total = totals.get(key)
-        // A window that ended while the write ran starts again from what was counted here since.
-        if (total === undefined || keys.get(key) !== state) continue
-        state.shared = total.windowStart === state.windowStart ? total.count : 0
-        state.syncedAt = at
-      }
-    } catch (error) {
-      // Hits that could not be written are tried again with the next write.
-      for (const [key, state] of batch) state.pending += adding.get(key)!
-      throw error
+    const totals = await addHits(
+      db,
+      batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
+    )
+    for (const { key, state, adding, unwritten } of batch) {
+      state.written += adding
+      state.unwritten -= unwritten
+      const total = totals.get(key)
+      // A window that ended while the write ran starts again from what was counted here since.
+      if (total === undefined || keys.get(key) !== state) continue
+      state.others = total.windowStart === state.windowStart ? Math.max(0, total.count - state.written) : 0
+      state.syncedAt = at
     }
     // Keys of ended windows that hold nothing unwritten are forgotten.
     for (const [key, state] of keys)
-      if (state.pending === 0 && at - state.syncedAt > 2 * everyMs) keys.delete(key)
+      if (state.counted === state.written && at - state.syncedAt > 2 * everyMs) keys.delete(key)
   }
 
   function flush(): Promise<void> {
@@ -125,7 +146,7 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
     return running
   }
 
-  // The keys found stale by the requests of one turn of the event loop (a burst of new visitors, say) are read
+  // The hits of one turn of the event loop that must be written first (a burst, or keys new to this server) go
   // together, in one upsert after that turn, rather than in one upsert each.
   let soon: Promise<void> | null = null
   function flushSoon(): Promise<void> {
@@ -142,27 +163,42 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
   return {
     async count(hits) {
       const at = now()
-      let stale = false
-      for (const hit of hits) {
+      const counted = hits.map((hit) => {
         let state = keys.get(hit.key)
         if (!state || state.windowStart !== hit.windowStart) {
-          state = { windowStart: hit.windowStart, shared: 0, pending: 0, syncedAt: -Infinity }
+          state = {
+            windowStart: hit.windowStart,
+            counted: 0,
+            written: 0,
+            others: 0,
+            unwritten: 0,
+            syncedAt: -Infinity,
+          }
           keys.set(hit.key, state)
         }
-        state.pending += 1
-        if (at - state.syncedAt >= everyMs) stale = true
-      }
-      if (stale) {
-        // A write already under way may have started before these hits: then one more reads them in.
+        state.counted += 1
+        return { hit, state, ordinal: state.counted }
+      })
+      const place = ({ state, ordinal }: (typeof counted)[number]) => state.others + ordinal
+      const refused = counted.some((entry) => place(entry) > entry.hit.limit)
+      const mustWrite =
+        !refused &&
+        counted.some(
+          ({ hit, state }) =>
+            at - state.syncedAt >= everyMs || state.unwritten + 1 > Math.floor(hit.limit * UNWRITTEN_SHARE),
+        )
+      if (mustWrite) {
         await flushSoon()
-        if (hits.some((hit) => now() - (keys.get(hit.key)?.syncedAt ?? -Infinity) >= everyMs)) await flush()
+        // A write already under way when these hits came may have left them out: then one more takes them.
+        // (A key whose window ended meanwhile is counted afresh and waits for nothing.)
+        while (
+          counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
+        )
+          await flush()
+      } else if (!refused) {
+        for (const { state } of counted) state.unwritten += 1
       }
-      return new Map(
-        hits.map((hit) => {
-          const state = keys.get(hit.key)
-          return [hit.key, state ? state.shared + state.pending : 1]
-        }),
-      )
+      return new Map(counted.map((entry) => [entry.hit.key, place(entry)]))
     },
     flush,
     async close() {

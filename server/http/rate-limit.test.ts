@@ -93,7 +93,7 @@ describeBackends(() => {
       expect(rows).toEqual([{ key: 'req:a:127.0.0.1', count: 1 }])
     })
 
-    it('holds across two app servers on one database, through counts each writes at most a second apart', async () => {
+    it('holds across two app servers on one database: near its limit a key is written before it is answered', async () => {
       await start({ RATE_LIMIT_REQUESTS: '5', TRUST_PROXY: '1' })
       const other = await buildApp({ config: t.config, logger: false, seed: false, now: t.clock.now })
       try {
@@ -101,24 +101,65 @@ describeBackends(() => {
           (await other.inject({ url: CATEGORIES, headers: from('203.0.113.7') })).statusCode
         const fromFirst = async () =>
           (await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status
-        // The first request of a key reads the shared count; the next ones are counted in memory.
+        // A limit this low leaves no room for hits that are not written yet: each one is written at once.
         for (let i = 0; i < 3; i++) expect(await fromFirst()).toBe(200)
-        expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 1 }])
-        // A second later (its timer's write) the other server sees all three: two more pass, the sixth does not.
-        await t.ctx.rateCounts.flush()
         expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 3 }])
         expect(await fromOther()).toBe(200)
         expect(await fromOther()).toBe(200)
         expect(await fromOther()).toBe(429)
-        // The first server reads the other's counts once its own are a second old.
-        await other.ctx.rateCounts.flush()
-        t.clock.advance(1000)
+        // The first server learns of the other's hits with its next write, within the same second.
         expect(await fromFirst()).toBe(429)
       } finally {
         await other.close()
       }
-      // Closing writes what was still counted in memory.
+      await t.ctx.rateCounts.flush()
       expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 7 }])
+    })
+
+    it('counts a parallel burst on one server exactly: the writes up to the limit pass, the rest do not', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '1000', RATE_LIMIT_WRITES: '60' })
+      const statuses = await Promise.all(
+        Array.from({ length: 70 }, async () => {
+          const answer = await t.request({
+            method: 'POST',
+            url: '/api/progress/none/comment',
+            body: { log_key: '1', content: '猫' },
+          })
+          return answer.status
+        }),
+      )
+      expect(statuses.filter((status) => status !== 429)).toHaveLength(60)
+      await t.ctx.rateCounts.flush()
+      expect(await t.query("SELECT count FROM rate_counts WHERE key LIKE 'write:%'")).toEqual([{ count: 70 }])
+    })
+
+    it('lets a burst over two app servers on one database pass its limit by less than a tenth', async () => {
+      await start({ RATE_LIMIT_REQUESTS: '300', TRUST_PROXY: '1' })
+      const other = await buildApp({ config: t.config, logger: false, seed: false, now: t.clock.now })
+      try {
+        const servers = [t.app, other]
+        // In waves of ten parallel requests on each server, as requests over the network arrive.
+        const statuses: number[] = []
+        for (let wave = 0; wave < 35; wave++) {
+          const answers = await Promise.all(
+            Array.from({ length: 20 }, (_, i) =>
+              servers[i % 2].inject({ url: CATEGORIES, headers: from('203.0.113.7') }),
+            ),
+          )
+          statuses.push(...answers.map((answer) => answer.statusCode))
+        }
+        const passed = statuses.filter((status) => status === 200).length
+        expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([])
+        expect(passed).toBeGreaterThanOrEqual(300)
+        expect(passed).toBeLessThanOrEqual(330)
+        // Once the limit is known to be passed, both servers refuse at once.
+        expect((await other.inject({ url: CATEGORIES, headers: from('203.0.113.7') })).statusCode).toBe(429)
+        expect((await t.request({ url: CATEGORIES, headers: from('203.0.113.7') })).status).toBe(429)
+      } finally {
+        await other.close()
+      }
+      await t.ctx.rateCounts.flush()
+      expect(await t.query('SELECT count FROM rate_counts')).toEqual([{ count: 702 }])
     })
 
     it.each([

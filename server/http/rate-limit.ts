@@ -1,10 +1,11 @@
 // The general request limits of the API: per account and per client address, with a lower one for writes. The
 // counts live in the database, so that several app servers share them; each server adds its requests up in memory
-// and writes them in one upsert at most a second apart (see createHitBatch), so the limits hold across servers
-// within a second without a statement per request.
+// and writes them in one upsert at most a second apart, and before answering once a small share of a limit went
+// through unwritten (see createHitBatch): exact on one server, within a few per cent across servers, without a
+// statement per request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
-import { pruneHits, type Hit } from './rate-counts'
+import { pruneHits, type LimitedHit } from './rate-counts'
 import { bearerToken, userOfRequest } from '../auth/session'
 import { ApiError } from './envelope'
 
@@ -69,12 +70,15 @@ export function installRateLimit(api: FastifyInstance): void {
     const account = await accountOf(api, request)
     if (account) who.push(`u:${account}`)
     const isWrite = request.routeOptions.config?.limit === 'write'
-    const hits: Hit[] = who.map((key) => ({ key: `req:${key}`, windowStart: window.start }))
-    if (isWrite) hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start })))
-    const counts = await ctx.rateCounts.count(hits)
-    const over = hits.some(
-      (hit) => (counts.get(hit.key) ?? 0) > (hit.key.startsWith('write:') ? writes : requests),
-    )
+    const hits: LimitedHit[] = who.map((key) => ({
+      key: `req:${key}`,
+      windowStart: window.start,
+      limit: requests,
+    }))
+    if (isWrite)
+      hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start, limit: writes })))
+    const places = await ctx.rateCounts.count(hits)
+    const over = hits.some((hit) => (places.get(hit.key) ?? 0) > hit.limit)
     // Old windows are dropped once per window, by whichever request comes first (the SMS limits count by the
     // hour in the same table, so nothing younger than two hours goes).
     if (window.start !== prunedWindow) {

@@ -5,9 +5,13 @@
 const CONTROL = /[\u0000-\u001f\u007f\u2028\u2029]/gu
 // A zero-width joiner inside an emoji sequence (🐈‍⬛) draws one picture; anywhere else it is hidden text.
 const EMOJI_JOINER = String.raw`(?<=\p{Extended_Pictographic}(?:\u{FE0F}|[\u{1F3FB}-\u{1F3FF}])?)\u200D(?=\p{Extended_Pictographic})`
-const INVISIBLE = new RegExp(String.raw`(?!${EMOJI_JOINER})[\u200b-\u200f\u202a-\u202e\u2066-\u2069]`, 'gu')
+// A lone surrogate (half of a character, which JSON can carry) stands for no character at all.
+const INVISIBLE = new RegExp(
+  String.raw`(?!${EMOJI_JOINER})[\u200b-\u200f\u202a-\u202e\u2066-\u2069\p{Cs}]`,
+  'gu',
+)
 
-/** True when a text holds a control, invisible or direction-changing character (emoji sequences excepted). */
+/** True when a text holds a control, invisible or direction-changing character (emoji sequences excepted) or a lone surrogate. */
 export function hasHiddenCharacters(text: string): boolean {
   CONTROL.lastIndex = 0
   INVISIBLE.lastIndex = 0

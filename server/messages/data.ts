@@ -1,5 +1,5 @@
 // Messages data layer: what other users did with a user's entries.
-import type { Db } from '../db/database'
+import { inTransaction, type Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface MessageRow {
@@ -51,7 +51,7 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
 }
 
 /** A user's messages, newest first, with the sender's nickname. */
-export async function listMessages(db: Db, userId: string, limit = 200): Promise<MessageRow[]> {
+async function listMessages(db: Db, userId: string, limit = 200): Promise<MessageRow[]> {
   return db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.from_user_id')
@@ -65,13 +65,25 @@ export async function listMessages(db: Db, userId: string, limit = 200): Promise
 }
 
 /** Marks all of a user's messages read. */
-export async function markMessagesRead(db: Db, userId: string): Promise<void> {
+async function markMessagesRead(db: Db, userId: string): Promise<void> {
   await db
     .updateTable('messages')
     .set({ new_message: 0 })
     .where('user_id', '=', userId)
     .where('new_message', '=', 1)
     .execute()
+}
+
+/**
+ * A user's messages as they are shown (newest first, which of them are new), after which they all count as read:
+ * one transaction, so that the list and the marking see the same messages.
+ */
+export async function readMessages(db: Db, userId: string): Promise<MessageRow[]> {
+  return inTransaction(db, async (trx) => {
+    const list = await listMessages(trx, userId)
+    await markMessagesRead(trx, userId)
+    return list
+  })
 }
 
 /** Who did what to which entry: the fields that make two messages the same news. */

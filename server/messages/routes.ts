@@ -1,7 +1,6 @@
 // /message/me: the signed-in user's messages (the vote entries area writes them).
 import type { FastifyInstance } from 'fastify'
-import { inTransaction } from '../db/database'
-import { listMessages, markMessagesRead, type MessageRow } from './data'
+import { readMessages, type MessageRow } from './data'
 import { ok } from '../http/envelope'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import type { MessageRecord } from '../../contract/messages'
@@ -30,11 +29,6 @@ export async function messageRoutes(api: FastifyInstance): Promise<void> {
   // The answer shows which messages are new; having been shown once, they count as read.
   api.get('/message/me', { config: USER_REQUIRED }, async (request) => {
     const { id } = requireUser(request)
-    const rows = await inTransaction(ctx.db, async (trx) => {
-      const list = await listMessages(trx, id)
-      await markMessagesRead(trx, id)
-      return list
-    })
-    return ok(rows.map(messageRecord))
+    return ok((await readMessages(ctx.db, id)).map(messageRecord))
   })
 }

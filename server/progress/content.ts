@@ -2,10 +2,19 @@
 // on them. Pictures are named by their place among the artwork build's album pictures.
 import type { StepStatus } from '../../contract/progress'
 
+/** A step's date as days before the seeding (negative: after it). */
+export interface DemoDay {
+  daysAgo: number
+}
+
 export interface DemoStep {
   title: string
   description: string
-  time: string
+  /**
+   * A date relative to the seeding, or "" for none. Never a month-day or free text: the screens show those under
+   * a fixed year, which would contradict the seeding day.
+   */
+  time: DemoDay | ''
   status: StepStatus
   /** Places among the album pictures of the artwork build. */
   pictures: number[]
@@ -29,6 +38,15 @@ export interface DemoProgress {
   comments: DemoComment[]
 }
 
+const DAY = 24 * 3600 * 1000
+const CHINA_OFFSET = 8 * 3600 * 1000
+
+/** The text of a step's time for a database seeded at `now`: its China calendar date ("2025-05-21"), or "". */
+export function stepTimeText(time: DemoDay | '', now: number): string {
+  if (time === '') return ''
+  return new Date(now + CHINA_OFFSET - time.daysAgo * DAY).toISOString().slice(0, 10)
+}
+
 const DONE: StepStatus = '试过了ฅ'
 const TRYING: StepStatus = '在尝试💦'
 const NOT_YET: StepStatus = '还未发生的'
@@ -42,49 +60,49 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '捡到第一只猫',
         description: '楼下纸箱里的小橘，成了我们的第一位用户。',
-        time: '2024-09-02',
+        time: { daysAgo: 320 },
         status: DONE,
         pictures: [0],
       },
       {
         title: '画好第一张草图',
         description: '在餐巾纸上画了投票按钮，猫踩了一脚。',
-        time: '2024-09-15',
+        time: { daysAgo: 307 },
         status: DONE,
         pictures: [1, 2],
       },
       {
         title: '搭起投票墙',
         description: '每只猫都有自己的卡片，可以按下去投票。',
-        time: '2024-10-08',
+        time: { daysAgo: 284 },
         status: DONE,
         pictures: [3],
       },
       {
         title: '贴纸上线',
         description: '给喜欢的猫贴一个表情，最多五种。',
-        time: '2024-11-11',
+        time: { daysAgo: 250 },
         status: DONE,
         pictures: [4, 5],
       },
       {
         title: '每周十票',
         description: '每周一零点发票，省着点按。',
-        time: '2024-12-01',
+        time: { daysAgo: 230 },
         status: DONE,
         pictures: [],
       },
       {
         title: '第一次猫咪选美',
         description: '三百只猫参赛，冠军是一只会后空翻的三花。',
-        time: '2024-12-24',
+        time: { daysAgo: 207 },
         status: DONE,
         pictures: [6],
       },
       {
         title: '修好了半夜掉票',
         description: '排查了三个通宵，原来是猫踩了键盘。',
-        time: '01-05',
+        time: { daysAgo: 20 },
         status: TRYING,
         pictures: [],
       },
@@ -110,42 +128,42 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '纸条漂流瓶',
         description: '匿名写给猫的小纸条，一张一张翻。',
-        time: '2025-02-14',
+        time: { daysAgo: 160 },
         status: DONE,
         pictures: [7, 8],
       },
       {
         title: '下拉领养',
         description: '喜欢的纸条往下一拉就收进口袋。',
-        time: '2025-03-01',
+        time: { daysAgo: 145 },
         status: DONE,
         pictures: [9],
       },
       {
         title: '猫会回话了',
         description: '每张纸条背后都住着一只会聊天的猫。',
-        time: '2025-03-20',
+        time: { daysAgo: 126 },
         status: DONE,
         pictures: [10],
       },
       {
         title: '收藏抽屉',
         description: '领养过的纸条都在抽屉里排好队。',
-        time: '2025-04-02',
+        time: { daysAgo: 113 },
         status: DONE,
         pictures: [],
       },
       {
         title: '分享链接',
         description: '一条短链接，把纸条送给朋友。',
-        time: '2025-04-18',
+        time: { daysAgo: 12 },
         status: TRYING,
         pictures: [11],
       },
       {
         title: '纸条换皮肤',
         description: '春天的纸条要有樱花。',
-        time: '春天',
+        time: { daysAgo: 5 },
         status: TRYING,
         pictures: [12, 13],
       },
@@ -171,54 +189,60 @@ export const DEMO_PROGRESS: readonly DemoProgress[] = [
       {
         title: '扫码认领手办',
         description: '每只手办都有自己的编号，扫一扫放上架子。',
-        time: '2025-05-01',
+        time: { daysAgo: 84 },
         status: DONE,
         pictures: [14, 15],
       },
       {
         title: '迷你投票',
         description: '今天吃鱼还是吃肉？大家说了算。',
-        time: '2025-05-12',
+        time: { daysAgo: 73 },
         status: DONE,
         pictures: [16],
       },
       {
         title: '抓猫小游戏',
-        description: '三十秒内抓住乱跑的猫，赢一个成就。',
-        time: '2025-05-21',
+        description: '双击抓住满屏乱跑的猫，抓到就赢一个成就。',
+        time: { daysAgo: 64 },
         status: DONE,
         pictures: [17],
       },
       {
         title: '成就墙',
         description: '抓到的、投过的、收藏的，都挂在墙上。',
-        time: '2025-06-03',
+        time: { daysAgo: 30 },
         status: TRYING,
         pictures: [18, 19, 20],
       },
       {
         title: '跟着手指的猫',
         description: '手指走到哪，小猫就绕到哪。',
-        time: '2025-06-20',
+        time: { daysAgo: 9 },
         status: TRYING,
         pictures: [21],
       },
       {
         title: '开发进度时间线',
         description: '就是你正在看的这一条！',
-        time: '06-28',
+        time: { daysAgo: 2 },
         status: TRYING,
         pictures: [],
       },
       {
         title: '喵星见面会',
         description: '线下撸猫，名额有限。',
-        time: '2025-09-09',
+        time: { daysAgo: -60 },
         status: NOT_YET,
         pictures: [22],
       },
       { title: '猫猫电台', description: '每晚十点，猫老师讲故事。', time: '', status: NOT_YET, pictures: [] },
-      { title: '第三季完结', description: '下一季见。', time: '秋天', status: NOT_YET, pictures: [] },
+      {
+        title: '第三季完结',
+        description: '下一季见。',
+        time: { daysAgo: -120 },
+        status: NOT_YET,
+        pictures: [],
+      },
       { title: '彩蛋', description: '还不能说喵。', time: '', status: NOT_YET, pictures: [23] },
     ],
     comments: [

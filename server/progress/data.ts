@@ -1,5 +1,5 @@
 // Progress data layer: the progress items, their steps and the comments on the steps.
-import { serializable, type Db } from '../db/database'
+import type { Db } from '../db/database'
 import { newId } from '../db/ids'
 
 export interface ItemRow {
@@ -99,19 +99,25 @@ export async function commentsOf(db: Db, itemId: string): Promise<CommentRow[]> 
     .execute()
 }
 
+/** The newest millisecond an item's comments are keyed by, or -1 for none. */
+async function newestMs(db: Db, itemId: string): Promise<number> {
+  const newest = await db
+    .selectFrom('progress_comments')
+    .select((eb) => eb.fn.max('created_ms').as('ms'))
+    .where('item_id', '=', itemId)
+    .executeTakeFirst()
+  return Number(newest?.ms ?? -1)
+}
+
 /**
  * Stores a comment at `now`, or at the first free millisecond after the item's newest comment. The answer keys an
- * item's comments by their millisecond: the read and the write run in one serialisable transaction (run again on
- * PostgreSQL when a concurrent one interferes), and the unique key (item_id, created_ms) refuses a second comment
- * in the same millisecond whatever happens.
+ * item's comments by their millisecond, so the unique key (item_id, created_ms) hands each one out: a comment that
+ * meets a millisecond taken meanwhile moves past the newest one and tries again. No transaction: a serialisable one
+ * failed under a crowd of concurrent comments on PostgreSQL, however often it was run again.
  */
 export async function addComment(db: Db, comment: NewComment, now: number): Promise<CommentRow> {
-  return serializable(db, async (trx) => {
-    const newest = await trx
-      .selectFrom('progress_comments')
-      .select((eb) => eb.fn.max('created_ms').as('ms'))
-      .where('item_id', '=', comment.itemId)
-      .executeTakeFirst()
+  let ms = Math.max(now, (await newestMs(db, comment.itemId)) + 1)
+  for (;;) {
     const row: CommentRow = {
       id: newId(now),
       item_id: comment.itemId,
@@ -119,11 +125,17 @@ export async function addComment(db: Db, comment: NewComment, now: number): Prom
       role: comment.role,
       content: comment.content,
       user_id: comment.userId,
-      created_ms: Math.max(now, Number(newest?.ms ?? -1) + 1),
+      created_ms: ms,
     }
-    await trx.insertInto('progress_comments').values(row).execute()
-    return row
-  })
+    const stored = await db
+      .insertInto('progress_comments')
+      .values(row)
+      .onConflict((oc) => oc.columns(['item_id', 'created_ms']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (stored) return row
+    ms = Math.max(ms + 1, (await newestMs(db, comment.itemId)) + 1)
+  }
 }
 
 export async function insertItem(db: Db, row: ItemRow): Promise<void> {

@@ -16,7 +16,7 @@ import { runSeeds } from '../db/seed'
 import { accountsSeed } from '../accounts/seed'
 import { seedCategories } from '../entries/seed'
 import { insertArticle } from '../entries/data'
-import { DEMO_PROGRESS } from './content'
+import { DEMO_PROGRESS, stepTimeText } from './content'
 import { progressSeed } from './seed'
 import { insertItem } from './data'
 import { setAdmin } from '../accounts/admin'
@@ -54,6 +54,39 @@ describeBackends(() => {
           new Set(['试过了ฅ', '在尝试💦', '还未发生的']),
         )
       }
+    })
+
+    it('dates the steps from the seeding day: done or under way has happened, not yet is to come', async () => {
+      const { body } = await t.request<ProgressRecord[]>({ url: api('/progress') })
+      for (const [n, item] of DEMO_PROGRESS.entries()) {
+        for (const [i, step] of item.steps.entries()) {
+          const sent = body.data[n]!.log[String(i + 1)]!
+          expect(sent.time).toBe(stepTimeText(step.time, t.clock.now()))
+          // A month-day or free text would show under the screens' fixed year.
+          expect(sent.time).toMatch(/^(\d{4}-\d{2}-\d{2})?$/)
+          if (step.time !== '') {
+            expect([step.title, step.time.daysAgo >= 0]).toEqual([step.title, step.status !== '还未发生的'])
+          }
+        }
+      }
+      // The test clock seeds on 2025-06-01 (China time): "开发进度时间线" two days before, the meet-up 60 after.
+      const top = body.data.find((item) => item._id === TOP.id)!
+      expect([top.log['6']!.time, top.log['7']!.time]).toEqual(['2025-05-30', '2025-07-31'])
+    })
+
+    it('describes the catch-the-cat game as it plays: a double tap and no time limit', () => {
+      const steps = DEMO_PROGRESS.flatMap((item) => item.steps)
+      expect(steps.filter((step) => /秒|倒计时|限时/.test(step.description))).toEqual([])
+      expect(steps.find((step) => step.title === '抓猫小游戏')!.description).toContain('双击')
+    })
+
+    it.each([
+      [{ daysAgo: 0 }, Date.UTC(2027, 0, 2, 20, 0), '2027-01-03'],
+      [{ daysAgo: 320 }, Date.UTC(2027, 0, 2, 8, 0), '2026-02-16'],
+      [{ daysAgo: -60 }, Date.UTC(2027, 0, 2, 8, 0), '2027-03-03'],
+      ['' as const, Date.UTC(2027, 0, 2), ''],
+    ])('writes %o seeded at %d as "%s" (China calendar)', (time, now, text) => {
+      expect(stepTimeText(time, now)).toBe(text)
     })
 
     it('answers the top item as a list of one', async () => {
@@ -117,6 +150,40 @@ describeBackends(() => {
       expect(keys[1] - keys[0]).toBe(1)
     })
 
+    it('sent by many users at once are all saved, each under a millisecond of its own', async () => {
+      // Its own app: the burst comes from one address, beyond the general write limit.
+      const busy = await createTestApp({
+        env: { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' },
+      })
+      try {
+        await runSeeds(
+          { db: busy.db, config: busy.config, log: busy.app.log, images: busy.ctx.images, now: 0 },
+          [accountsSeed, progressSeed],
+        )
+        const before = await busy.query('SELECT COUNT(*) AS n FROM progress_comments')
+        const users = await Promise.all(Array.from({ length: 40 }, () => createSignedInUser(busy)))
+        const answers = await Promise.all(
+          Array.from({ length: 400 }, (_, i) =>
+            busy.request({
+              method: 'POST',
+              url: api(`/progress/${TOP.id}/comment`),
+              token: users[i % users.length].token,
+              body: { log_key: '1', content: `第${i}条` },
+            }),
+          ),
+        )
+        expect(answers.filter((answer) => answer.status !== 200).map((answer) => answer.raw)).toEqual([])
+        const { body } = await busy.request<ProgressComments>({ url: api(`/progress/${TOP.id}/comment`) })
+        const contents = Object.values(body.data.log).map((comment) => comment.content)
+        for (let i = 0; i < 400; i++) expect(contents).toContain(`第${i}条`)
+        expect(await busy.query('SELECT COUNT(*) AS n FROM progress_comments')).toEqual([
+          { n: Number(before[0].n) + 400 },
+        ])
+      } finally {
+        await busy.close()
+      }
+    })
+
     it.each([
       [
         '500 characters (emoji count as one)',
@@ -126,6 +193,13 @@ describeBackends(() => {
       ],
       ['501 characters', { log_key: '1', content: '猫'.repeat(501) }, 400, '建议最多500个字'],
       ['only spaces', { log_key: '1', content: '   ' }, 400, '建议不能为空'],
+      [
+        'half of a character (a lone surrogate)',
+        { log_key: '1', content: '猫\ud83d' },
+        400,
+        '建议包含不支持的字符',
+      ],
+      ['a text turned round', { log_key: '1', content: '\u202e猫' }, 400, '建议包含不支持的字符'],
       ['a step the item does not have', { log_key: '99', content: '猫' }, 400, '这一步不存在'],
       ['a step key that is no number', { log_key: 'one', content: '猫' }, 400, '步骤格式不正确'],
       ['no content', { log_key: '1' }, 400, undefined],

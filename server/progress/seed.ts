@@ -7,7 +7,7 @@ import { inTransaction } from '../db/database'
 import type { SeedModule } from '../db/seed'
 import { demoPictures, itemUrl } from '../entries/pictures'
 import { CAT_SENSEI } from '../../contract/texts'
-import { DEMO_PROGRESS } from './content'
+import { DEMO_PROGRESS, stepTimeText } from './content'
 import { setAdmin } from '../accounts/admin'
 import { addComment, insertItem, insertStep } from './data'
 import { USER_ROLE } from './routes'
@@ -47,7 +47,7 @@ export const progressSeed: SeedModule = {
             step_key: i + 1,
             title: step.title,
             description: step.description,
-            time: step.time,
+            time: stepTimeText(step.time, now),
             imgs: JSON.stringify(step.pictures.map(picture)),
             status: step.status,
           })

@@ -1,7 +1,7 @@
 // Whisper data layer: the notes, their adoptions, who shared them with whom, and the reply conversations.
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
-import { changed, inTransaction, type Db } from '../db/database'
+import { changed, inTransaction, lockName, type Db } from '../db/database'
 
 export interface WhisperRow {
   id: string
@@ -111,6 +111,46 @@ export async function listDeck(db: Db, query: DeckQuery): Promise<ViewedWhisperR
   if (query.category !== null) select = select.where('w.category', '=', query.category)
   select = query.random ? select.orderBy(sql`random()`) : select.orderBy('w.position').orderBy('w.id')
   return select.limit(query.limit).offset(query.offset).execute()
+}
+
+/** How many notes a user wrote after `since`, and when the oldest of them was written. */
+export async function notesWrittenSince(
+  db: Db,
+  ownerId: string,
+  since: number,
+): Promise<{ count: number; oldest: number | null }> {
+  const row = await db
+    .selectFrom('whispers')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('created_at').as('oldest')])
+    .where('owner_id', '=', ownerId)
+    .where('created_at', '>', since)
+    .executeTakeFirst()
+  return { count: Number(row?.n ?? 0), oldest: row?.oldest == null ? null : Number(row.oldest) }
+}
+
+/**
+ * Stores a note of its owner unless they wrote `cap` notes after `since`. The count and the insert run under a
+ * lock of the owner's name, so that notes sent at once, on any server, are counted one after another. Answers
+ * null when it was stored, else when the oldest note of the count was written.
+ */
+export async function insertWithinCap(
+  db: Db,
+  row: Omit<WhisperRow, 'position'> & { owner_id: string },
+  { since, cap }: { since: number; cap: number },
+): Promise<{ oldest: number } | null> {
+  return inTransaction(db, async (trx) => {
+    await lockName(trx, `whisper-notes:${row.owner_id}`)
+    const written = await notesWrittenSince(trx, row.owner_id, since)
+    if (written.count >= cap) return { oldest: written.oldest ?? row.created_at }
+    // Two notes created at once may share a position; the id then orders them, the same way every time.
+    await insertWhisper(trx, { ...row, position: await nextPosition(trx) })
+    return null
+  })
+}
+
+/** Deletes every note a user wrote (with the account); their adoptions, shares and replies go with them. */
+export async function deleteNotesOf(db: Db, ownerId: string): Promise<void> {
+  await db.deleteFrom('whispers').where('owner_id', '=', ownerId).execute()
 }
 
 /** Deletes a note; its adoptions, shares and replies go with it. */
@@ -249,18 +289,18 @@ export async function addReply(
   })
 }
 
-/** A user's conversation under a note as it stands at `now`: cat answers not yet due are left out. */
+/** A user's whole conversation under a note, cat answers not yet due included (the answer leaves them out). */
 export async function conversation(
   db: Db,
-  { whisperId, userId, now }: { whisperId: string; userId: string; now: number },
+  { whisperId, userId }: { whisperId: string; userId: string },
 ): Promise<Pick<ReplyRow, 'role' | 'content' | 'written_at'>[]> {
-  return db
+  const rows = await db
     .selectFrom('whisper_replies')
     .select(['role', 'content', 'written_at'])
     .where('whisper_id', '=', whisperId)
     .where('user_id', '=', userId)
-    .where('written_at', '<=', now)
     .orderBy('written_at')
     .orderBy('id')
     .execute()
+  return rows.map((row) => ({ ...row, written_at: Number(row.written_at) }))
 }

@@ -7,7 +7,8 @@ import type {
   WhisperRecord,
 } from '../../contract/whispers'
 import type { ReplyRow, ViewedWhisperRow } from './data'
-import { chinaDateTime } from './rules'
+import { chinaDateTime } from '../china-time'
+import { WHISPER_DECK_BYTES } from '../../contract/limits'
 
 function contentOf(row: ViewedWhisperRow): WhisperContent {
   try {
@@ -56,18 +57,56 @@ export function collectedEntry(row: ViewedWhisperRow & { adopted_at: number }): 
   return { whisper: whisperRecord(row), owned_date: row.adopted_at }
 }
 
-/** The reply-list answer: one conversation, or none before the first reply. */
+/**
+ * The reply-list answer at `now`: one conversation, or none before the first reply. Cat answers not yet due are
+ * left out; `answer_in` says when the first of them is.
+ */
 export function conversations(
-  logs: Pick<ReplyRow, 'role' | 'content' | 'written_at'>[],
+  rows: Pick<ReplyRow, 'role' | 'content' | 'written_at'>[],
+  now: number,
 ): ReplyConversation[] {
-  if (logs.length === 0) return []
-  return [
-    {
-      logs: logs.map((log) => ({
-        content: log.content,
-        date: chinaDateTime(log.written_at),
-        role: log.role,
-      })),
-    },
-  ]
+  const due = rows.filter((row) => row.written_at <= now)
+  const pending = rows.filter((row) => row.written_at > now).map((row) => row.written_at)
+  if (due.length === 0) return []
+  const answer: ReplyConversation = {
+    logs: due.map((log) => ({ content: log.content, date: chinaDateTime(log.written_at), role: log.role })),
+  }
+  if (pending.length > 0) answer.answer_in = Math.min(...pending) - now
+  return [answer]
+}
+
+/** JSON bytes of a value, as the answer carries it. */
+const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8')
+
+const hasFaces = ({ good_message, content }: WhisperRecord) =>
+  Boolean(good_message || content.front_html || content.good_message || content.reverse?.back_html)
+
+/** A deck card without its rich-text faces, which the detail read gives. */
+function withoutFaces(record: WhisperRecord): WhisperRecord {
+  const { good_message: _greeting, ...rest } = record
+  const { front_html: _front, good_message: _contentGreeting, reverse, ...content } = record.content
+  if (reverse) {
+    const { back_html: _back, ...back } = reverse
+    return { ...rest, faces_left_out: true, content: { ...content, reverse: back } }
+  }
+  return { ...rest, faces_left_out: true, content }
+}
+
+/**
+ * The deck answer: whole notes while they fit in `budget` bytes of JSON, then each note without its rich-text
+ * faces (one that has none stays whole), so that a deck of large notes stays small.
+ */
+export function deckRecords(rows: ViewedWhisperRow[], budget = WHISPER_DECK_BYTES): WhisperRecord[] {
+  let spent = 0
+  return rows.map((row) => {
+    const whole = whisperRecord(row)
+    const wholeBytes = jsonBytes(whole)
+    if (spent + wholeBytes <= budget) {
+      spent += wholeBytes
+      return whole
+    }
+    const slim = hasFaces(whole) ? withoutFaces(whole) : whole
+    spent += jsonBytes(slim)
+    return slim
+  })
 }

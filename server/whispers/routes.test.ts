@@ -7,11 +7,12 @@ import {
   type TestUser,
 } from '../test-helpers'
 import type { CollectedWhisper, ReplyConversation, WhisperRecord } from '../../contract/whispers'
-import { WHISPER_HTML_MAX } from '../../contract/limits'
+import { WHISPER_DECK_BYTES, WHISPER_HTML_MAX } from '../../contract/limits'
 import { DELETED, WHISPER_ADOPTED, WHISPER_ADOPTED_BEFORE } from '../../contract/texts'
 import { demoWhisperId, seedWhispers } from './seed'
 import { SEED_NOTES } from './seed-notes'
 import { WHISPER_MESSAGES } from './routes'
+import { NOTE_BAD_TEXT, NOTE_OUTSIDE_PICTURE } from './note-content'
 import { CAT_REPLIES, CAT_REPLY_DELAY } from './rules'
 
 let t: TestApp
@@ -348,6 +349,33 @@ describeBackends(() => {
   })
 
   describe('own notes', () => {
+    it('keep line breaks, and lose pictures of other sites from their html faces, ours kept', async () => {
+      await start()
+      const owner = await createSignedInUser(t)
+      const front =
+        '<p>窗外</p><img src="https://tracker.example/a.png"><img src="/item/a.webp" alt="猫"><img src="&#104;ttps://tracker.example/b.png"><picture><source srcset="https://tracker.example/c.png"></picture><p srcset="https://tracker.example/d.png">完</p>'
+      const created = await t.request<WhisperRecord>({
+        method: 'POST',
+        url: '/api/whisper/create',
+        token: owner.token,
+        body: {
+          content: {
+            front_type: 'html',
+            front_html: front,
+            reverse: { content: '第一行\n第二行', back_type: 'html', back_html: '<p>只有字</p>' },
+          },
+          good_message: '<b>你好</b><img src="https://tracker.example/e.png">',
+        },
+      })
+      expect(created.status).toBe(200)
+      const record = created.body.data
+      expect(record.content.front_html).toBe(
+        '<p>窗外</p><img src="/item/a.webp" alt="猫"><picture></picture><p>完</p>',
+      )
+      expect(record.content.reverse).toMatchObject({ content: '第一行\n第二行', back_html: '<p>只有字</p>' })
+      expect(record.good_message).toBe('<b>你好</b>')
+    })
+
     it('creates a note at the end of the deck, dated by the server, and deletes it for its owner only', async () => {
       await start()
       const owner = await createSignedInUser(t)
@@ -400,22 +428,27 @@ describeBackends(() => {
         '卡片正面是空的：写点什么或放一张图片吧',
       ],
       [
+        'a greeting of 9 KB',
+        { content: { title: '猫' }, good_message: `<p>${'x'.repeat(9 * 1024)}</p>` },
+        '问候语超过 8 KB 了',
+      ],
+      [
         'an html front without html',
         createBody({ front_type: 'html', title: '标题' }),
         '卡片正面是空的：写点什么或放一张图片吧',
       ],
       [
-        'a front over 20 KB',
+        'a front over 8 KB',
         createBody({ front_type: 'html', front_html: `<p>${'喵'.repeat(7000)}</p>` }),
         `正面 html 超过 ${WHISPER_HTML_MAX / 1024} KB 了`,
       ],
       [
-        'a back over 20 KB',
+        'a back over 8 KB',
         createBody({
           title: '猫',
           reverse: { back_type: 'html', back_html: 'x'.repeat(WHISPER_HTML_MAX + 1) },
         }),
-        '背面 html 超过 20 KB 了',
+        '背面 html 超过 8 KB 了',
       ],
       ['a field it does not know', createBody({ title: '猫', likes: 3 }), '不认识的字段：内容.likes'],
       ['its own date', createBody({ title: '猫', created_time: 1 }), '不认识的字段：内容.created_time'],
@@ -427,6 +460,28 @@ describeBackends(() => {
         '内容.背景色格式不正确',
       ],
       ['a title of another type', createBody({ title: 5 }), '内容.标题应为文本'],
+      ['a title turned round', createBody({ title: '\u202egnp.猫' }), NOTE_BAD_TEXT],
+      ['hidden characters in the message', createBody({ title: '猫', content: '喵\u200b喵' }), NOTE_BAD_TEXT],
+      [
+        'a back of half a character',
+        createBody({ title: '猫', reverse: { content: '喵\ud800' } }),
+        NOTE_BAD_TEXT,
+      ],
+      [
+        'an html face with a hidden character written as an entity',
+        createBody({ front_type: 'html', front_html: '<p>&#x202E;gnp.猫</p>' }),
+        NOTE_BAD_TEXT,
+      ],
+      [
+        'a picture of another site',
+        createBody({ img: ['https://tracker.example/p.png'] }),
+        NOTE_OUTSIDE_PICTURE,
+      ],
+      [
+        'a back picture of another site',
+        createBody({ title: '猫', reverse: { img: ['https://tracker.example/p.png'] } }),
+        NOTE_OUTSIDE_PICTURE,
+      ],
       [
         'reply that is not a flag',
         createBody({ title: '猫', reply: 'yes' }),
@@ -438,6 +493,261 @@ describeBackends(() => {
       const answer = await t.request({ method: 'POST', url: '/api/whisper/create', token: owner.token, body })
       expect(answer.status).toBe(400)
       expect(answer.body.message).toBe(message)
+      expect(ids(await deck('size=365&filter=false'))).toHaveLength(NOTES)
+    })
+  })
+
+  describe('reading without adopting', () => {
+    const noShareNote = note(SEED_NOTES.findIndex((seedNote) => seedNote.noShare) + 1)
+    const read = (id: string, user?: TestUser, query = 'read=1') =>
+      t.request<WhisperRecord>({ url: `/api/whisper/content/${id}?${query}`, token: user?.token })
+
+    it.each([
+      ['a note that may be shared', () => note(8)],
+      ['a note whose sharing is off', () => noShareNote],
+    ])('reads %s for a signed-in visitor without adopting it; only the adopt adopts', async (_case, id) => {
+      await start()
+      const user = await createSignedInUser(t)
+      const first = await read(id(), user)
+      expect(first.status).toBe(200)
+      expect(first.body.data).toMatchObject({ _id: id(), is_collected: false })
+      expect(first.body.data.owned_date).toBeUndefined()
+      expect((await read(id(), user)).body.data.is_collected).toBe(false)
+      expect(await adoptions()).toBe(0)
+
+      // the installed clients' adopt, the plain read, still adopts, once
+      const adopted = await adopt(id(), user)
+      expect(adopted.status).toBe(200)
+      expect(adopted.body.message).toBe(WHISPER_ADOPTED)
+      expect((await adopt(id(), user)).status).toBe(406)
+      expect((await read(id(), user)).body.data).toMatchObject({
+        is_collected: true,
+        owned_date: t.clock.now(),
+      })
+      expect(await adoptions()).toBe(1)
+    })
+
+    it('refuses a read flag of another value and reads a missing note as 404', async () => {
+      await start()
+      const user = await createSignedInUser(t)
+      const bad = await read(note(1), user, 'read=yes')
+      expect(bad.status).toBe(400)
+      expect(bad.body.message).toBe(WHISPER_MESSAGES.badRead)
+      expect((await read('0'.repeat(24), user)).status).toBe(404)
+      expect(await adoptions()).toBe(0)
+    })
+  })
+
+  describe('when the cat answers', () => {
+    it('says in how many milliseconds the next answer is due, and nothing once it has come', async () => {
+      await start()
+      const user = await createSignedInUser(t)
+      const conversation = async () =>
+        (await t.request<ReplyConversation[]>({ url: `/api/whisper/comment/${note(1)}`, token: user.token }))
+          .body.data
+      await t.request({
+        method: 'POST',
+        url: `/api/whisper/comment/${note(1)}`,
+        token: user.token,
+        body: { content: '喵？' },
+      })
+      expect((await conversation())[0]).toMatchObject({ answer_in: CAT_REPLY_DELAY })
+      t.clock.advance(1000)
+      expect((await conversation())[0]).toMatchObject({ answer_in: CAT_REPLY_DELAY - 1000 })
+      t.clock.advance(CAT_REPLY_DELAY - 1000)
+      const [done] = await conversation()
+      expect(done.logs.map((log) => log.role)).toEqual(['user', 'cat'])
+      expect(done).not.toHaveProperty('answer_in')
+    })
+  })
+
+  describe('the write limit', () => {
+    async function adoptedBy(user: TestUser, count: number): Promise<void> {
+      for (let n = 1; n <= count; n++) expect((await adopt(note(n), user)).status).toBe(200)
+    }
+    async function ownNotes(user: TestUser, count: number): Promise<string[]> {
+      const made: string[] = []
+      for (let n = 0; n < count; n++) {
+        const id = `6861${String(n).padStart(20, '0')}`
+        await t.query(
+          `INSERT INTO whispers (id, owner_id, content, good_message, start_message, share_enable, background_color,
+             category, position, created_at) VALUES (?, ?, ?, '', '', 1, '', 0, ?, ?)`,
+          [id, user.id, JSON.stringify({ title: '我的' }), 1000 + n, t.clock.now()],
+        )
+        made.push(id)
+      }
+      return made
+    }
+
+    it.each([
+      [
+        'replies',
+        async () => [] as string[],
+        (user: TestUser) =>
+          t.request({
+            method: 'POST',
+            url: `/api/whisper/comment/${note(1)}`,
+            token: user.token,
+            body: { content: '喵' },
+          }),
+      ],
+      [
+        'releases',
+        async (user: TestUser) => (await adoptedBy(user, 5), []),
+        (user: TestUser, _ids: string[], n: number) =>
+          t.request({ method: 'DELETE', url: `/api/whisper/collect/${note(n + 1)}`, token: user.token }),
+      ],
+      [
+        'deletes',
+        (user: TestUser) => ownNotes(user, 5),
+        (user: TestUser, made: string[], n: number) =>
+          t.request({ method: 'DELETE', url: `/api/whisper/${made[n]}`, token: user.token }),
+      ],
+      [
+        'new notes',
+        async () => [] as string[],
+        (user: TestUser) =>
+          t.request({ method: 'POST', url: '/api/whisper/create', token: user.token, body: createBody() }),
+      ],
+    ])('counts %s as writes: the write limit of 3 refuses the 4th', async (_case, prepare, write) => {
+      t = await createTestApp({ checkAnswers: true, env: { RATE_LIMIT_WRITES: '3' } })
+      await seedWhispers(t.db, '', t.config.assetsDir, t.clock.now())
+      const user = await createSignedInUser(t)
+      const made = await prepare(user)
+      const statuses: number[] = []
+      for (let n = 0; n < 4; n++) statuses.push((await write(user, made, n)).status)
+      expect(statuses).toEqual([200, 200, 200, 429])
+    })
+  })
+
+  describe('limits on new notes', () => {
+    const create = (user: TestUser, body: unknown = createBody()) =>
+      t.request({ method: 'POST', url: '/api/whisper/create', token: user.token, body })
+
+    it('takes a set number of notes per account in 24 hours', async () => {
+      t = await createTestApp({
+        checkAnswers: true,
+        env: { WHISPER_DAILY_NOTES: '2', ACCESS_TOKEN_TTL: String(2 * 24 * 3600) },
+      })
+      const user = await createSignedInUser(t)
+      const other = await createSignedInUser(t)
+      expect((await create(user)).status).toBe(200)
+      t.clock.advance(HOUR)
+      expect((await create(user)).status).toBe(200)
+      const refused = await create(user)
+      expect(refused.status).toBe(429)
+      expect(refused.body.message).toBe(WHISPER_MESSAGES.dailyCap)
+      expect(refused.headers['retry-after']).toBe(String(23 * 3600))
+      expect((await create(other)).status).toBe(200)
+      t.clock.advance(23 * HOUR)
+      expect((await create(user)).status).toBe(200)
+      expect(await t.query('SELECT id FROM whispers')).toHaveLength(4)
+    })
+
+    it('counts notes sent at once, on two servers, one after another: exactly the cap is stored', async () => {
+      const env = { WHISPER_DAILY_NOTES: '3', RATE_LIMIT_WRITES: '1000' }
+      t = await createTestApp({ checkAnswers: true, env })
+      const user = await createSignedInUser(t)
+      other = await createTestApp({
+        checkAnswers: true,
+        env: {
+          ...env,
+          DATA_DIR: t.dataDir,
+          ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}),
+        },
+      })
+      other.clock.advance(t.clock.now() - other.clock.now())
+      const second = other
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, n) =>
+          (n % 2 ? second : t).request({
+            method: 'POST',
+            url: '/api/whisper/create',
+            token: user.token,
+            body: createBody(),
+          }),
+        ),
+      )
+      expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3)
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(5)
+      expect(await t.query('SELECT id FROM whispers')).toHaveLength(3)
+    })
+
+    it('keeps the deck answer within its byte budget: later notes come without their faces, the detail has them', async () => {
+      t = await createTestApp({
+        checkAnswers: true,
+        env: { WHISPER_DAILY_NOTES: '100', RATE_LIMIT_WRITES: '1000' },
+      })
+      const user = await createSignedInUser(t)
+      const face = (letter: string) => `<p>${letter.repeat(WHISPER_HTML_MAX - 10)}</p>`
+      const big = {
+        content: {
+          title: '大纸条',
+          front_type: 'html',
+          front_html: face('a'),
+          good_message: face('g'),
+          reverse: { back_type: 'html', back_html: face('b'), title: '背面' },
+        },
+        good_message: face('h'),
+      }
+      for (let n = 0; n < 12; n++) expect((await create(user, big)).status).toBe(200)
+      expect((await create(user, createBody({ title: '小纸条' }))).status).toBe(200)
+
+      const answer = await t.request<WhisperRecord[]>({ url: '/api/whisper/content?size=365&filter=true' })
+      expect(answer.raw.length).toBeLessThan(WHISPER_DECK_BYTES + 4 * 1024)
+      const records = answer.body.data
+      expect(records).toHaveLength(13)
+      // the deck's order holds: whole notes while they fit, then the big ones without their faces
+      const firstSlim = records.findIndex((record) => record.faces_left_out)
+      expect(firstSlim).toBeGreaterThan(0)
+      const slim = records.slice(firstSlim, 12)
+      expect(slim.every((record) => record.faces_left_out)).toBe(true)
+      expect(records.at(-1)).toMatchObject({ content: { title: '小纸条' } })
+      expect(records.at(-1)).not.toHaveProperty('faces_left_out')
+      for (const record of slim.filter((r) => r.content.title === '大纸条')) {
+        expect(record.good_message).toBeUndefined()
+        expect(record.content).toMatchObject({
+          title: '大纸条',
+          front_type: 'html',
+          reverse: { title: '背面' },
+        })
+        expect(record.content.front_html).toBeUndefined()
+        expect(record.content.reverse?.back_html).toBeUndefined()
+      }
+      const detail = await t.request<WhisperRecord>({ url: `/api/whisper/content/${slim[0]._id}?read=1` })
+      expect(detail.body.data).toMatchObject({ good_message: face('h'), content: { front_html: face('a') } })
+      expect(detail.body.data).not.toHaveProperty('faces_left_out')
+    })
+  })
+
+  describe('a deleted account', () => {
+    it('takes its notes along, out of every deck and collection', async () => {
+      await start()
+      const writer = await createSignedInUser(t)
+      const reader = await createSignedInUser(t)
+      const created = await t.request<WhisperRecord>({
+        method: 'POST',
+        url: '/api/whisper/create',
+        token: writer.token,
+        body: createBody({ title: '会走的纸条', reply: true }),
+      })
+      const id = created.body.data._id
+      expect((await adopt(id, reader)).status).toBe(200)
+      await t.request({
+        method: 'POST',
+        url: `/api/whisper/comment/${id}`,
+        token: reader.token,
+        body: { content: '你好' },
+      })
+      expect((await t.request({ method: 'DELETE', url: '/api/user/me', token: writer.token })).status).toBe(
+        200,
+      )
+
+      expect(ids(await deck('size=365&filter=false', reader))).not.toContain(id)
+      const page = await t.request<CollectedWhisper[]>({ url: '/api/whisper/mymail', token: reader.token })
+      expect(page.body.data).toEqual([])
+      expect((await adopt(id)).status).toBe(404)
+      expect(await t.query('SELECT id FROM whisper_replies')).toEqual([])
       expect(ids(await deck('size=365&filter=false'))).toHaveLength(NOTES)
     })
   })

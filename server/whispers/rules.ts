@@ -1,5 +1,5 @@
 // The rules of the whisper area that need no database: the cat persona's scripted replies and when they are due,
-// the date text of a reply, and what is wrong with a new note.
+// and what is wrong with a new note.
 import { Value } from '@sinclair/typebox/value'
 import { NewWhisper } from '../../contract/whispers'
 import { WHISPER_HTML_MAX } from '../../contract/limits'
@@ -22,19 +22,6 @@ export const CAT_REPLIES: readonly string[] = [
 /** The answer to a user's n-th reply (counted from 0) under one note. */
 export function catReplyFor(n: number): string {
   return CAT_REPLIES[((n % CAT_REPLIES.length) + CAT_REPLIES.length) % CAT_REPLIES.length]
-}
-
-// Asia/Shanghai keeps UTC+8 all year (no daylight saving), so a fixed offset is exact.
-const CHINA_OFFSET = 8 * 3600 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD HH:mm:ss" in China time: the date form of the notes' texts. */
-export function chinaDateTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET)
-  return (
-    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
-    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-  )
 }
 
 const FIELD_NAMES: Record<string, string> = {

@@ -8,7 +8,7 @@ import type { SeedModule } from '../db/seed'
 import { itemUrl, SHARE_PICTURE_ID } from '../entries/pictures'
 import { parseManifest } from '../images/seed'
 import { insertWhisper, type WhisperRow } from './data'
-import { chinaDateTime } from './rules'
+import { chinaDateTime } from '../china-time'
 import { SEED_NOTES, type SeedFace, type SeedNote } from './seed-notes'
 
 /** The id of demo note n (1, 2, …): fixed, 16 base62 characters in a share link. */

@@ -1,10 +1,10 @@
 // The answers of the API checked against the contract: every API function hands on the typed answer of its
 // route or rejects with an ApiFailure, so that no screen checks an answer again.
 import type { ApiAnswer, ApiRoute } from '@contract/routes'
+import { MALFORMED_ANSWER } from './malformed-answer'
 import type { ApiFailure } from './request'
 
-/** `message` of the failure for a success answer that is not what the contract says. */
-export const MALFORMED_ANSWER = '服务器返回的数据有误'
+export { MALFORMED_ANSWER }
 
 type AnswerCheck = typeof import('./answer-check')
 let answerCheck: Promise<AnswerCheck> | undefined

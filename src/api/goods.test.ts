@@ -6,6 +6,7 @@ import {
   getCatCodeInfoInAuth,
   getMyCollectionInfo,
   isMalformedGoodsAnswer,
+  lookupFailureText,
   putCollection,
 } from './goods'
 
@@ -40,6 +41,33 @@ describe('goods requests', () => {
       '/goods/code/collect',
     ])
     expect(apiPut).toHaveBeenCalledWith('/goods/code/receive?code=AB12')
+    // the screens say a failed lookup themselves, once
+    expect(vi.mocked(apiGet).mock.calls[0]).toEqual([
+      '/goods/code/verify?code=AB12&y=1',
+      undefined,
+      { quiet: true },
+    ])
+  })
+
+  it.each([
+    [
+      'the server’s message',
+      { statusCode: 404, data: { message: '没有这个猫码哦' }, message: '资源不存在' },
+      '没有这个猫码哦',
+    ],
+    [
+      'the failure’s message without one',
+      { statusCode: 500, data: '<html>', message: '服务器错误' },
+      '服务器错误',
+    ],
+    ['its own words for anything else', 'broken', '获取猫藏信息失败'],
+    [
+      'an answer outside the contract',
+      { data: { message: 'ok' }, message: MALFORMED_GOODS_ANSWER },
+      MALFORMED_GOODS_ANSWER,
+    ],
+  ])('say a failed lookup with %s', (_name, failure, said) => {
+    expect(lookupFailureText(failure)).toBe(said)
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { CodeRecord, CollectAnswer } from '@contract/goods'
 import type { TSchema, Static } from '@sinclair/typebox'
 import { Check } from '@sinclair/typebox/value'
 import { log } from '@/utils/log'
-import { isRecord } from '@/utils/value'
+import { isRecord, textOf } from '@/utils/value'
 import { apiGet, apiPut, type ApiFailure, type Envelope } from './request'
 
 export type { CodeRecord, CollectAnswer }
@@ -40,9 +40,24 @@ export function isMalformedGoodsAnswer(failure: unknown): failure is ApiFailure 
 
 // The code goes into the query as it is: the scanned text after "?c=" is the code, parameters and all.
 
-/** Looks a code up (signed in or not); every lookup counts in `access_time`. */
+/**
+ * Looks a code up (signed in or not); every lookup counts in `access_time`. Its failures show no toast of the
+ * request layer: the screens say `lookupFailureText`, the server's own words ("没有这个猫码哦" rather than "Ohh💨").
+ */
 export const getCatCodeInfo = (code: string) =>
-  checked('GET /goods/code/verify', apiGet(`/goods/code/verify?code=${code}`), CodeRecord)
+  checked(
+    'GET /goods/code/verify',
+    apiGet(`/goods/code/verify?code=${code}`, undefined, { quiet: true }),
+    CodeRecord,
+  )
+
+/** What to say for a failed lookup: the server's own message, else the failure's. */
+export function lookupFailureText(failure: unknown): string {
+  if (isMalformedGoodsAnswer(failure)) return failure.message
+  if (!isRecord(failure)) return '获取猫藏信息失败'
+  const envelope = failure.data
+  return (isRecord(envelope) && textOf(envelope.message)) || textOf(failure.message) || '获取猫藏信息失败'
+}
 
 /** The same lookup for a signed-in caller (no screen calls it). */
 export const getCatCodeInfoInAuth = (code: string) =>

@@ -6,8 +6,8 @@ import { HttpNetworkError, request, type HttpRequest, type HttpResponse } from '
 import { pages, push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
-import { refreshTokenWithWechat } from '@/utils/auth'
-import { createSessionPort } from '@/session-port'
+import { sessionPort } from '@/session/port'
+import { renewOnce } from '@/session/renew-once'
 import { apiGet, apiPost, apiPut, apiRequest, installSessionPort, type ApiFailure } from './request'
 
 vi.mock('@/platform/http', async (original) => ({
@@ -16,10 +16,14 @@ vi.mock('@/platform/http', async (original) => ({
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()), pages: vi.fn(() => []) }))
-vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
+// the session's renewal with its one run at a time, but not its steps
+vi.mock('@/session/renew-once', async (original) => ({
+  ...(await original<typeof import('@/session/renew-once')>()),
+  renewOnce: vi.fn(),
+}))
 
 const http = vi.mocked(request)
-const renew = vi.mocked(refreshTokenWithWechat)
+const renew = vi.mocked(renewOnce)
 
 type Answer = HttpResponse | Error
 
@@ -54,9 +58,8 @@ beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
   vi.mocked(pages).mockReturnValue([])
-  const pinia = createPinia()
-  setActivePinia(pinia)
-  installSessionPort(createSessionPort(pinia))
+  setActivePinia(createPinia())
+  installSessionPort(sessionPort)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 afterEach(() => vi.useRealTimers())

@@ -1,13 +1,13 @@
 // The one door to the API server: builds each request, turns every answer into an envelope or an ApiFailure,
-// and renews an expired login once for all requests that meet the expiry together, then replays them.
+// and replays the requests that met an expired login once the session has renewed it.
 import type { Envelope } from '@contract/envelope'
-import { NO_PROGRESS_COMMENTS, TOKEN_EXPIRED_TEXTS } from '@contract/texts'
+import { NO_PROGRESS_COMMENTS } from '@contract/texts'
 import { config } from '@/config'
 import { routeUrl } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { pages, push } from '@/platform/navigation'
-import { getStorage, removeStorage } from '@/platform/storage'
+import { isExpiredToken } from '@/session/expiry'
 import { describeError, log } from '@/utils/log'
 import { isLoginPage } from '@/utils/login-prompt'
 import { isRecord, textOf } from '@/utils/value'
@@ -36,29 +36,30 @@ export interface RequestOptions {
 }
 
 const DEFAULT_TIMEOUT = 20000
-const REFRESH_TIMEOUT = 30000
 const DEFAULT_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' }
-const TOKEN_TEXTS = TOKEN_EXPIRED_TEXTS
 const REFRESH_FAILED = '登入已过期，请重新登入'
 
 /**
- * What the request layer needs of the login, installed at start (`main.ts`): this layer owns no store, so the
- * store may use the API without a cycle.
+ * What the request layer needs of the session (`src/session/port.ts`, installed at start by `main.ts`): the
+ * session uses the account API, which is built on this layer, so this layer does not import it.
  */
 export interface SessionPort {
   /** The access token to send, read at the moment a request starts. */
-  readToken(): string
-  /** Renews the login; resolving means a new access token is stored (the replays read it), failing that it is not. */
+  readonly accessToken: string
+  /**
+   * Renews the login; resolving means a new access token is stored (the replays read it), failing that it is
+   * not. Requests that ask while a renewal runs get that same renewal, the same promise.
+   */
   renew(): Promise<unknown>
-  /** The stored access token has just been removed (a 401, a failed renewal). */
-  onExpired(): void
+  /** Drops the access token the server has refused (a 401, a failed renewal); the rest of the login stays. */
+  expire(): void
 }
 
-/** Until a port is installed: the stored token, and no renewal. */
+/** Until a port is installed: no login, and no renewal. */
 const noSession: SessionPort = {
-  readToken: () => textOf(getStorage('token')),
+  accessToken: '',
   renew: () => Promise.reject(new Error('no session port installed')),
-  onExpired: () => undefined,
+  expire: () => undefined,
 }
 
 let session: SessionPort = noSession
@@ -74,8 +75,8 @@ interface PendingReplay {
   reject: (failure: ApiFailure) => void
 }
 
-let sharedRefresh: Promise<void> | null = null
-let pendingReplays: PendingReplay[] = []
+/** The failed renewals already reported: the toast, the dropped token and the login screen come once for each. */
+const reportedRenewals = new WeakSet<Promise<unknown>>()
 
 function say(title: string): void {
   try {
@@ -102,11 +103,10 @@ function pushLogin(): void {
   }
 }
 
-/** Removes the stored access token and tells the session, so that the login state does not outlive it. */
+/** Has the session drop the refused access token, so that the login state does not outlive it. */
 function dropToken(): void {
-  removeStorage('token')
   try {
-    session.onExpired()
+    session.expire()
   } catch (error) {
     log.warn('request', 'session not told of the expiry', describeError(error))
   }
@@ -160,8 +160,8 @@ function dispatch(options: RequestOptions, response: HttpResponse, settle: Pendi
     return
   }
   if (statusCode === 403) {
-    if (!options._retry && TOKEN_TEXTS.some((text) => message.includes(text))) {
-      queueForRefresh({ ...settle, options })
+    if (!options._retry && isExpiredToken(statusCode, body)) {
+      replayAfterRenewal({ ...settle, options })
       return
     }
     toast(message || 'Nyan!🐈🕳️')
@@ -198,92 +198,47 @@ function dispatch(options: RequestOptions, response: HttpResponse, settle: Pendi
   fail(settle.reject, statusCode, body, '请求失败')
 }
 
-/** Runs the login renewal, bounded in time; settles once, and a late answer is ignored. */
-function renewWithin(ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('Token刷新超时')), ms)
-    let renewal: Promise<unknown>
-    try {
-      renewal = Promise.resolve(session.renew())
-    } catch (error) {
-      renewal = Promise.reject(error)
-    }
-    renewal.then(
-      () => {
-        clearTimeout(timer)
-        resolve()
-      },
-      (error: unknown) => {
-        clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
+/** Once the session has renewed the login, sends the request again; after a failed renewal, as a guest. */
+function replayAfterRenewal(entry: PendingReplay): void {
+  let renewal: Promise<unknown>
+  try {
+    renewal = session.renew()
+  } catch (error) {
+    renewal = Promise.reject(error)
+  }
+  renewal.then(
+    () => apiRequest({ ...entry.options, _retry: true }).then(entry.resolve, entry.reject),
+    (error: unknown) => {
+      if (!reportedRenewals.has(renewal)) {
+        reportedRenewals.add(renewal)
+        log.warn('request', 'token renewal failed:', describeError(error))
+        dropToken()
+        say(REFRESH_FAILED)
+        pushLogin()
+      }
+      replayAsGuest(entry)
+    },
+  )
 }
 
-async function runSharedRefresh(): Promise<void> {
-  let renewed = true
-  try {
-    await renewWithin(REFRESH_TIMEOUT)
-  } catch (error) {
-    renewed = false
-    log.warn('request', 'token renewal failed:', describeError(error))
-  }
-  sharedRefresh = null
-  const entries = pendingReplays
-  pendingReplays = []
-
-  if (renewed) {
-    const replays = entries.map((entry) =>
-      apiRequest({ ...entry.options, _retry: true }).then(entry.resolve, entry.reject),
-    )
-    await Promise.allSettled(replays)
-    return
-  }
-  dropToken()
-  say(REFRESH_FAILED)
-  pushLogin()
-  // What a guest may read is read as a guest (the home screen keeps its categories and feed); only what needs
-  // the login fails. Writes are not sent again: the user meant them as themselves.
-  const replays = entries.map((entry) => {
-    if ((entry.options.method ?? 'GET') !== 'GET') {
-      entry.reject(refusedSession())
-      return Promise.resolve()
-    }
-    return new Promise<void>((done) =>
-      send({ ...entry.options, _retry: true, quiet: true }, settledBy(entry, done), true),
-    )
-  })
-  await Promise.allSettled(replays)
+/**
+ * After a failed renewal, what a guest may read is read as a guest (the home screen keeps its categories and
+ * feed); only what needs the login fails. Writes are not sent again: the user meant them as themselves.
+ */
+function replayAsGuest(entry: PendingReplay): void {
+  if ((entry.options.method ?? 'GET') !== 'GET') entry.reject(refusedSession())
+  else send({ ...entry.options, _retry: true, quiet: true }, entry, true)
 }
 
 function refusedSession(): ApiFailure {
   return { statusCode: 403, message: REFRESH_FAILED }
 }
 
-/** The entry's continuations, each calling `done` once it has run. */
-function settledBy(entry: PendingReplay, done: () => void): PendingReplay {
-  return {
-    options: entry.options,
-    resolve: (envelope) => (entry.resolve(envelope), done()),
-    reject: (failure) => (entry.reject(failure), done()),
-  }
-}
-
 /** A guest replay's answer: a demand for the login is the refused session; the rest goes as usual (quietly). */
 function dispatchAsGuest(options: RequestOptions, response: HttpResponse, settle: PendingReplay): void {
-  const needsLogin =
-    response.statusCode === 401 ||
-    (response.statusCode === 403 && TOKEN_TEXTS.some((text) => bodyMessage(response.data).includes(text)))
+  const needsLogin = response.statusCode === 401 || isExpiredToken(response.statusCode, response.data)
   if (needsLogin) settle.reject(refusedSession())
   else dispatch(options, response, settle)
-}
-
-function queueForRefresh(entry: PendingReplay): void {
-  // Queue first, so that the entry cannot miss the outcome of a refresh already in flight.
-  pendingReplays.push(entry)
-  if (sharedRefresh) return
-  sharedRefresh = runSharedRefresh()
 }
 
 /** The path with the query of a request that is not a GET, each value encoded. */
@@ -297,7 +252,7 @@ function withQuery(url: string, query: RequestOptions['query']): string {
 
 /** Sends a request and settles it by its answer; `asGuest` sends it without the stored token. */
 function send(options: RequestOptions, settle: PendingReplay, asGuest = false): void {
-  const token = asGuest ? '' : textOf(session.readToken())
+  const token = asGuest ? '' : textOf(session.accessToken)
   let sent: Promise<HttpResponse>
   try {
     sent = request({

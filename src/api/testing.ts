@@ -1,6 +1,7 @@
 // Small factories of answers that meet the contract, for the tests of the client.
 import type { TokenLogin, UserRecord } from '@contract/accounts'
 import type { EntryCard, EntryRecord } from '@contract/entries'
+import type { WhisperRecord } from '@contract/whispers'
 
 /** A record id of 24 hexadecimal digits, ending in `n`. */
 export const testId = (n: number | string = 1): string => String(n).padStart(24, '0')
@@ -57,5 +58,12 @@ export const entryCard = (fields: Partial<EntryCard> = {}): EntryCard => ({
   vote_num: 0,
   sticker: {},
   author: {},
+  ...fields,
+})
+
+/** A note record: an id and a plain front. */
+export const whisperRecord = (fields: Partial<WhisperRecord> = {}): WhisperRecord => ({
+  _id: testId(8),
+  content: { title: '窗台上的猫' },
   ...fields,
 })

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MALFORMED_ANSWER } from './answer'
 import { apiDelete, apiGet, apiPost } from './request'
+import { testId } from './testing'
 import {
   addWhisperReply,
   collectWhisper,
@@ -48,12 +50,17 @@ describe('whisperListPath', () => {
 describe('request paths', () => {
   it.each([
     ['the deck list', () => getWhisperList(), '/whisper/content?size=365&filter=true'],
+    // the display read says it is one, so that it never adopts; the adopt is the plain read
     [
       'a detail with a sharer',
       () => getWhisperDetail(ID, { userid: 'u1' }),
-      `/whisper/content/${ID}?userid=u1`,
+      `/whisper/content/${ID}?read=1&userid=u1`,
     ],
-    ['a detail with an empty sharer', () => getWhisperDetail(ID, { userid: '' }), `/whisper/content/${ID}`],
+    [
+      'a detail with an empty sharer',
+      () => getWhisperDetail(ID, { userid: '' }),
+      `/whisper/content/${ID}?read=1`,
+    ],
     ['the adopt call', () => collectWhisper(ID), `/whisper/content/${ID}`],
     ['the collection at index 0', () => getUserCollectedWhispers({ index: 0 }), '/whisper/mymail?index=0'],
     ['the collection without options', () => getUserCollectedWhispers(), '/whisper/mymail'],
@@ -70,6 +77,7 @@ describe('request paths', () => {
     answer({})
     await getWhisperDetail('../../user/me?x=1#', { userid: 'a&size=1' }).catch(() => undefined)
     expect(apiGet).toHaveBeenCalledWith('/whisper/content/..%2F..%2Fuser%2Fme%3Fx%3D1%23', {
+      read: '1',
       userid: 'a&size=1',
     })
     vi.mocked(apiGet).mockClear()
@@ -81,12 +89,14 @@ describe('request paths', () => {
   })
 
   it('sends bodies unchanged and deletes by id', async () => {
-    await addWhisperReply(ID, { content: '喵' })
-    await createWhisper({ any: 1 })
-    await uncollectWhisper(ID)
-    await deleteWhisper(ID)
+    // the mocked answers are no route's: only the requests count here
+    const sent = () => undefined
+    await addWhisperReply(ID, { content: '喵' }).catch(sent)
+    await createWhisper({ content: { title: '猫' } }).catch(sent)
+    await uncollectWhisper(ID).catch(sent)
+    await deleteWhisper(ID).catch(sent)
     expect(apiPost).toHaveBeenCalledWith(`/whisper/comment/${ID}`, { content: '喵' })
-    expect(apiPost).toHaveBeenCalledWith('/whisper/create', { any: 1 })
+    expect(apiPost).toHaveBeenCalledWith('/whisper/create', { content: { title: '猫' } })
     expect(apiDelete).toHaveBeenCalledWith(`/whisper/collect/${ID}`)
     expect(apiDelete).toHaveBeenCalledWith(`/whisper/${ID}`)
   })
@@ -99,75 +109,58 @@ describe('request paths', () => {
   })
 })
 
-describe('answers of the wrong shape', () => {
+describe('answers read by the contract', () => {
+  const note = (n: number, fields: Record<string, unknown> = {}) => ({
+    _id: testId(n),
+    content: { title: `纸条${n}` },
+    ...fields,
+  })
+
   it.each([
-    ['data an object', { a: 1 }, '', '数据格式异常'],
-    ['data null', null, '', '数据格式异常'],
-    ['data a text, with a message', 'oops', '暂无数据', '暂无数据'],
-  ])('the list with %s fails with a clear message', async (_name, data, message, expected) => {
-    answer(data, message)
-    await expect(getWhisperList()).rejects.toMatchObject({ message: expected })
+    ['data an object', { a: 1 }],
+    ['data null', null],
+    ['data a text', 'oops'],
+  ])('the deck with %s fails as an answer outside the contract', async (_name, data) => {
+    answer(data, '暂无数据')
+    await expect(getWhisperList()).rejects.toMatchObject({ message: MALFORMED_ANSWER })
   })
 
   it('a body that is no envelope at all fails instead of crashing', async () => {
     vi.mocked(apiGet).mockResolvedValue(undefined as never)
-    await expect(getWhisperList()).rejects.toMatchObject({ message: '数据格式异常' })
+    await expect(getWhisperList()).rejects.toMatchObject({ message: MALFORMED_ANSWER })
     vi.mocked(apiGet).mockResolvedValue('<html>' as never)
-    await expect(getWhisperDetail(ID)).rejects.toMatchObject({ message: '数据格式错误' })
+    await expect(getWhisperDetail(ID)).rejects.toMatchObject({ message: MALFORMED_ANSWER })
   })
 
-  it('a detail without a record fails', async () => {
+  it('a detail outside the contract fails; one with a field it does not know is read', async () => {
     answer([1, 2])
-    await expect(getWhisperDetail(ID)).rejects.toMatchObject({ message: '数据格式错误' })
+    await expect(getWhisperDetail(ID)).rejects.toMatchObject({ message: MALFORMED_ANSWER })
+    answer(note(1, { is_collected: 1 }))
+    await expect(getWhisperDetail(ID)).rejects.toMatchObject({ message: MALFORMED_ANSWER })
+    answer(note(1, { likes: 3 }))
+    expect((await getWhisperDetail(ID)).data).toMatchObject({ _id: testId(1) })
   })
 
-  it('keeps well-typed fields, drops wrong ones and elements that are no records', async () => {
+  it('the lists leave out an element outside the contract and show the rest', async () => {
     answer([
-      {
-        _id: ID,
-        is_collected: 1,
-        share_enable: 'no',
-        owned_date: { when: 'now' },
-        share_info: { is_shared: true, share_user: { nickname: 7, avatar: '/a.webp' } },
-        content: {
-          title: '小纸条',
-          content: 42,
-          img: ['/a.webp', 3, '', '/b.webp'],
-          created_time: 1700000000000,
-          reply: 1,
-          reverse: 'nope',
-        },
-      },
+      note(1),
       'stray',
+      note(2, { is_collected: 1 }),
       null,
-      { id: 'x', content: { reverse: { title: '背面', img: 'no' } } },
+      note(3, { content: { reverse: 'nope' } }),
+      note(4),
     ])
-    const { data } = await getWhisperList()
-    expect(data).toEqual([
-      {
-        _id: ID,
-        is_collected: 1,
-        share_info: { is_shared: true, share_user: { avatar: '/a.webp' } },
-        content: { title: '小纸条', img: ['/a.webp', '/b.webp'], created_time: 1700000000000, reply: 1 },
-      },
-      { id: 'x', content: { reverse: { title: '背面' } } },
-    ])
-  })
+    expect((await getWhisperList()).data.map((record) => record._id)).toEqual([testId(1), testId(4)])
 
-  it('reads collected pages and conversations', async () => {
-    answer([{ whisper: { _id: ID }, owned_date: '2025-06-01 08:30:00' }, { whisper: 'x' }, { owned_date: 1 }])
+    answer([{ whisper: note(5), owned_date: '2025-06-01 08:30:00' }, { whisper: 'x' }, { owned_date: 1 }])
     expect((await getUserCollectedWhispers({ index: 1 })).data).toEqual([
-      { whisper: { _id: ID }, owned_date: '2025-06-01 08:30:00' },
+      { whisper: note(5), owned_date: '2025-06-01 08:30:00' },
     ])
-    answer([
-      { logs: [{ content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }, { content: 1 }, 'x'] },
-      {},
-    ])
-    expect((await getWhisperReplyList(ID)).data).toEqual([
-      { logs: [{ content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }] },
-      { logs: [] },
-    ])
+
+    const cat = { content: '喵~', role: 'cat', date: '2025-06-01 08:30:00' }
+    answer([{ logs: [cat, { content: 1 }, 'x'], answer_in: 2000 }])
+    expect((await getWhisperReplyList(ID)).data).toEqual([{ logs: [cat], answer_in: 2000 }])
     answer({ logs: [] })
-    await expect(getWhisperReplyList(ID)).rejects.toMatchObject({ message: '数据格式异常' })
+    await expect(getWhisperReplyList(ID)).rejects.toMatchObject({ message: MALFORMED_ANSWER })
   })
 })

@@ -1,16 +1,28 @@
-// Client of the whisper ("Purrnote") endpoints: paths and bodies only, answers checked into the record types.
-import { apiDelete, apiGet, apiPost, type ApiFailure, type Envelope } from './request'
-import {
-  readCollectedPage,
-  readConversations,
-  readWhisperList,
-  readWhisperRecord,
-  type CollectedWhisper,
-  type WhisperConversation,
-  type WhisperRecord,
-  type WhisperReplyBody,
-} from './whisper-types'
-import { textOf } from '@/utils/value'
+// Client of the whisper ("Purrnote") endpoints: paths and bodies only. Each answer is checked against the contract
+// and comes typed; the lists leave out an element outside it (WHISPER_LIST_READINGS of contract/whispers).
+import type {
+  CollectedWhisper,
+  NewWhisper,
+  ReplyBody,
+  ReplyConversation,
+  ReplyLogEntry,
+  WhisperContent,
+  WhisperDate,
+  WhisperRecord,
+  WhisperReverse,
+} from '@contract/whispers'
+import { answerOf } from './answer'
+import { apiDelete, apiGet, apiPost, type ApiFailure } from './request'
+
+export type {
+  CollectedWhisper,
+  ReplyConversation,
+  ReplyLogEntry,
+  WhisperContent,
+  WhisperDate,
+  WhisperRecord,
+  WhisperReverse,
+}
 
 export interface WhisperListOptions {
   size?: number
@@ -27,10 +39,6 @@ export interface WhisperDetailOptions {
 export interface CollectedOptions {
   index?: number | string | null
 }
-
-/** Texts of an answer whose `data` does not have the expected shape. */
-export const MALFORMED_LIST = '数据格式异常'
-export const MALFORMED_DETAIL = '数据格式错误'
 
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null
 const isTruthy = (value: unknown): boolean => isGiven(value) && value !== 0 && value !== false && value !== ''
@@ -70,67 +78,52 @@ export function whisperListPath(options: WhisperListOptions = {}): string {
   return `${LIST_PATH}?${new URLSearchParams(query).toString()}`
 }
 
-/** Resolves with the envelope carrying `read(data)`, or rejects as a failed request when it reads as null. */
-async function checked<T>(
-  sent: Promise<Envelope<unknown>>,
-  read: (data: unknown) => T | null,
-  malformed: string,
-): Promise<Envelope<T>> {
-  const envelope = await sent
-  const data = envelope && typeof envelope === 'object' ? read(envelope.data) : null
-  if (data === null) {
-    const failure: ApiFailure = { data: envelope, message: textOf(envelope?.message) || malformed }
-    throw failure
-  }
-  return { ...envelope, data }
-}
-
-/** One note; with a truthy `userid` the server records who shared it. */
+/**
+ * One note as the screens show it: a display read (`read=1`), which never adopts; with a truthy `userid` the
+ * server records who shared it.
+ */
 export const getWhisperDetail = (id: string, options: WhisperDetailOptions = {}) =>
   withId(id, (segment) =>
-    checked<WhisperRecord>(
-      apiGet(
-        `/whisper/content/${segment}`,
-        isTruthy(options.userid) ? { userid: options.userid } : undefined,
-      ),
-      readWhisperRecord,
-      MALFORMED_DETAIL,
-    ),
+    apiGet(`/whisper/content/${segment}`, {
+      read: '1',
+      ...(isTruthy(options.userid) ? { userid: String(options.userid) } : {}),
+    }).then(answerOf('GET /whisper/content/:id')),
   )
 
 /** The deck: notes in the order the deck deals them. */
 export const getWhisperList = (options: WhisperListOptions = {}) =>
-  checked<WhisperRecord[]>(apiGet(LIST_PATH, whisperListQuery(options)), readWhisperList, MALFORMED_LIST)
+  apiGet(LIST_PATH, whisperListQuery(options)).then(answerOf('GET /whisper/content'))
 
 /** Writes a note of the signed-in user (no screen calls it). */
-export const createWhisper = (body: unknown) => apiPost<unknown>('/whisper/create', body)
+export const createWhisper = (body: NewWhisper) =>
+  apiPost('/whisper/create', body).then(answerOf('POST /whisper/create'))
 
 /** Adopts a note for the signed-in user: the detail path without a query; a 406 means adopted before. */
 export const collectWhisper = (id: string) =>
-  withId(id, (segment) => apiGet<unknown>(`/whisper/content/${segment}`))
+  withId(id, (segment) => apiGet(`/whisper/content/${segment}`).then(answerOf('GET /whisper/content/:id')))
 
 /** Gives an adopted note back (no screen calls it). */
 export const uncollectWhisper = (id: string) =>
-  withId(id, (segment) => apiDelete<unknown>(`/whisper/collect/${segment}`))
+  withId(id, (segment) =>
+    apiDelete(`/whisper/collect/${segment}`).then(answerOf('DELETE /whisper/collect/:id')),
+  )
 
 /** One page of the notes the signed-in user adopted; an empty page means there are no more. */
 export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
-  checked<CollectedWhisper[]>(
-    apiGet('/whisper/mymail', isGiven(options.index) ? { index: options.index } : undefined),
-    readCollectedPage,
-    MALFORMED_LIST,
+  apiGet('/whisper/mymail', isGiven(options.index) ? { index: String(options.index) } : undefined).then(
+    answerOf('GET /whisper/mymail'),
   )
 
 /** Deletes an own note (no screen calls it). */
 export const deleteWhisper = (id: string) =>
-  withId(id, (segment) => apiDelete<unknown>(`/whisper/${segment}`))
+  withId(id, (segment) => apiDelete(`/whisper/${segment}`).then(answerOf('DELETE /whisper/:id')))
 
 /** Sends one reply under a note. */
-export const addWhisperReply = (id: string, body: WhisperReplyBody) =>
-  withId(id, (segment) => apiPost<unknown>(`/whisper/comment/${segment}`, body))
-
-/** The reply conversations of a note; the first one's `logs` are the chat. */
-export const getWhisperReplyList = (id: string) =>
+export const addWhisperReply = (id: string, body: ReplyBody) =>
   withId(id, (segment) =>
-    checked<WhisperConversation[]>(apiGet(`/whisper/comment/${segment}`), readConversations, MALFORMED_LIST),
+    apiPost(`/whisper/comment/${segment}`, body).then(answerOf('POST /whisper/comment/:id')),
   )
+
+/** The reply conversations of a note; the first one's `logs` are the chat, its `answer_in` when to read again. */
+export const getWhisperReplyList = (id: string) =>
+  withId(id, (segment) => apiGet(`/whisper/comment/${segment}`).then(answerOf('GET /whisper/comment/:id')))

@@ -4,7 +4,7 @@ import { effectScope } from 'vue'
 import { showLoginPrompt } from '@/utils/login-prompt'
 import { useCountdown } from './use-countdown'
 import { useLoginPrompt } from './use-login-prompt'
-import { useInterval, useTimeout } from './use-timeout'
+import { useInterval, useTimeout, useTimers } from './use-timeout'
 
 vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn() }))
 
@@ -37,11 +37,38 @@ describe('timers owned by their scope', () => {
   it('stops an interval with its scope', () => {
     const tick = vi.fn()
     const scope = effectScope()
-    scope.run(() => useInterval())!.start(tick, 50)
+    const interval = scope.run(() => useInterval())!
+    interval.start(tick, 50)
+    expect(interval.running.value).toBe(true)
     vi.advanceTimersByTime(150)
     scope.stop()
+    expect(interval.running.value).toBe(false)
     vi.advanceTimersByTime(500)
     expect(tick).toHaveBeenCalledTimes(3)
+  })
+
+  it('keeps a group of timers: a name replaces its pending run, unnamed ones run beside, all go with the scope', () => {
+    const run = vi.fn()
+    const scope = effectScope()
+    const timers = scope.run(() => useTimers<'fade' | 'shake'>())!
+    timers.start('fade', () => run('fade 1'), 100)
+    timers.start('fade', () => run('fade 2'), 100)
+    timers.start('shake', () => run('shake'), 50)
+    timers.later(() => run('a'), 80)
+    const dropB = timers.later(() => run('b'), 80)
+    dropB()
+    timers.clear('shake')
+    expect([timers.has('fade'), timers.has('shake')]).toEqual([true, false])
+    vi.advanceTimersByTime(100)
+    expect(run.mock.calls).toEqual([['a'], ['fade 2']])
+    expect(timers.has('fade')).toBe(false)
+
+    timers.start('fade', () => run('late'), 100)
+    timers.later(() => run('late too'), 100)
+    scope.stop()
+    vi.advanceTimersByTime(1000)
+    expect(run).toHaveBeenCalledTimes(2)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { malformed } from '@/api/testing'
 import { addSticker, deleteArticle, getVoteNum, vote } from '@/api/vote'
-import { hideLoading, showModal, showToast } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { showLoginPrompt } from '@/utils/login-prompt'
-import { DELETE_CLOSE_MS, useEntryActions, type ActionableEntry } from './use-entry-actions'
+import { DELETE_CLOSE_MS, SHAKE_MS, useEntryActions, type ActionableEntry } from './use-entry-actions'
 
 vi.mock('@/api/vote', () => ({
   vote: vi.fn(),
@@ -17,6 +17,7 @@ vi.mock('@/platform/feedback', () => ({
   showModal: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  vibrate: vi.fn(),
 }))
 vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(async () => false) }))
 
@@ -93,6 +94,19 @@ describe('voting', () => {
     expect(toasts()).toEqual(['已达最大投票次数', '没有票啦，下次吧～'])
     expect(showLoginPrompt).toHaveBeenCalledOnce()
   })
+
+  it.each([
+    ['the screen’s return route', () => '/pages/index/index?vote=e1', '/pages/index/index?vote=e1'],
+    ['no return route (home after the login)', undefined, undefined],
+  ])('asks a guest to log in with %s', async (_case, loginReturn, redirectUrl) => {
+    const entry = ref<ActionableEntry>({ _id: 'e1', stickers: [] })
+    const actions = useEntryActions({ entry, remaining: ref(3), isLoggedIn: () => false, loginReturn })
+    await actions.vote()
+    expect(showLoginPrompt).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '投票需要登录', redirectUrl }),
+    )
+    expect(vote).not.toHaveBeenCalled()
+  })
 })
 
 describe('stickers', () => {
@@ -111,6 +125,74 @@ describe('stickers', () => {
     await sticking
     expect(entry.value.stickers).toEqual([{ emoji: '🐱', count: 3 }])
     expect(toasts()).toEqual(['贴纸添加成功', '添加贴纸失败'])
+  })
+})
+
+describe('a view with its own ways (the shared page)', () => {
+  function ownWays(fields: Partial<ActionableEntry> = {}, signIn = async () => true) {
+    const entry = ref<ActionableEntry>({ _id: 'e1', stickers: [], ...fields })
+    const remaining = ref(2)
+    const scope = effectScope()
+    const actions = scope.run(() =>
+      useEntryActions({
+        entry,
+        remaining,
+        isLoggedIn: () => true,
+        signInToVote: signIn,
+        voteRefusal: (left) => (left <= 0 ? '本周票数用完啦' : null),
+        voteFailureText: () => '投票失败，请重试',
+        optimistic: false,
+      }),
+    )!
+    return { entry, remaining, actions, scope }
+  }
+
+  it('counts a vote and a sticker only once the server has taken them, from 0 when a count is missing', async () => {
+    let answer!: (value: never) => void
+    vi.mocked(vote).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    vi.mocked(addSticker).mockResolvedValue(ok('贴签成功'))
+    const { entry, remaining, actions } = ownWays()
+    const voting = actions.vote()
+    await Promise.resolve()
+    expect([entry.value.has_voted, entry.value.vote_num, remaining.value]).toEqual([undefined, undefined, 2])
+    answer(ok('投票成功'))
+    await voting
+    expect([entry.value.has_voted, entry.value.vote_num, remaining.value]).toEqual([1, 1, 1])
+
+    const sticking = actions.stick('🐱')
+    expect(entry.value.stickers).toEqual([])
+    expect(actions.shakingSticker.value).toBe('🐱')
+    await sticking
+    expect(entry.value.stickers).toEqual([{ emoji: '🐱', count: 1 }])
+    // no shake for a vote that waits for the server; the chip's shake ends on its own
+    expect(actions.voteShaking.value).toBe(false)
+    vi.advanceTimersByTime(SHAKE_MS)
+    expect(actions.shakingSticker.value).toBe('')
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['Meoooow~🐈', '贴纸添加成功'])
+  })
+
+  it('says its own refusal and failure texts and leaves the counts as they were', async () => {
+    vi.mocked(vote).mockRejectedValue({ statusCode: 406, message: 'x' })
+    const { entry, remaining, actions } = ownWays({ has_voted: 2, vote_num: 9 })
+    await actions.vote()
+    remaining.value = 0
+    await actions.vote()
+    expect([entry.value.has_voted, entry.value.vote_num]).toEqual([2, 9])
+    expect(toasts()).toEqual(['投票失败，请重试', '本周票数用完啦'])
+    expect(getVoteNum).not.toHaveBeenCalled()
+  })
+
+  it('asks its own sign-in once while its dialog is open, and stops when it says no', async () => {
+    let answer!: (goOn: boolean) => void
+    const signIn = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const { actions } = ownWays({}, signIn)
+    const first = actions.vote()
+    await actions.vote()
+    answer(false)
+    await first
+    expect(signIn).toHaveBeenCalledOnce()
+    expect(vote).not.toHaveBeenCalled()
   })
 })
 

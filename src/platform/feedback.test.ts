@@ -17,8 +17,6 @@ vi.mock('vant', () => {
     dialogs,
   }
 })
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
 
 const lastToast = () => vi.mocked(vantToast).mock.lastCall?.[0] as Record<string, unknown>
 

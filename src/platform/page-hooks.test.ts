@@ -39,26 +39,16 @@ function hookedPage(name: string) {
 vi.mock('@/routes', () => {
   const table: RouteRecord[] = [
     {
+      name: 'index',
       path: '/pages/index/index',
       title: 'Tabbyloom',
       customTitleBar: true,
       entry: true,
       quit: true,
       scrollDisabled: true,
-      load: () => Promise.resolve({ default: hookedPage('home') }),
     },
-    {
-      path: '/pages/b/b',
-      title: '第二页',
-      customTitleBar: false,
-      load: () => Promise.resolve({ default: hookedPage('b') }),
-    },
-    {
-      path: '/pages/blank/blank',
-      title: '',
-      customTitleBar: false,
-      load: () => Promise.resolve({ default: hookedPage('blank') }),
-    },
+    { name: 'b' as RouteRecord['name'], path: '/pages/b/b', title: '第二页', customTitleBar: false },
+    { name: 'blank' as RouteRecord['name'], path: '/pages/blank/blank', title: '', customTitleBar: false },
   ]
   return {
     routes: table,
@@ -66,6 +56,10 @@ vi.mock('@/routes', () => {
     findRoute: (p: string) => table.find((r) => r.path === `/${p.split('?')[0].replace(/^\//, '')}`),
   }
 })
+vi.mock('@/screens', () => ({
+  loadScreen: ({ name }: { name: string }) =>
+    Promise.resolve({ default: hookedPage(name === 'index' ? 'home' : name) }),
+}))
 
 // the launch login check never answers here: the home screen must open all the same
 vi.mock('@/launch', () => ({ tryAutoLoginAndRefresh: vi.fn(() => new Promise(() => {})) }))

@@ -4,7 +4,6 @@ import { closeTopOverlay } from './overlays'
 import { previewImage, previewList } from './preview'
 
 vi.mock('vant', () => ({ showImagePreview: vi.fn(() => ({ close: vi.fn() })) }))
-vi.mock('vant/es/image-preview/style', () => ({}))
 
 describe('previewImage', () => {
   it.each([

@@ -2,14 +2,14 @@
 // has one, else a ZXing WebAssembly polyfill served from this origin), with a picture fallback. The sheet and
 // its decoder load only when a scan starts, as their own chunks.
 import { PlatformError } from './errors'
+import { SCAN_MARKS } from './scanner/scan-marks'
+
+export { SCAN_MARKS }
 
 export interface ScanResult {
   /** The decoded text of the code. */
   result: string
 }
-
-/** Performance mark set when a scan starts and when its first code is decoded (the bench reads them). */
-export const SCAN_MARKS = { start: 'mewlark:scan-start', decoded: 'mewlark:scan-decoded' } as const
 
 /** Scans one code; rejects with a PlatformError whose `cancelled` tells a user's cancel from a failure. */
 export async function scanCode(): Promise<ScanResult> {

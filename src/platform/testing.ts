@@ -1,6 +1,8 @@
 // Test doubles of the platform for unit and component tests (never imported by the app).
+import { vi } from 'vitest'
 import type { HistoryEntryState } from './history-sync'
 import type { HistoryPort } from './navigation'
+import { canGetLoginCode, getLoginCode } from './wechat'
 
 interface Entry {
   state: unknown
@@ -83,4 +85,10 @@ export function createFakeHistory(
       }
     },
   }
+}
+
+/** With `@/platform/wechat` mocked: WeChat hands out the login `code`, or (null) no WeChat login is possible. */
+export function withWechatCode(code: string | null): void {
+  vi.mocked(canGetLoginCode).mockReturnValue(code !== null)
+  vi.mocked(getLoginCode).mockResolvedValue({ code: code ?? '', errMsg: 'login:ok' })
 }

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { canGetLoginCode, getLoginCode, officialAccountAuthorizeUrl, WECHAT_IDENTITY_KEY } from './wechat'
+import {
+  applyWechatBrowserSwitch,
+  canGetLoginCode,
+  getLoginCode,
+  officialAccountAuthorizeUrl,
+  simulatesWechatBrowser,
+  WECHAT_BROWSER_SWITCH_KEY,
+  WECHAT_IDENTITY_KEY,
+} from './wechat'
 
 const fetchMock = vi.fn<typeof fetch>()
 const simulatorAnswers = (code: string) =>
@@ -66,5 +74,32 @@ describe('officialAccountAuthorizeUrl', () => {
         '&response_type=code&scope=snsapi_userinfo&state=newvote#wechat_redirect',
     )
     expect(callback).toContain('%3A%2F%2F')
+  })
+})
+
+describe('the development switch that makes this browser count as WeChat’s', () => {
+  const simulator = config as { wechatSimulator: boolean }
+  afterEach(() => {
+    simulator.wechatSimulator = true
+  })
+
+  it('turns on with ?wechat=1, stays on for later addresses, and turns off with ?wechat=0', () => {
+    expect(simulatesWechatBrowser()).toBe(false)
+    applyWechatBrowserSwitch('?redirect=%2Fpages%2Findex%2Findex&wechat=1')
+    expect(simulatesWechatBrowser()).toBe(true)
+    for (const later of ['', '?wechat=', '?wechat=yes', '?c=abc']) applyWechatBrowserSwitch(later)
+    expect(simulatesWechatBrowser()).toBe(true)
+    applyWechatBrowserSwitch('?wechat=0')
+    expect(simulatesWechatBrowser()).toBe(false)
+    expect(localStorage.getItem(WECHAT_BROWSER_SWITCH_KEY)).toBeNull()
+  })
+
+  it('does nothing in a build without the WeChat simulator', () => {
+    applyWechatBrowserSwitch('?wechat=1')
+    simulator.wechatSimulator = false
+    expect(simulatesWechatBrowser()).toBe(false)
+    localStorage.clear()
+    applyWechatBrowserSwitch('?wechat=1')
+    expect(localStorage.getItem(WECHAT_BROWSER_SWITCH_KEY)).toBeNull()
   })
 })

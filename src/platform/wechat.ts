@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { PlatformError } from './errors'
 import { request } from './http'
 import { openExternalUrl } from './navigation'
-import { getStorage, setStorage } from './storage'
+import { getStorage, removeStorage, setStorage } from './storage'
 
 export interface WechatLoginAnswer {
   code: string
@@ -30,6 +30,26 @@ export function wechatIdentity(): string {
   const identity = randomText()
   setStorage(WECHAT_IDENTITY_KEY, identity)
   return identity
+}
+
+/** Storage key of the development switch that makes this browser count as WeChat's in-app browser. */
+export const WECHAT_BROWSER_SWITCH_KEY = 'mewlark_dev_wechat_browser'
+
+/**
+ * The development switch in an address's query: `wechat=1` makes this browser count as WeChat's in-app browser
+ * from then on (sign-in goes through the simulator's authorisation page), `wechat=0` ends it. Only with the
+ * WeChat simulator, that is with a development server behind the app.
+ */
+export function applyWechatBrowserSwitch(search = window.location.search): void {
+  if (!config.wechatSimulator) return
+  const value = new URLSearchParams(search).get('wechat')
+  if (value === '1') setStorage(WECHAT_BROWSER_SWITCH_KEY, true)
+  else if (value === '0') removeStorage(WECHAT_BROWSER_SWITCH_KEY)
+}
+
+/** True when the development switch is on (and the WeChat simulator with it). */
+export function simulatesWechatBrowser(): boolean {
+  return config.wechatSimulator && getStorage<unknown>(WECHAT_BROWSER_SWITCH_KEY) === true
 }
 
 /** True when a login code can be had on this device. */

@@ -260,11 +260,12 @@ describe('user store network actions', () => {
     expect(stored()).toEqual({ token: 't', refresh_token: 'r', user_info: user, fake_token: undefined })
   })
 
-  it('mobileLogin stores the tokens but not the record', async () => {
+  it('mobileLogin stores the tokens and the record, as every sign-in does', async () => {
     const store = useUserStore()
     post.mockResolvedValueOnce(envelope(tokenLogin({ token: 't', refresh_token: 'r', user_info: user })))
     await store.mobileLogin('138', '1')
-    expect(stored()).toEqual({ token: 't', refresh_token: 'r', user_info: undefined, fake_token: undefined })
+    expect(stored()).toEqual({ token: 't', refresh_token: 'r', user_info: user, fake_token: undefined })
+    expect([store.token, store.userInfo]).toEqual(['t', user])
   })
 
   it.each([

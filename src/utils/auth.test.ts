@@ -2,17 +2,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPost, type Envelope } from '@/api/request'
 import { testId, tokenLogin, userRecord } from '@/api/testing'
-import { push, replace } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { getStorage, setStorage } from '@/platform/storage'
-import { canGetLoginCode, getLoginCode } from '@/platform/wechat'
+import { withWechatCode } from '@/platform/testing'
+import { getLoginCode } from '@/platform/wechat'
 import { useUserStore } from '@/stores/user'
 import {
   buildBindMobileUrl,
   checkTokenAndAutoLogin,
   ensureUserInfo,
-  goToLogin,
   isLoginSuccess,
-  refreshTokenWithWechat,
+  wechatSignIn,
 } from './auth'
 
 vi.mock('@/api/request', () => ({ apiGet: vi.fn(), apiPost: vi.fn(), apiPut: vi.fn(), apiDelete: vi.fn() }))
@@ -25,7 +25,6 @@ vi.mock('@/platform/wechat', () => ({ canGetLoginCode: vi.fn(), getLoginCode: vi
 const envelope = <T>(data: T, code = '200'): Envelope<T> => ({ code, message: 'ok', data })
 const U1 = testId(1)
 const user = userRecord({ _id: U1, nickname: '团子' })
-const other = userRecord({ _id: testId('a'), nickname: 'A' })
 
 let sent: string[] = []
 /** A small fake server: each path answers with the given envelope, or fails with the given failure. */
@@ -47,11 +46,6 @@ function server(answers: Record<string, Envelope<unknown> | { fail: unknown }>) 
 
 const requested = () => sent
 
-function withCode(code: string | null) {
-  vi.mocked(canGetLoginCode).mockReturnValue(code !== null)
-  vi.mocked(getLoginCode).mockResolvedValue({ code: code ?? '', errMsg: 'login:ok' })
-}
-
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
@@ -60,88 +54,12 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
-describe('refreshTokenWithWechat, renewal', () => {
-  it('renews with the stored refresh token without asking WeChat', async () => {
-    setStorage('refresh_token', 'rt')
-    withCode('wx-1')
-    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
-    await expect(refreshTokenWithWechat()).resolves.toMatchObject({ success: true })
-    expect(getStorage('token')).toBe('fresh')
-    expect(getLoginCode).not.toHaveBeenCalled()
-  })
-
-  it('falls back to the direct WeChat login when the refresh fails, keeping the refresh token', async () => {
-    setStorage('refresh_token', 'rt')
-    setStorage('user_info', user)
-    withCode('wx-2')
-    server({
-      '/user/refresh': { fail: { statusCode: 400, message: 'bad refresh token' } },
-      '/user/wxlogin': envelope(tokenLogin({ token: 'wx-token', refresh_token: 'other', user_info: user })),
-    })
-    await expect(refreshTokenWithWechat({})).resolves.toMatchObject({ success: true })
-    expect(requested()).toEqual(['/user/refresh', '/user/wxlogin?code=wx-2&mode=direct'])
-    expect([getStorage('token'), getStorage('refresh_token')]).toEqual(['wx-token', 'rt'])
-  })
-
-  it.each([
-    ['another account', { _id: U1 }, envelope(tokenLogin({ token: 'tok-a', user_info: other }))],
-    ['an answer without a record', { _id: U1 }, envelope({ token: 'tok-a' })],
-    ['no stored user to compare', null, envelope(tokenLogin({ token: 'tok-a', user_info: other }))],
-    ['"NEED MOBILE"', { _id: U1 }, envelope({ status: 'NEED MOBILE', fake_token: 'ft-a' })],
-  ])(
-    'a WeChat fallback that signs in %s is a failed renewal and keeps nothing of it',
-    async (_c, me, answer) => {
-      setStorage('token', 'old')
-      setStorage('refresh_token', 'rt')
-      if (me) setStorage('user_info', me)
-      withCode('wx-a')
-      server({
-        '/user/refresh': { fail: { statusCode: 403, message: 'refresh_token无效' } },
-        '/user/wxlogin': answer,
-      })
-      await expect(refreshTokenWithWechat()).rejects.toThrow()
-      expect([getStorage('token'), getStorage('refresh_token'), getStorage('fake_token')]).toEqual([
-        'old',
-        'rt',
-        undefined,
-      ])
-      expect(getStorage('user_info')).toEqual(me ?? undefined)
-      const store = useUserStore()
-      expect([store.token, store.fakeToken, store.userInfo]).toEqual(['old', '', me])
-    },
-  )
-
-  it('fails without a refresh token when no WeChat code can be had, sending nothing', async () => {
-    withCode(null)
-    await expect(refreshTokenWithWechat()).rejects.toThrow()
-    expect(requested()).toEqual([])
-  })
-
-  it.each([
-    ['"NEED MOBILE"', envelope({ status: 'NEED MOBILE', fake_token: 'ft' })],
-    ['no token', envelope({})],
-  ])('fails on a WeChat answer with %s and navigates nowhere', async (_case, answer) => {
-    withCode('wx-3')
-    server({ '/user/wxlogin': answer })
-    await expect(refreshTokenWithWechat(undefined, true)).rejects.toThrow()
-    expect(getStorage('token')).toBeUndefined()
-    expect(push).not.toHaveBeenCalled()
-  })
-
-  it('shares one run between renewals that overlap', async () => {
-    setStorage('refresh_token', 'rt')
-    server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
-    await Promise.all([refreshTokenWithWechat(), refreshTokenWithWechat()])
-    expect(requested()).toEqual(['/user/refresh'])
-  })
-})
-
-describe('refreshTokenWithWechat, sign-in', () => {
+describe('wechatSignIn', () => {
   it('goes straight to WeChat and opens the binding confirmation on "NEED MOBILE"', async () => {
     setStorage('refresh_token', 'rt')
-    withCode('wx-4')
+    withWechatCode('wx-4')
     server({ '/user/wxlogin': envelope({ status: 'NEED MOBILE', fake_token: 'ft-7' }) })
-    const outcome = await refreshTokenWithWechat({ redirect: '/pages/mini-vote/mini-vote?id=7' }, false)
+    const outcome = await wechatSignIn({ redirect: '/pages/mini-vote/mini-vote?id=7' })
     expect(outcome).toEqual({ needMobile: true, fake_token: 'ft-7' })
     expect(requested()).toEqual(['/user/wxlogin?code=wx-4&mode=direct'])
     expect(push).toHaveBeenCalledWith(
@@ -152,9 +70,9 @@ describe('refreshTokenWithWechat, sign-in', () => {
 
   it("resolves success with the record of the answer in place of an earlier account's, without fetching it again", async () => {
     setStorage('user_info', { _id: 'someone-else' })
-    withCode('wx-6')
+    withWechatCode('wx-6')
     server({ '/user/wxlogin': envelope(tokenLogin({ token: 'tok', user_info: user })) })
-    await expect(refreshTokenWithWechat({}, false)).resolves.toMatchObject({
+    await expect(wechatSignIn({})).resolves.toMatchObject({
       success: true,
       data: { token: 'tok' },
     })
@@ -164,15 +82,15 @@ describe('refreshTokenWithWechat, sign-in', () => {
   })
 
   it('fails when no WeChat code can be had', async () => {
-    withCode(null)
-    await expect(refreshTokenWithWechat({}, false)).rejects.toThrow()
+    withWechatCode(null)
+    await expect(wechatSignIn({})).rejects.toThrow()
     expect(requested()).toEqual([])
   })
 })
 
 describe('checkTokenAndAutoLogin', () => {
   it('answers "本地没有token" without any request when nothing is stored', async () => {
-    withCode('wx')
+    withWechatCode('wx')
     await expect(checkTokenAndAutoLogin()).resolves.toEqual({
       success: false,
       needLogin: true,
@@ -186,7 +104,7 @@ describe('checkTokenAndAutoLogin', () => {
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
     server({ '/user/refresh': envelope({ token: 'fresh', refresh_token: 'rt-next' }) })
-    const result = await checkTokenAndAutoLogin({})
+    const result = await checkTokenAndAutoLogin()
     expect(result).toMatchObject({
       success: true,
       isLoggedIn: true,
@@ -199,9 +117,9 @@ describe('checkTokenAndAutoLogin', () => {
   it('answers "token刷新失败" with the error when the renewal fails', async () => {
     setStorage('token', 'old')
     setStorage('refresh_token', 'rt')
-    withCode(null)
+    withWechatCode(null)
     server({ '/user/refresh': envelope({}, '401') })
-    const result = await checkTokenAndAutoLogin({})
+    const result = await checkTokenAndAutoLogin()
     expect(result).toMatchObject({ success: false, needLogin: true, message: 'token刷新失败' })
     expect(result.error).toBeInstanceOf(Error)
     expect(push).not.toHaveBeenCalled()
@@ -256,12 +174,5 @@ describe('login building blocks', () => {
     server({ '/user/me': { fail: { statusCode: 403, message: '登入已过期，请重新登入' } } })
     await expect(ensureUserInfo(store, true)).resolves.toBeNull()
     expect(store.isLoggedIn).toBe(false)
-  })
-
-  it('goToLogin replaces by default and pushes when told', async () => {
-    await goToLogin()
-    await goToLogin(false)
-    expect(replace).toHaveBeenCalledWith('/pages/login/login')
-    expect(push).toHaveBeenCalledWith('/pages/login/login')
   })
 })

@@ -1,10 +1,10 @@
-// Login renewal and the WeChat building blocks of a sign-in.
-import * as account from '@/api/account'
+// The WeChat sign-in of the login screen, the launch check of a stored login, and small login helpers.
 import type { Envelope } from '@/api/request'
-import { push, replace } from '@/platform/navigation'
+import { push } from '@/platform/navigation'
 import { routeUrl } from '@/routes'
-import { canGetLoginCode, getLoginCode, type WechatLoginAnswer } from '@/platform/wechat'
-import { needsMobile, useUserStore, type LoginOutcome, type UserRecord, type UserStore } from '@/stores/user'
+import { renewLogin } from '@/session/renewal'
+import { signInWithWechat, wechatLoginCode, type LoginOutcome } from '@/session/sign-in'
+import { useUserStore, type UserRecord, type UserStore } from '@/stores/user'
 import { describeError, log } from './log'
 import { isRecord, textOf } from './value'
 
@@ -20,11 +20,6 @@ export interface AutoLoginResult {
   result?: LoginOutcome
   message: '本地没有token' | 'token刷新成功' | 'token刷新失败' | '检查token失败'
   error?: unknown
-}
-
-/** Asks the platform for a WeChat login (provider "weixin"); the answer carries the login `code`. */
-export function getWechatLoginCode(): Promise<WechatLoginAnswer> {
-  return getLoginCode()
 }
 
 /** The binding confirmation route for a WeChat identity that still needs a mobile number. */
@@ -52,81 +47,26 @@ export async function ensureUserInfo(store: UserStore, force = false): Promise<U
   return store.userInfo
 }
 
-/** Opens the login screen without a return target; replaces the current screen unless told otherwise. */
-export function goToLogin(replaceCurrent = true): Promise<void> {
-  return replaceCurrent ? replace(routeUrl('login')) : push(routeUrl('login'))
-}
-
-async function loginCode(): Promise<string> {
-  if (!canGetLoginCode()) throw new Error('微信登入不可用')
-  const answer = await getWechatLoginCode()
-  const code = textOf(answer?.code)
-  if (!code) throw new Error('微信登入未返回code')
-  return code
-}
-
 /**
- * Renews through a direct WeChat login. It counts only when WeChat signs in the same user as the stored one:
- * this browser's WeChat identity may belong to another account, whose session must not replace this one.
- * Nothing of the answer is kept unless it counts (no token, no record, no temporary binding token).
+ * The login screen's WeChat sign-in: a WeChat identity without an account goes on to the binding confirmation
+ * (with the screen's return target); a signed-in user's record is at hand afterwards.
  */
-async function renewWithWechat(store: UserStore): Promise<LoginOutcome> {
-  const signedInAs = textOf(store.getUserId)
-  const envelope = await account.wechatLogin(await loginCode())
-  const data = envelope.data
-  if (needsMobile(data)) throw new Error('微信登入未返回token')
-  if (!signedInAs || data.user_info._id !== signedInAs) throw new Error('微信登入的不是当前账号')
-  store.setToken(data.token, store.refreshToken)
-  store.setUserInfo(data.user_info)
-  return { success: true, code: envelope.code, message: envelope.message, data }
-}
-
-async function renew(): Promise<LoginOutcome> {
-  const store = useUserStore()
-  if (store.refreshToken) {
-    try {
-      const envelope = await store.refreshBrowserToken()
-      return { success: true, code: envelope.code, message: envelope.message, data: envelope.data }
-    } catch (error) {
-      log.warn('auth', 'refresh token renewal failed:', describeError(error))
-    }
-  }
-  return renewWithWechat(store)
-}
-
-async function signIn(options: PageOptions): Promise<LoginOutcome> {
-  const store = useUserStore()
-  const outcome = await store.wechatLogin(await loginCode())
+export async function wechatSignIn(options: PageOptions): Promise<LoginOutcome> {
+  const outcome = await signInWithWechat(await wechatLoginCode())
   if (outcome.needMobile && outcome.fake_token) {
     await push(buildBindMobileUrl(options, outcome.fake_token))
     return outcome
   }
-  if (outcome.success) await ensureUserInfo(store)
+  if (outcome.success) await ensureUserInfo(useUserStore())
   return outcome
 }
 
-let renewal: Promise<LoginOutcome> | null = null
-
-/**
- * Renews the login (second argument absent or true) or signs in with WeChat (false).
- * Renewal resolves once a new access token is stored and fails otherwise; concurrent renewals share one run.
- */
-export function refreshTokenWithWechat(options: PageOptions = {}, renewing = true): Promise<LoginOutcome> {
-  if (!renewing) return signIn(options)
-  if (!renewal) {
-    renewal = renew().finally(() => {
-      renewal = null
-    })
-  }
-  return renewal
-}
-
 /** Renews a stored login at launch; never fails, and neither navigates nor shows anything. */
-export async function checkTokenAndAutoLogin(options: PageOptions = {}): Promise<AutoLoginResult> {
+export async function checkTokenAndAutoLogin(): Promise<AutoLoginResult> {
   try {
     if (!useUserStore().token) return { success: false, needLogin: true, message: '本地没有token' }
     try {
-      const result = await refreshTokenWithWechat(options)
+      const result = await renewLogin()
       return { success: true, isLoggedIn: true, refreshed: true, result, message: 'token刷新成功' }
     } catch (error) {
       return { success: false, needLogin: true, message: 'token刷新失败', error }

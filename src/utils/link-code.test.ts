@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getSystemInfo } from '@/platform/system'
+import { simulatesWechatBrowser } from '@/platform/wechat'
 import { base62ToHex, getPlatformName, hexToBase62, isWeChat } from './link-code'
 
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }))
+vi.mock('@/platform/wechat', () => ({ simulatesWechatBrowser: vi.fn(() => false) }))
 
 describe('base62 codec', () => {
   it.each([
@@ -69,5 +71,13 @@ describe('isWeChat', () => {
   ])('%s → %s', (userAgent, expected) => {
     vi.mocked(getSystemInfo).mockReturnValue({ userAgent } as ReturnType<typeof getSystemInfo>)
     expect(isWeChat()).toBe(expected)
+  })
+
+  it('is true in any browser while the development switch is on', () => {
+    vi.mocked(getSystemInfo).mockReturnValue({ userAgent: 'Mozilla/5.0 (iPhone) Safari/604.1' } as ReturnType<
+      typeof getSystemInfo
+    >)
+    vi.mocked(simulatesWechatBrowser).mockReturnValueOnce(true)
+    expect(isWeChat()).toBe(true)
   })
 })

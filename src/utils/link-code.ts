@@ -1,5 +1,6 @@
 // Link codes (base62 of the server's hexadecimal ids) and small platform facts about links and the browser.
 import { getSystemInfo } from '@/platform/system'
+import { simulatesWechatBrowser } from '@/platform/wechat'
 
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 const BASE = 62n
@@ -55,7 +56,7 @@ export function getPlatformName(link?: string | null): string {
   return host.replace(/^www\./, '') || '外部链接'
 }
 
-/** True inside WeChat's in-app browser. */
+/** True inside WeChat's in-app browser, or in a browser that the development switch makes count as one. */
 export function isWeChat(): boolean {
-  return /micromessenger/i.test(getSystemInfo().userAgent)
+  return /micromessenger/i.test(getSystemInfo().userAgent) || simulatesWechatBrowser()
 }

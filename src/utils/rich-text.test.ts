@@ -16,18 +16,27 @@ describe('sanitizeRichText', () => {
     ['a form and its fields', '<form action="/x"><input name="q"><button>go</button></form>b', 'gob'],
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['a data: link', `<a href="data:text/html,<b>x</b>">点我</a>`, '<a>点我</a>'],
-    ['an svg picture from data:', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img loading="lazy">'],
-    ['a protocol-relative picture', '<img src="//evil.test/a.png">', '<img loading="lazy">'],
+    ['an svg picture from data:', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', ''],
+    ['a protocol-relative picture', '<p><img src="//evil.test/a.png">a</p>', '<p>a</p>'],
+    ['a picture of another site', '<p>看<img src="https://evil.test/t.png" alt="x"></p>', '<p>看</p>'],
+    ['a picture of another site, written with entities', '<img src="&#104;ttps://evil.test/t.png">', ''],
+    ['a picture without a source', '<img alt="空">', ''],
+    [
+      'data-href on an element other than a link',
+      '<div data-href="#@hrefhttps://a.test/">整面</div>',
+      '<div>整面</div>',
+    ],
+    ['data-href on a link without href', '<a data-href="#@hrefhttps://a.test/">x</a>', '<a>x</a>'],
     ['a style element', '<style>body{display:none}</style><b>x</b>', '<b>x</b>'],
     ['an svg with a handler', '<svg onload="alert(1)"><circle/></svg>ok', 'ok'],
   ])('removes %s', (_name, html, expected) => {
     expect(sanitizeRichText(html)).toBe(expected)
   })
 
-  it('keeps formatting, pictures (raster data: included) and a contained style', () => {
-    const html = `<h2>标题</h2><p style="color: #fff; text-align: center">白字<br><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="${PNG}" alt="猫"><img src="https://img.test/a.webp">`
+  it('keeps formatting, pictures of our own servers (raster data: included) and a contained style', () => {
+    const html = `<h2>标题</h2><p style="color: #fff; text-align: center">白字<br><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="${PNG}" alt="猫"><img src="/item/a.webp?w=300"><img src="/img/whisper/a.webp">`
     expect(sanitizeRichText(html)).toBe(
-      `<h2>标题</h2><p style="color: #fff; text-align: center">白字<br><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="${PNG}" alt="猫" loading="lazy"><img src="https://img.test/a.webp" loading="lazy">`,
+      `<h2>标题</h2><p style="color: #fff; text-align: center">白字<br><strong>粗</strong><em>斜</em></p><ul><li>一</li></ul><img src="${PNG}" alt="猫" loading="lazy"><img src="/item/a.webp?w=300" loading="lazy"><img src="/img/whisper/a.webp" loading="lazy">`,
     )
   })
 
@@ -55,13 +64,26 @@ describe('richTextLinkTarget', () => {
     [
       '#@hrefhttps://a.test/x#y',
       true,
-      { kind: 'web-view', url: '/pages/web-view/web-view?url=https://a.test/x#y' },
+      { kind: 'web-view', url: '/pages/web-view/web-view?url=https%3A%2F%2Fa.test%2Fx%23y' },
+    ],
+    [
+      '@hrefhttps://a/?x&url=https://b/',
+      true,
+      {
+        kind: 'web-view',
+        url: '/pages/web-view/web-view?url=https%3A%2F%2Fa%2F%3Fx%26url%3Dhttps%3A%2F%2Fb%2F',
+      },
+    ],
+    [
+      '#@hrefhttps://a.test/cats#',
+      true,
+      { kind: 'web-view', url: '/pages/web-view/web-view?url=https%3A%2F%2Fa.test%2Fcats' },
     ],
     ['@buttonshare', true, { kind: 'none' }],
     ['#@hrefjavascript:alert(1)', true, { kind: 'none' }],
     ['@hrefdata:text/html,x', true, { kind: 'none' }],
     ['@href//evil.test/x', true, { kind: 'none' }],
-    ['@href/pages/x', true, { kind: 'web-view', url: '/pages/web-view/web-view?url=/pages/x' }],
+    ['@href/pages/x', true, { kind: 'web-view', url: '/pages/web-view/web-view?url=%2Fpages%2Fx' }],
     ['https://a.test', true, { kind: 'none' }],
     ['#@hrefhttps://a.test', false, { kind: 'login' }],
     ['https://a.test', false, { kind: 'login' }],

@@ -1,7 +1,9 @@
 // Rich-text note faces: the one sanitiser every `v-html` of a note goes through, and the rules of a link tap.
-// Notes keep formatting and pictures, nothing else. Links lose their `href` (it moves to `data-href`), so the
-// browser never follows one; the rich-text view hands the address to `richTextLinkTarget` instead.
+// Notes keep formatting and pictures of our own servers, nothing else (a picture of another site would tell it
+// every viewer's address). Links lose their `href` (it moves to `data-href`, on links only), so the browser never
+// follows one; the rich-text view hands the address to `richTextLinkTarget` instead.
 import DOMPurify from 'dompurify'
+import { config } from '@/config'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'div', 'span', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'code', 'hr',
@@ -28,9 +30,16 @@ const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|[<>\\]/
  * web or relative address (the web page screen opens it; `javascript:` and the like never pass).
  */
 const SAFE_LINK = /^(?:#?@href(?:https?:\/\/|\/(?!\/))|https?:\/\/|\/|#|\.{0,2}\/|[^:]*$)/i
-/** Picture sources: web, relative, or an inline raster picture. */
-const SAFE_PICTURE =
-  /^(?:https?:\/\/|\/(?!\/)|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i
+/** Picture sources that fetch nothing from another site: a path of this site, or an inline raster picture. */
+const LOCAL_PICTURE = /^(?:\/(?![/\\])|\.{1,2}\/|data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$)/i
+
+/** True for a picture of this site, of the image server or of the static asset server. */
+export function isOwnPicture(src: string): boolean {
+  if (LOCAL_PICTURE.test(src)) return true
+  return [config.imageOrigin, config.assetOrigin].some(
+    (origin) => origin !== '' && src.startsWith(`${origin}/`),
+  )
+}
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
@@ -66,11 +75,13 @@ function instance(): ReturnType<typeof DOMPurify> {
         element.setAttribute('tabindex', '0')
       }
     }
-    if (element.tagName === 'IMG') {
-      const src = (element.getAttribute('src') ?? '').trim()
-      if (!SAFE_PICTURE.test(src)) element.removeAttribute('src')
-      element.setAttribute('loading', 'lazy')
-    }
+    if (element.tagName === 'IMG') element.setAttribute('loading', 'lazy')
+  })
+  // A picture of another site goes with its element (a picture without its source would show a broken frame).
+  own.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'img') return
+    const src = ((node as Element).getAttribute('src') ?? '').trim()
+    if (!isOwnPicture(src)) node.parentNode?.removeChild(node)
   })
   purifier = own
   return own
@@ -82,7 +93,7 @@ export function sanitizeRichText(html: unknown): string {
   return instance().sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ADD_ATTR: ['data-href', 'loading'],
+    ADD_ATTR: ['loading'],
     ALLOW_DATA_ATTR: false,
     ADD_DATA_URI_TAGS: ['img'],
     FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input', 'button', 'object', 'embed', 'svg', 'math'],
@@ -102,7 +113,9 @@ const WEB_ADDRESS = /^(?:https?:\/\/|\/(?!\/))/i
 export function richTextLinkTarget(address: string, isLoggedIn: boolean): RichTextLinkTarget {
   if (!isLoggedIn) return { kind: 'login' }
   if (!address.includes('@href')) return { kind: 'none' }
-  const url = address.replace('@href', '').replace('#', '')
+  // (an empty fragment mark left at the end means nothing, and would now reach the page's address)
+  const url = address.replace('@href', '').replace('#', '').replace(/#$/, '')
   if (!WEB_ADDRESS.test(url.trim())) return { kind: 'none' }
-  return { kind: 'web-view', url: `/pages/web-view/web-view?url=${url}` }
+  // Encoded, so that the link's own query stays in `url` instead of becoming options of the web page screen.
+  return { kind: 'web-view', url: `/pages/web-view/web-view?url=${encodeURIComponent(url)}` }
 }

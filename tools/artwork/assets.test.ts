@@ -87,6 +87,18 @@ const requiredAssets = [
   '/img/whisper/hit_buttom_bg_rainbow.png',
   '/img/whisper/hit_buttom_card.png',
   '/img/whisper/hit_buttom_card_glow.png',
+  // Earlier clients' names of pictures now drawn as WebP: installed clients and shared pages still ask for them.
+  '/img/miniprogram/cat/vote_logo_header.png',
+  '/img/miniprogram/cat/vote_raisecat.png',
+  '/img/miniprogram/cat/guide/btn_skip.png',
+  '/img/miniprogram/cat/guide/guide_bj.png',
+  '/img/miniprogram/cat/guide/guide_bottom.png',
+  '/img/miniprogram/cat/guide/guide_step_1.png',
+  '/img/miniprogram/cat/guide/guide_step_2.png',
+  '/img/miniprogram/cat/guide/guide_step_3.png',
+  '/img/miniprogram/cat/guide/guide_step_4.png',
+  '/img/miniprogram/cat/guide/guide_step_5.png',
+  '/img/miniprogram/cat/guide/guide_step_6.png',
 ]
 
 const requiredItems = [
@@ -188,6 +200,22 @@ describe('rendering', () => {
     expect([alpha(0, 0), alpha(right, 0), alpha(0, bottom), alpha(right, bottom)]).toEqual([0, 0, 0, 0])
     expect([alpha(0, info.height >> 1), alpha(right, info.height >> 1)]).toEqual([0, 0])
     expect(alpha(info.width >> 1, info.height >> 1)).toBe(255)
+  })
+
+  it('writes the PNG beside a WebP as the same drawing at the same size', async () => {
+    const [webp, png] = await Promise.all(
+      ['webp', 'png'].map(async (ext) => {
+        const p = pictures.find((p) => p.file === `img/miniprogram/cat/vote_logo_header.${ext}`)!
+        const data = await drawPicture(p)
+        const { format, width, height } = await sharp(data).metadata()
+        // Lossy WebP keeps any colour under transparent pixels: compare them as drawn, on white.
+        const onWhite = await sharp(data).flatten({ background: '#fff' }).png().toBuffer()
+        const shade = (await sharp(onWhite).stats()).channels.map((c) => c.mean)
+        return { format, width, height, shade }
+      }),
+    )
+    expect([png.format, png.width, png.height]).toEqual(['png', webp.width, webp.height])
+    png.shade.forEach((mean, i) => expect(Math.abs(mean - webp.shade[i]!)).toBeLessThan(2))
   })
 
   it('renders lettering into a still picture at its declared size', async () => {

@@ -13,9 +13,31 @@ import { demoPictures } from './demo'
 import { pollPictures } from './polls'
 import type { Picture } from './picture'
 
+/**
+ * Pictures drawn as WebP that earlier clients (still installed, and the pages of links shared then) ask for under
+ * a .png name: each gets its PNG beside it.
+ */
+export const PNG_BESIDE_WEBP = [
+  'img/miniprogram/cat/vote_logo_header',
+  'img/miniprogram/cat/vote_raisecat',
+  'img/miniprogram/cat/guide/btn_skip',
+  'img/miniprogram/cat/guide/guide_bj',
+  'img/miniprogram/cat/guide/guide_bottom',
+  ...[1, 2, 3, 4, 5, 6].map((n) => `img/miniprogram/cat/guide/guide_step_${n}`),
+]
+
+function pngCopies(pictures: readonly Picture[]): Picture[] {
+  return PNG_BESIDE_WEBP.map((name) => {
+    const webp = pictures.find((p) => p.file === `${name}.webp`)
+    if (!webp) throw new Error(`No ${name}.webp to copy as PNG`)
+    const { quality: _lossy, ...same } = webp
+    return { ...same, file: `${name}.png`, format: 'png' as const }
+  })
+}
+
 /** Every picture the build writes. */
 export function catalog(): Picture[] {
-  return [
+  const pictures = [
     ...buttonPictures(),
     ...avatarPictures(),
     ...iconPictures(),
@@ -29,4 +51,5 @@ export function catalog(): Picture[] {
     ...demoPictures(),
     ...pollPictures(),
   ]
+  return [...pictures, ...pngCopies(pictures)]
 }

@@ -10,7 +10,7 @@ import {
   insertSmsCode,
   recordSmsFailure,
   smsUseSince,
-} from '../data'
+} from './data'
 import { takeHit } from '../../http/rate-counts'
 import { RateLimitError, windowOf } from '../../http/rate-limit'
 import { newId } from '../../db/ids'

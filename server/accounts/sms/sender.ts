@@ -2,7 +2,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ServerConfig } from '../../config'
 import type { Db } from '../../db/database'
-import { putInOutbox, readOutbox } from '../data'
+import { putInOutbox, readOutbox } from './data'
+import { SMS_CODE_MARK } from '../../log-format'
 
 export interface SmsMessage {
   mobile: string
@@ -43,7 +44,7 @@ export class DevSmsOutbox implements SmsSender {
 
   async send({ mobile, code, expiresAt }: SmsMessage): Promise<void> {
     await putInOutbox(this.db, mobile, code, expiresAt)
-    this.log.info({ mobile }, `SMS code for ${mobile}: ${code}`)
+    this.log.info({ mobile, [SMS_CODE_MARK]: true }, `SMS code for ${mobile}: ${code}`)
   }
 
   /** The newest unexpired code sent to a number. */

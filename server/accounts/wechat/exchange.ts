@@ -1,5 +1,5 @@
 // Turning a WeChat login code into a WeChat identity: the simulator in development mode, WeChat's API otherwise.
-import type { WechatApp } from '../data'
+import type { WechatApp } from './data'
 
 /** `direct`: an in-app (mini program) login code; `gzh`: a code from the official account's web authorisation. */
 export type WechatLoginMode = 'direct' | 'gzh'

@@ -1,8 +1,8 @@
 // The development WeChat simulator: login codes for simulated identities (any text names one WeChat person).
 import { createHash } from 'node:crypto'
 import type { Db } from '../../db/database'
-import { claimSimCode, insertSimCode } from '../data'
-import type { WechatApp } from '../data'
+import { claimSimCode, insertSimCode } from './data'
+import type { WechatApp } from './data'
 import { hashSecret, randomToken } from '../../auth/tokens'
 import { WechatCodeError, appOfMode, type WechatExchange, type WechatPerson } from './exchange'
 

@@ -4,7 +4,6 @@ import EmojiPicker from './emoji-picker.vue'
 import { EMOJI_CATEGORIES } from '@contract/stickers'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style/index', () => ({}))
 
 const POLAR_BEAR = '\u{1F43B}\u200D\u2744\uFE0F'
 

@@ -1,5 +1,6 @@
 // The finger-stalker cat's motion: a cat that circles the finger (or where it last was) and sparkles that trail a
 // moving finger. Pure tick maths and one controller that runs the three timers; the component only draws.
+import { useInterval } from '@/composables/use-timeout'
 
 export interface StalkerOptions {
   /** Colour of new sparkles; "random" draws one from the palette for each. */
@@ -194,14 +195,9 @@ export function createFingerStalker(
   let sparkles: Sparkle[] = []
   let active = false
   let catVisible = false
-  let catTimer: ReturnType<typeof setInterval> | undefined
-  let sparkleTimer: ReturnType<typeof setInterval> | undefined
-  let fadeTimer: ReturnType<typeof setInterval> | undefined
-
-  const stop = (timer: ReturnType<typeof setInterval> | undefined) => {
-    if (timer !== undefined) clearInterval(timer)
-    return undefined
-  }
+  const catTimer = useInterval()
+  const sparkleTimer = useInterval()
+  const fadeTimer = useInterval()
 
   function runCatTick(): void {
     state = { ...state, ...catTick(state, options) }
@@ -209,8 +205,7 @@ export function createFingerStalker(
   }
 
   function startCat(): void {
-    catTimer = stop(catTimer)
-    catTimer = setInterval(runCatTick, Math.max(1, options.catSpeed))
+    catTimer.start(runCatTick, Math.max(1, options.catSpeed))
   }
 
   function tickSparkles(): boolean {
@@ -223,10 +218,10 @@ export function createFingerStalker(
   function handleTouchStart(event: TouchEventLike): void {
     const point = touchPointOf(event)
     if (!point) return
-    sparkleTimer = stop(sparkleTimer)
-    fadeTimer = stop(fadeTimer)
+    sparkleTimer.stop()
+    fadeTimer.stop()
     if (catVisible) {
-      if (catTimer === undefined) startCat()
+      if (!catTimer.running.value) startCat()
     } else {
       catVisible = true
       view.showCat()
@@ -234,7 +229,7 @@ export function createFingerStalker(
     }
     active = true
     state = { ...state, finger: point, previous: { ...point } }
-    sparkleTimer = setInterval(tickSparkles, SPARKLE_TICK_MS)
+    sparkleTimer.start(tickSparkles, SPARKLE_TICK_MS)
   }
 
   function handleTouchMove(event: TouchEventLike): void {
@@ -249,18 +244,18 @@ export function createFingerStalker(
   }
 
   function handleTouchEnd(): void {
-    sparkleTimer = stop(sparkleTimer)
-    fadeTimer = stop(fadeTimer)
+    sparkleTimer.stop()
+    fadeTimer.stop()
     if (sparkles.length === 0) return
-    fadeTimer = setInterval(() => {
-      if (!tickSparkles()) fadeTimer = stop(fadeTimer)
+    fadeTimer.start(() => {
+      if (!tickSparkles()) fadeTimer.stop()
     }, SPARKLE_TICK_MS)
   }
 
   function dispose(): void {
-    catTimer = stop(catTimer)
-    sparkleTimer = stop(sparkleTimer)
-    fadeTimer = stop(fadeTimer)
+    catTimer.stop()
+    sparkleTimer.stop()
+    fadeTimer.stop()
   }
 
   return {
@@ -275,9 +270,9 @@ export function createFingerStalker(
       state,
       sparkles,
       timers: {
-        cat: catTimer !== undefined,
-        sparkle: sparkleTimer !== undefined,
-        fade: fadeTimer !== undefined,
+        cat: catTimer.running.value,
+        sparkle: sparkleTimer.running.value,
+        fade: fadeTimer.running.value,
       },
     }),
   }

@@ -1,5 +1,6 @@
 // Celebration schedules: when each effect fires its volleys and which bursts each volley holds.
 // Pure apart from the random source; the runner at the bottom drives a schedule with timers.
+import { useTimers } from '@/composables/use-timeout'
 
 export type ConfettiShape = 'square' | 'circle' | 'star'
 
@@ -240,7 +241,7 @@ export function runEffect(
   fire: (burst: BurstOptions) => void,
   { random = Math.random, onDone }: RunOptions = {},
 ): () => void {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useTimers()
   let stopped = false
   let active = 0
 
@@ -264,14 +265,12 @@ export function runEffect(
   }
 
   const arm = (schedule: EffectSchedule, at: number) => {
-    const timer = setTimeout(
+    timers.later(
       () => {
-        timers.delete(timer)
         if (!stopped) runVolley(schedule, Date.now())
       },
       Math.max(0, Math.ceil(at - Date.now())),
     )
-    timers.add(timer)
   }
 
   const start = Date.now()
@@ -287,7 +286,6 @@ export function runEffect(
   return () => {
     if (stopped) return
     stopped = true
-    timers.forEach((t) => clearTimeout(t))
-    timers.clear()
+    timers.clearAll()
   }
 }

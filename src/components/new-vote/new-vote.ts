@@ -1,6 +1,7 @@
 // The composer's form record and its rules: when a pasted link is parsed, what a parse answer fills in, which
 // preview it gets, what must be there before publishing, and what the publish request carries.
 import { isMalformedAnswer } from '@/api/answer'
+import { useTimeout } from '@/composables/use-timeout'
 import type { ApiFailure } from '@/api/request'
 import type { NewEntry, ParseResult } from '@/api/vote'
 import { isRecord, textOf } from '@/utils/value'
@@ -92,27 +93,21 @@ export function createAutoParse(
   hooks: { text: () => string; parse: () => void; clear: () => void },
   delay = AUTO_PARSE_DELAY,
 ): AutoParse {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const cancel = (): void => {
-    if (timer === undefined) return
-    clearTimeout(timer)
-    timer = undefined
-  }
+  const timer = useTimeout()
   return {
     input() {
-      cancel()
+      timer.clear()
       if (!hooks.text().trim()) {
         hooks.clear()
         return
       }
-      timer = setTimeout(() => {
-        timer = undefined
+      timer.start(() => {
         if (shouldAutoParse(hooks.text())) hooks.parse()
       }, delay)
     },
-    cancel,
+    cancel: timer.clear,
     get pending() {
-      return timer !== undefined
+      return timer.pending.value
     },
   }
 }

@@ -8,8 +8,6 @@ import { useUserStore } from '@/stores/user'
 import ProgressSingleInfo from './progress-single-info.vue'
 import type { PopupData } from './progress-steps'
 
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('@/api/progress', () => ({ getProgressComment: vi.fn(), submitSuggestion: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
@@ -54,7 +52,7 @@ describe('the step popup', () => {
     expect(inBody('[data-test="step-title"]')[0].textContent).toBe('画猫')
     expect(inBody('[data-test="step-status"]')[0].textContent).toBe('在尝试💦')
     expect(inBody('[data-test="step-month"]')[0].textContent).toBe('05-21')
-    expect(inBody('[data-test="step-picture"]')).toHaveLength(2)
+    expect(inBody('[data-test="album-picture"]')).toHaveLength(2)
     const bubbles = inBody('[data-test="comment"]')
     expect(bubbles.map((b) => [b.className.includes('is-cat'), b.textContent?.slice(0, 4)])).toEqual([
       [false, '多画点猫'],

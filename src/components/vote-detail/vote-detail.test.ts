@@ -12,11 +12,6 @@ import { showLoginPrompt } from '@/utils/login-prompt'
 import VoteDetail from './vote-detail.vue'
 
 // Vant's per-component style modules are plain CSS, which the test runner cannot load from node_modules.
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
 
 const { handleShowEffect } = vi.hoisted(() => ({ handleShowEffect: vi.fn() }))
 vi.mock('../firework-effect/firework-effect.vue', () => ({
@@ -543,10 +538,10 @@ describe('media, source link and the rest', () => {
     const wrapper = await openSheet({ entry: sample({ type: 'album', pics, video_url: undefined }) })
     expect(wrapper.find('[data-test="video"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="background"]').attributes('src')).toBe('/item/p1.webp')
-    const shown = wrapper.findAll('[data-test="album-pic"]')
+    const shown = wrapper.findAll('[data-test="album-picture"]')
     expect(shown.map((p) => p.attributes('src'))).toEqual(pics)
     await shown[1].trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: pics, current: '/item/p2.webp' })
+    expect(previewImage).toHaveBeenCalledWith({ urls: pics, current: 1 })
   })
 
   it('shows no media and no background for an unknown type', async () => {

@@ -136,31 +136,3 @@ export function isServerRefusal(failure: unknown): boolean {
     typeof (failure as { statusCode?: unknown }).statusCode === 'number'
   )
 }
-
-/** Named one-shot timers: setting a name again restarts it, and everything can be cancelled at once. */
-export function createTimers() {
-  const pending = new Map<string, ReturnType<typeof setTimeout>>()
-  const clear = (name: string) => {
-    const timer = pending.get(name)
-    if (timer !== undefined) clearTimeout(timer)
-    pending.delete(name)
-  }
-  return {
-    set(name: string, run: () => void, ms: number) {
-      clear(name)
-      pending.set(
-        name,
-        setTimeout(() => {
-          pending.delete(name)
-          run()
-        }, ms),
-      )
-    },
-    clear,
-    has: (name: string) => pending.has(name),
-    clearAll() {
-      pending.forEach((timer) => clearTimeout(timer))
-      pending.clear()
-    },
-  }
-}

@@ -19,6 +19,14 @@ describe('agreement texts', () => {
     ])
   })
 
+  it('says what goes with a deleted account: its notes, with the adopts of and replies to them, and its codes', () => {
+    const deletion = PRIVACY.sections.flatMap((s) => s.items).find((item) => item.includes('注销账号时'))
+    expect(deletion).toContain('你写的小纸条（连同其他人对它的领养与回复）')
+    expect(deletion).toContain('猫藏（领取记录一并清除）')
+    const terms = TERMS.sections.flatMap((s) => s.items).find((item) => item.includes('注销账号'))
+    expect(terms).toContain('你写的 Purrnote 小纸条会被删除')
+  })
+
   it.each([
     ['privacy', '隐私政策'],
     ['terms', '用户协议'],

@@ -1,25 +1,16 @@
 // The code check screen's state and actions: look the code up (no login needed), then send the user on to
 // collect it, through the login when needed.
 import { ref } from 'vue'
-import { getCatCodeInfo, isMalformedGoodsAnswer, type CodeRecord } from '@/api/goods'
+import { getCatCodeInfo, lookupFailureText, type CodeRecord } from '@/api/goods'
 import { showToast } from '@/platform/feedback'
 import { relaunch, replace } from '@/platform/navigation'
 import { routeUrl } from '@/routes'
 import { useUserStore } from '@/stores/user'
 import { describeError, log } from '@/utils/log'
 import { showLoginPrompt } from '@/utils/login-prompt'
-import { isRecord, textOf } from '@/utils/value'
 import { extractCParam, type CheckOptions } from './check'
 
 export const NO_CODE = '缺少猫码参数'
-
-/** What the error view says for a failed lookup: the server's own message, else the failure's. */
-export function lookupFailureText(failure: unknown): string {
-  if (isMalformedGoodsAnswer(failure)) return failure.message
-  if (!isRecord(failure)) return '获取猫藏信息失败'
-  const envelope = failure.data
-  return (isRecord(envelope) && textOf(envelope.message)) || textOf(failure.message) || '获取猫藏信息失败'
-}
 
 export function useCheck() {
   const cParam = ref('')

@@ -31,6 +31,17 @@ const record = (over: Record<string, unknown> = {}) => ({
 const ok = <T>(data: T, message = 'ok') => Promise.resolve({ code: '200', message, data })
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => o.title)
 
+/** Failed lookups as the request layer rejects them, and the one message each gives. */
+const LOOKUP_FAILURES: [unknown, string][] = [
+  [
+    { statusCode: 404, data: { code: '404', message: '没有这个猫码哦' }, message: '资源不存在' },
+    '没有这个猫码哦',
+  ],
+  [{ statusCode: 429, data: { message: '太频繁' }, message: '请求参数错误' }, '太频繁'],
+  [{ message: '网络连接失败' }, '网络连接失败'],
+  [{ data: {}, message: MALFORMED_GOODS_ANSWER }, MALFORMED_GOODS_ANSWER],
+]
+
 beforeEach(() => {
   vi.clearAllMocks()
   vi.mocked(getMyCollectionInfo).mockReturnValue(ok({ cards: [{ _id: 'f1', collection: figure }] }))
@@ -69,14 +80,15 @@ describe('scanning', () => {
     expect(screen.showCatInfo.value).toBe(false)
   })
 
-  it('closes its overlay on a refused lookup and says only what the request layer did not', async () => {
+  it('closes its overlay on a failed lookup and says it once, in the server’s words (the lookup is quiet)', async () => {
     const screen = useCollection()
-    vi.mocked(getCatCodeInfo).mockRejectedValue({ statusCode: 429, message: '太频繁' })
-    await screen.handleScanResult('x?c=A')
-    vi.mocked(getCatCodeInfo).mockRejectedValue({ data: {}, message: MALFORMED_GOODS_ANSWER })
-    await screen.handleScanResult('x?c=A')
-    expect(hideLoading).toHaveBeenCalledTimes(2)
-    expect(toasts()).toEqual([MALFORMED_GOODS_ANSWER])
+    for (const [failure] of LOOKUP_FAILURES) {
+      vi.mocked(getCatCodeInfo).mockRejectedValueOnce(failure)
+      await screen.handleScanResult('x?c=A')
+    }
+    expect(hideLoading).toHaveBeenCalledTimes(LOOKUP_FAILURES.length)
+    expect(toasts()).toEqual(LOOKUP_FAILURES.map(([, said]) => said))
+    expect(screen.showCatInfo.value).toBe(false)
   })
 
   it('starts one scan for a double tap', async () => {
@@ -141,5 +153,15 @@ describe('loading', () => {
     vi.mocked(getCatCodeInfo).mockReturnValue(ok(null))
     await screen.loadCollectionInfo('MEW1')
     expect(toasts()).toEqual(['123123'])
+  })
+
+  it('says a failed lookup of the code it was opened with once, in the server’s words', async () => {
+    const screen = useCollection()
+    for (const [failure] of LOOKUP_FAILURES) {
+      vi.mocked(getCatCodeInfo).mockRejectedValueOnce(failure)
+      await screen.loadCollectionInfo('NOPE')
+    }
+    expect(toasts()).toEqual(LOOKUP_FAILURES.map(([, said]) => said))
+    expect(screen.showCatInfo.value).toBe(false)
   })
 })

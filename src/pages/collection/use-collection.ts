@@ -1,6 +1,12 @@
 // The collection screen's state and actions: the owned figures, the card sheet, scanning and collecting.
 import { ref } from 'vue'
-import { getCatCodeInfo, getMyCollectionInfo, isMalformedGoodsAnswer, putCollection } from '@/api/goods'
+import {
+  getCatCodeInfo,
+  getMyCollectionInfo,
+  isMalformedGoodsAnswer,
+  lookupFailureText,
+  putCollection,
+} from '@/api/goods'
 import type { ShownCodeRecord } from '@/components/collection-info/figure-text'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { isScanCancel, scanCode } from '@/platform/scanner'
@@ -56,7 +62,8 @@ export function useCollection() {
       catInfo.value = answer.data
       open(answer.data)
     } catch (failure) {
-      sayMalformed(failure)
+      // the lookup is quiet: this is the one message
+      showToast({ title: lookupFailureText(failure), icon: 'none' })
       log.warn('collection', 'code lookup failed:', describeError(failure))
     }
   }
@@ -80,7 +87,7 @@ export function useCollection() {
       open(record)
     } catch (failure) {
       hideLoading()
-      sayMalformed(failure)
+      showToast({ title: lookupFailureText(failure), icon: 'none' })
       log.warn('collection', 'scanned code lookup failed:', describeError(failure))
     }
   }

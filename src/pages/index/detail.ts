@@ -1,16 +1,23 @@
 // The vote detail sheet's state on the home screen: which entry it shows and whether it celebrates.
 import { ref } from 'vue'
+import { routeUrl } from '@/routes'
+import { useTimers } from '@/composables/use-timeout'
 import { createdEntryId } from './new-entry'
 
 /** Delay between a created entry and its sheet opening. */
 export const OPEN_CREATED_MS = 300
+
+/** Where a guest who logs in from the sheet comes back to: home with the same entry's sheet open. */
+export function sheetReturnRoute(entryId: string): string {
+  return routeUrl('index', { vote: entryId })
+}
 
 /** Detail sheet state with its open, close and created-entry transitions. */
 export function useDetailSheet() {
   const visible = ref(false)
   const entryId = ref('')
   const playCelebration = ref(false)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useTimers()
 
   function open(id: string): void {
     entryId.value = id
@@ -32,18 +39,15 @@ export function useDetailSheet() {
   function openCreated(answer: unknown): void {
     const id = createdEntryId(answer)
     if (!id) return
-    const timer = setTimeout(() => {
-      timers.delete(timer)
+    timers.later(() => {
       entryId.value = id
       playCelebration.value = true
       visible.value = true
     }, OPEN_CREATED_MS)
-    timers.add(timer)
   }
 
   function dispose(): void {
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    timers.clearAll()
   }
 
   return { visible, entryId, playCelebration, open, close, setVisible, openCreated, dispose }

@@ -3,7 +3,7 @@ import { entryCard, malformed, testId } from '@/api/testing'
 import { describe, expect, it, vi } from 'vitest'
 import type { ArticleListOptions, VoteEntry } from '@/api/vote'
 import { articleListPath } from '@/api/vote'
-import { GONE_PLACE, PENDING_PLACE } from '@/components/index/card-waterfall/entry-place'
+import { GONE_PLACE, PENDING_PLACE } from '@/components/card-waterfall/entry-place'
 import {
   createFeed,
   feedsFromCategories,

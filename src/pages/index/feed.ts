@@ -7,7 +7,7 @@ import {
   PENDING_PLACE,
   isEntryPlace,
   type FeedItem,
-} from '@/components/index/card-waterfall/entry-place'
+} from '@/components/card-waterfall/entry-place'
 import { joinIds, matchPage, planPages, splitIds, type FeedPage } from './feed-pages'
 
 export interface Feed {

@@ -17,12 +17,6 @@ import { showLoginPrompt } from '@/utils/login-prompt'
 import type { SharePayload } from '@/platform/page-hooks'
 import HomePage from './index.vue'
 
-vi.mock('vant/es/tabs/style/index', () => ({}))
-vi.mock('vant/es/tab/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
-
 const hooks = vi.hoisted(() => ({
   load: [] as ((query: Record<string, string>) => void)[],
   show: [] as (() => void)[],

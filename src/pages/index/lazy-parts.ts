@@ -2,6 +2,7 @@
 // Their code is fetched once the browser is idle after the first render, so the first tap opens them at once;
 // each part joins the page the first time it is shown and stays there (its close animation needs it).
 import { defineAsyncComponent, defineComponent, ref, watch, type Component, type Ref } from 'vue'
+import { useTimers } from '@/composables/use-timeout'
 import { describeError, log } from '@/utils/log'
 
 type Loader = () => Promise<{ default: Component }>
@@ -34,6 +35,7 @@ export interface LazyPart {
 /** A lazily loaded component whose chunk can be fetched ahead of its first use. */
 export function lazyPart({ name, loader, shown, onFailure }: LazyPartOptions): LazyPart {
   const mounted = ref(false)
+  const retries = useTimers()
   let request: Promise<Component> | null = null
   // One request at a time; a failed one is forgotten so that the next use asks again.
   const load = () =>
@@ -49,7 +51,7 @@ export function lazyPart({ name, loader, shown, onFailure }: LazyPartOptions): L
     errorComponent: Nothing,
     onError(error, retry, fail, attempts) {
       if (attempts < LOAD_ATTEMPTS) {
-        setTimeout(retry, RETRY_DELAY_MS * attempts)
+        retries.later(retry, RETRY_DELAY_MS * attempts)
         return
       }
       log.warn('index', `${name} did not load:`, describeError(error))

@@ -1,5 +1,6 @@
 // Showing and hiding the progress timeline, with its 300 ms hiding phase.
 import { ref } from 'vue'
+import { useTimeout } from '@/composables/use-timeout'
 import { readShowProgress, writeShowProgress } from './flags'
 
 export const PROGRESS_HIDE_MS = 300
@@ -8,23 +9,21 @@ export const PROGRESS_HIDE_MS = 300
 export function useProgressToggle(syncTopButtons: (showing: boolean) => void) {
   const showProgress = ref(readShowProgress())
   const progressHiding = ref(false)
-  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  const hideTimer = useTimeout()
 
   function show(): void {
     // A show during the hiding phase wins over the hide still pending.
-    clearTimeout(hideTimer)
-    hideTimer = undefined
+    hideTimer.clear()
     progressHiding.value = false
     showProgress.value = true
     writeShowProgress(true)
   }
 
   function hide(): void {
-    if (hideTimer) return
+    if (hideTimer.pending.value) return
     progressHiding.value = true
     syncTopButtons(false)
-    hideTimer = setTimeout(() => {
-      hideTimer = undefined
+    hideTimer.start(() => {
       showProgress.value = false
       progressHiding.value = false
       writeShowProgress(false)
@@ -32,10 +31,11 @@ export function useProgressToggle(syncTopButtons: (showing: boolean) => void) {
   }
 
   function dispose(): void {
-    if (!hideTimer) return
+    // (hiding, not the timer: the screen's scope may have dropped the timer already)
+    if (!progressHiding.value) return
     // The screen closes mid-hide: keep the user's choice all the same.
-    clearTimeout(hideTimer)
-    hideTimer = undefined
+    hideTimer.clear()
+    progressHiding.value = false
     writeShowProgress(false)
   }
 

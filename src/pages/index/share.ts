@@ -3,7 +3,7 @@ import { routeUrl } from '@/routes'
 import { imageUrl } from '@/config'
 import type { VoteEntry } from '@/api/vote'
 import type { SharePayload } from '@/platform/page-hooks'
-import { withWidth } from '@/components/index/card-waterfall/cover'
+import { withWidth } from '@/components/card-waterfall/cover'
 
 export type ShareKind = 'chat' | 'moments'
 

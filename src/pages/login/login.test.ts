@@ -8,7 +8,7 @@ import { push, relaunch, replace } from '@/platform/navigation'
 import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { openOfficialAccountAuthorize } from '@/platform/wechat'
-import { refreshTokenWithWechat } from '@/utils/auth'
+import { wechatSignIn } from '@/utils/auth'
 import { isWeChat } from '@/utils/link-code'
 import Login from './login.vue'
 import { hintText, loginButtonAction, skipDecision } from './login'
@@ -27,7 +27,7 @@ vi.mock('@/platform/navigation', () => ({
 }))
 vi.mock('@/platform/wechat', () => ({ openOfficialAccountAuthorize: vi.fn() }))
 vi.mock('@/utils/link-code', () => ({ isWeChat: vi.fn(() => false) }))
-vi.mock('@/utils/auth', () => ({ refreshTokenWithWechat: vi.fn() }))
+vi.mock('@/utils/auth', () => ({ wechatSignIn: vi.fn() }))
 vi.mock('@/api/account', () => ({ getUserInfo: vi.fn(), logout: vi.fn() }))
 
 const AGREEMENT = '请先勾选同意《用户协议》和《隐私政策》才能登录哦～'
@@ -195,25 +195,25 @@ describe('login screen', () => {
       confirmColor: '#4a3426',
       showCancel: false,
     })
-    expect(refreshTokenWithWechat).not.toHaveBeenCalled()
+    expect(wechatSignIn).not.toHaveBeenCalled()
   })
 
   it.each([
     [
       'success',
-      () => vi.mocked(refreshTokenWithWechat).mockResolvedValue({ success: true }),
+      () => vi.mocked(wechatSignIn).mockResolvedValue({ success: true }),
       { title: '登入成功', icon: 'success' },
       '/pages/achievements/achievement-vote-catch-cat-fail',
     ],
     [
       'an answer that is neither',
-      () => vi.mocked(refreshTokenWithWechat).mockResolvedValue({ code: '200', message: 'x', data: null }),
+      () => vi.mocked(wechatSignIn).mockResolvedValue({ code: '200', message: 'x', data: null }),
       { title: '登入失败，请稍后重试', icon: 'error' },
       null,
     ],
     [
       'a failure',
-      () => vi.mocked(refreshTokenWithWechat).mockRejectedValue(new Error('微信登入不可用')),
+      () => vi.mocked(wechatSignIn).mockRejectedValue(new Error('微信登入不可用')),
       { title: '登入失败，请稍后重试', icon: 'error' },
       null,
     ],
@@ -226,7 +226,7 @@ describe('login screen', () => {
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
     expect(showLoading).toHaveBeenCalledWith({ title: '登入中...', mask: true })
-    expect(refreshTokenWithWechat).toHaveBeenCalledWith({ redirect }, false)
+    expect(wechatSignIn).toHaveBeenCalledWith({ redirect })
     expect(hideLoading).toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith(toast)
     if (target) expect(relaunch).toHaveBeenCalledWith(target)
@@ -235,7 +235,7 @@ describe('login screen', () => {
   })
 
   it('does nothing more after "NEED MOBILE": the helper has opened the binding confirmation', async () => {
-    vi.mocked(refreshTokenWithWechat).mockResolvedValue({ needMobile: true, fake_token: 'f' })
+    vi.mocked(wechatSignIn).mockResolvedValue({ needMobile: true, fake_token: 'f' })
     answerModal(true)
     const wrapper = open()
     await wrapper.find('.agreement-check__box').trigger('click')
@@ -247,7 +247,7 @@ describe('login screen', () => {
 
   it('ignores the login button and a second WeChat login while one runs', async () => {
     let finish: (value: { success: boolean }) => void = () => undefined
-    vi.mocked(refreshTokenWithWechat).mockReturnValue(new Promise((resolve) => (finish = resolve)))
+    vi.mocked(wechatSignIn).mockReturnValue(new Promise((resolve) => (finish = resolve)))
     answerModal(true)
     const wrapper = open()
     await wrapper.find('.agreement-check__box').trigger('click')
@@ -258,7 +258,7 @@ describe('login screen', () => {
     await wrapper.find('.login__button').trigger('click')
     await wrapper.find('.login__skip').trigger('click')
     await flushPromises()
-    expect(refreshTokenWithWechat).toHaveBeenCalledTimes(1)
+    expect(wechatSignIn).toHaveBeenCalledTimes(1)
     expect(push).not.toHaveBeenCalled()
     expect(showToast).not.toHaveBeenCalled()
 

@@ -150,8 +150,9 @@ describe('phone login screen', () => {
     expect(login).toHaveBeenCalledTimes(1)
     expect(login).toHaveBeenCalledWith('13800138000', '123456')
     expect(showToast).toHaveBeenCalledWith({ title: '登录成功', icon: 'success' })
+    // the same stored login as every other sign-in: the record of the answer too
     expect(localStorage.getItem('token')).toBe('"tk"')
-    expect(localStorage.getItem('user_info')).toBeNull()
+    expect(JSON.parse(localStorage.getItem('user_info') ?? 'null')).toEqual(signedIn.data.user_info)
 
     await vi.advanceTimersByTimeAsync(1499)
     expect(relaunch).not.toHaveBeenCalled()

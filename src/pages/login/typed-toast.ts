@@ -1,6 +1,7 @@
 // The mobile binding's own toast: typed messages (success, error, warning, info) shown one after another, each
 // long enough to be read, so that a failure and the hint that follows it both reach the user.
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
+import { useTimeout } from '@/composables/use-timeout'
 
 export type TypedToastType = 'success' | 'error' | 'warning' | 'info'
 
@@ -30,17 +31,16 @@ const MAX_WAITING = 3
 export function useTypedToast(duration = TYPED_TOAST_MS, least = TYPED_TOAST_MIN_MS): TypedToast {
   const current = ref<TypedToastMessage | null>(null)
   let waiting: TypedToastMessage[] = []
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const timer = useTimeout()
   let shownAt = 0
   let ids = 0
 
   function schedule(): void {
-    clearTimeout(timer)
-    timer = undefined
+    timer.clear()
     if (!current.value) return
     const elapsed = Date.now() - shownAt
     const stay = waiting.length > 0 ? least : duration
-    timer = setTimeout(advance, Math.max(0, stay - elapsed))
+    timer.start(advance, Math.max(0, stay - elapsed))
   }
 
   function advance(): void {
@@ -60,8 +60,7 @@ export function useTypedToast(duration = TYPED_TOAST_MS, least = TYPED_TOAST_MIN
   }
 
   function clear(): void {
-    clearTimeout(timer)
-    timer = undefined
+    timer.clear()
     waiting = []
     current.value = null
   }

@@ -189,6 +189,35 @@ describe('the random nickname', () => {
     expect(nicknameField(wrapper).element.value).toBe('快乐的猫咪')
     expect(wrapper.get('.set-userinfo__random-icon').classes()).not.toContain('is-rotating')
   })
+
+  it('leaves a name typed while it spins as typed, and that name is saved', async () => {
+    const wrapper = await open()
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    await wrapper.get('[data-test="random-name"]').trigger('click')
+    vi.advanceTimersByTime(200)
+    await nicknameField(wrapper).setValue('小橘')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(nicknameField(wrapper).element.value).toBe('小橘')
+    expect(wrapper.get('.set-userinfo__random-icon').classes()).not.toContain('is-rotating')
+    vi.mocked(updateUserInfo).mockResolvedValueOnce(ok({ nickname: '小橘' }))
+    await saveButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(updateUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ nickname: '小橘' }))
+  })
+
+  it('stops a spin when the name is saved: the field keeps the saved name', async () => {
+    const wrapper = await open()
+    await nicknameField(wrapper).setValue('小橘')
+    await wrapper.get('[data-test="random-name"]').trigger('click')
+    vi.mocked(updateUserInfo).mockResolvedValueOnce(ok({ nickname: '小橘' }))
+    await saveButton(wrapper).trigger('click')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(updateUserInfo).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ nickname: '小橘' }))
+    expect(nicknameField(wrapper).element.value).toBe('小橘')
+    expect(wrapper.get('.set-userinfo__random-icon').classes()).not.toContain('is-rotating')
+  })
 })
 
 describe('saving', () => {

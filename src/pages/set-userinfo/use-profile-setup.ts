@@ -105,10 +105,18 @@ export function useProfileSetup() {
 
   function generateRandomNickname(): void {
     isRotating.value = true
+    const asked = nickname.value
     spin.start(() => {
-      nickname.value = randomNickname()
+      // a name typed while the dice turned wins over the drawn one
+      if (nickname.value === asked) nickname.value = randomNickname()
       isRotating.value = false
     }, NICKNAME_SPIN_MS)
+  }
+
+  /** A save takes the name shown now: a draw still turning may not change it afterwards. */
+  function stopSpin(): void {
+    spin.clear()
+    isRotating.value = false
   }
 
   function goOn(): void {
@@ -127,6 +135,7 @@ export function useProfileSetup() {
       showToast({ title: emptyNicknameText(editing), icon: 'none', duration: 2000 })
       return
     }
+    stopSpin()
     loading.value = true
     try {
       await updateUserInfo({ nickname: name, avatar: currentAvatar.value })

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { emptyEntry } from '@/components/vote-detail/vote-detail'
 import {
-  afterVote,
   loginReturnRoute,
   remainingLine,
   sharePayload,
-  stickerCounted,
   voteFailureText,
   voteRefusal,
 } from './share-vote-detail'
@@ -28,14 +26,6 @@ describe('the vote checks', () => {
   ])('a failed vote %o says %s', (failure, text) => {
     expect(voteFailureText(failure)).toBe(text)
   })
-
-  it('counts an accepted vote from 0 when the counts are missing', () => {
-    expect(afterVote({ ...emptyEntry(), _id: 'e' })).toMatchObject({ has_voted: 1, vote_num: 1 })
-    expect(afterVote({ ...emptyEntry(), has_voted: 4, vote_num: 12 })).toMatchObject({
-      has_voted: 5,
-      vote_num: 13,
-    })
-  })
 })
 
 describe('texts', () => {
@@ -49,19 +39,6 @@ describe('texts', () => {
 
   it('returns to the home screen with the entry after a sign-in', () => {
     expect(loginReturnRoute('64a1')).toBe('/pages/index/index?vote=64a1')
-  })
-})
-
-describe('stickers', () => {
-  it.each([
-    [{ data: '贴签成功' }, true],
-    [{ data: 'ok' }, true],
-    [{ data: { count: 1 } }, true],
-    [{ data: '' }, false],
-    [{ data: null, message: '贴纸太多了' }, false],
-    [{}, false],
-  ])('%o counts: %s', (answer, counted) => {
-    expect(stickerCounted(answer)).toBe(counted)
   })
 })
 

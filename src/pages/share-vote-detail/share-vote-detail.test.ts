@@ -11,10 +11,6 @@ import { useUserStore } from '@/stores/user'
 import type { SharePayload } from '@/platform/page-hooks'
 import SharePage from './share-vote-detail.vue'
 
-vi.mock('vant/es/loading/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
-
 const hoisted = await vi.hoisted(async () => {
   const { defineComponent, h } = await import('vue')
   const stub = (exposed: Record<string, unknown> = {}, name = 'Stub') =>
@@ -40,7 +36,7 @@ vi.mock('@/components/firework-effect/firework-effect.vue', () => ({
 vi.mock('@/components/finger-stalker-cat/finger-stalker-cat.vue', () => ({
   default: hoisted.stub(hoisted.stalker),
 }))
-vi.mock('@/components/index/random-cat/random-cat.vue', () => ({ default: hoisted.stub() }))
+vi.mock('@/components/random-cat/random-cat.vue', () => ({ default: hoisted.stub() }))
 vi.mock('@/components/emoji-picker/emoji-picker.vue', () => ({ default: hoisted.stub({}, 'EmojiPicker') }))
 vi.mock('@/api/vote', () => ({
   getArticleDetail: vi.fn(),

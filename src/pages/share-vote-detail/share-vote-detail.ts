@@ -1,5 +1,5 @@
 // The shared vote page's own rules, where it differs from the vote detail sheet: its texts, the order of the
-// vote checks, what counts as a sticker success, its share payload and the way back after a sign-in.
+// vote checks, its share payload and the way back after a sign-in.
 import type { SharePayload } from '@/platform/page-hooks'
 import { routeUrl } from '@/routes'
 import { MAX_VOTES_PER_ENTRY, atWidth, toCount, type DetailEntry } from '@/components/vote-detail/vote-detail'
@@ -28,17 +28,6 @@ export function voteRefusal(remaining: number, hasVoted: number | undefined): st
 export function voteFailureText(failure: unknown): string {
   const status = typeof failure === 'object' && failure ? (failure as { statusCode?: unknown }).statusCode : 0
   return status === 406 ? '您已经投过票了' : '投票失败，请重试'
-}
-
-/** A sticker counts when the answer carries any non-empty `data`. */
-export function stickerCounted(answer: unknown): boolean {
-  const data = typeof answer === 'object' && answer ? (answer as { data?: unknown }).data : undefined
-  return data !== undefined && data !== null && data !== '' && data !== false && data !== 0
-}
-
-/** The entry after an accepted vote: one more vote given and counted. */
-export function afterVote(entry: DetailEntry): DetailEntry {
-  return { ...entry, has_voted: toCount(entry.has_voted) + 1, vote_num: toCount(entry.vote_num) + 1 }
 }
 
 /** Where the login screen returns to: the home screen with this entry's sheet open. */

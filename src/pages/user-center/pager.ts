@@ -1,4 +1,5 @@
 // The two-page swiper under the tab bar: where a horizontal drag ends, and the tap guard of the orbit stickers.
+import { useTimers } from '@/composables/use-timeout'
 
 /** A drag further than this share of the width turns the page. */
 export const TURN_SHARE = 0.2
@@ -37,25 +38,24 @@ export const BURST_GUARD_MS = 650
 /** Marks tapped keys and clears each mark `BURST_GUARD_MS` later; `tap` is false while the key is marked. */
 export function createBurstGuard(onChange: (marked: ReadonlySet<string>) => void) {
   const marked = new Set<string>()
-  const timers = new Map<string, ReturnType<typeof setTimeout>>()
+  const timers = useTimers()
   return {
     tap(key: string): boolean {
       if (marked.has(key)) return false
       marked.add(key)
       onChange(new Set(marked))
-      timers.set(
+      timers.start(
         key,
-        setTimeout(() => {
-          timers.delete(key)
+        () => {
           marked.delete(key)
           onChange(new Set(marked))
-        }, BURST_GUARD_MS),
+        },
+        BURST_GUARD_MS,
       )
       return true
     },
     dispose(): void {
-      for (const timer of timers.values()) clearTimeout(timer)
-      timers.clear()
+      timers.clearAll()
       marked.clear()
     },
   }

@@ -5,7 +5,7 @@ import { convertUnicodeToEmoji, emojiPresentation } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
 import { assetUrl, config } from '@/config'
 import { routeUrl } from '@/routes'
-import { withWidth } from '@/components/index/card-waterfall/cover'
+import { withWidth } from '@/components/card-waterfall/cover'
 import { favouriteStickers, type FavouriteSticker } from './orbit'
 
 export const VOTE_CAT_PICTURE = '/img/miniprogram/cat/vote.gif'

@@ -1,13 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { back, exitApp, pages } from '@/platform/navigation'
+import { back, pages, relaunch } from '@/platform/navigation'
 import { testPageProvide } from '@/platform/page-hooks'
 import { setStorage } from '@/platform/storage'
 import { showLoginPrompt } from '@/utils/login-prompt'
 import WebView from './web-view.vue'
 
-vi.mock('@/platform/navigation', () => ({ back: vi.fn(), exitApp: vi.fn(), pages: vi.fn(() => []) }))
+vi.mock('@/platform/navigation', () => ({
+  back: vi.fn(),
+  pages: vi.fn(() => []),
+  relaunch: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn() }))
 vi.mock('@/config', () => ({ config: { ownSiteHosts: ['own.example'] } }))
 
@@ -52,13 +56,18 @@ describe('web page screen', () => {
   })
 
   it.each([
-    ['exits the app when it is the only page', 1, exitApp],
-    ['goes back when there is a page below', 2, back],
-  ])('on a declined login %s', async (_, depth, leave) => {
+    [
+      'goes home when it is the only page',
+      1,
+      () => expect(relaunch).toHaveBeenCalledWith('/pages/index/index'),
+    ],
+    ['goes back when there is a page below', 2, () => expect(back).toHaveBeenCalledTimes(1)],
+  ])('on a declined login %s', async (_, depth, left) => {
     vi.mocked(showLoginPrompt).mockResolvedValue(false)
     vi.mocked(pages).mockReturnValue(Array.from({ length: depth }, () => ({}) as never))
     const wrapper = await open({ url: 'https://own.example/p', login: '1' })
-    expect(leave).toHaveBeenCalledTimes(1)
+    left()
+    expect(vi.mocked(back).mock.calls.length + vi.mocked(relaunch).mock.calls.length).toBe(1)
     expect(frame(wrapper).exists()).toBe(false)
   })
 

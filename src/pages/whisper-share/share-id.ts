@@ -1,5 +1,5 @@
 // The share page's rules that need no screen: reading a share id, the share payload, the palette.
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import type { SharePayload } from '@/platform/page-hooks'
 import { base62ToHex } from '@/utils/link-code'
 import { shareId } from '@/pages/whisper/deck'

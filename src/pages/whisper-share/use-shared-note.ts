@@ -2,7 +2,7 @@
 // shows the tip and then replaces the page with the deck.
 import { ref, shallowRef } from 'vue'
 import { collectWhisper, getWhisperDetail } from '@/api/whisper'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { useLoginPrompt } from '@/composables/use-login-prompt'
 import { useTimeout } from '@/composables/use-timeout'
 import { showToast } from '@/platform/feedback'

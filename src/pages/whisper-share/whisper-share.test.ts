@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { collectWhisper, getWhisperDetail } from '@/api/whisper'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { showModal, showToast } from '@/platform/feedback'
 import { back, pages, push, relaunch, replace } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
@@ -35,7 +35,8 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => t.title)
 
 function openShare(
   query: Record<string, string>,
-  data: WhisperRecord | null = { content: { title: '窗台' } },
+  // a note without an id: the page names it by the id of the link
+  data: WhisperRecord | null = { content: { title: '窗台' } } as WhisperRecord,
 ) {
   if (data) vi.mocked(getWhisperDetail).mockResolvedValue({ code: '200', message: '', data })
   else vi.mocked(getWhisperDetail).mockRejectedValue({ statusCode: 404, message: '' })

@@ -2,7 +2,7 @@
 // chat texts of a note, and the adopt bookkeeping.
 import { routeUrl } from '@/routes'
 import { assetUrl, config, imageUrl } from '@/config'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import type { SharePayload } from '@/platform/page-hooks'
 import { hexToBase62 } from '@/utils/link-code'
 
@@ -85,4 +85,16 @@ export function chatTexts(note: WhisperRecord | null | undefined): ChatTexts {
 /** Marks every copy of the note adopted (the answer may come after the user moved on). */
 export function markAdopted(notes: WhisperRecord[], noteId: string): void {
   for (const note of notes) if (note._id === noteId) note.is_collected = true
+}
+
+/**
+ * The notes with the full record `full` in place of its copies that came without their faces; an adopt made
+ * meanwhile stays marked.
+ */
+export function withFullFaces(notes: WhisperRecord[], full: WhisperRecord): WhisperRecord[] {
+  return notes.map((note) =>
+    note._id === full._id && note.faces_left_out
+      ? { ...full, ...(note.is_collected === true ? { is_collected: true } : {}) }
+      : note,
+  )
 }

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
-import { collectWhisper, getUserCollectedWhispers, getWhisperList } from '@/api/whisper'
-import type { WhisperRecord } from '@/api/whisper-types'
+import { collectWhisper, getUserCollectedWhispers, getWhisperDetail, getWhisperList } from '@/api/whisper'
+import type { WhisperRecord } from '@/api/whisper'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast, vibrate } from '@/platform/feedback'
 import { back, pages, relaunch } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { useUserStore } from '@/stores/user'
-import CardStack from '@/components/whisper/card-stack/card-stack.vue'
+import CardStack from './card-stack/card-stack.vue'
 import Whisper from './whisper.vue'
 import { deckSharePayload, emptyDeckImage, pickBackground, shareId } from './deck'
 
@@ -24,6 +24,7 @@ vi.mock('@/components/firework-effect/firework-effect.vue', () => ({
 }))
 vi.mock('@/api/whisper', () => ({
   getWhisperList: vi.fn(),
+  getWhisperDetail: vi.fn(),
   collectWhisper: vi.fn(),
   getUserCollectedWhispers: vi.fn(() => Promise.resolve({ code: '200', message: '', data: [] })),
   getWhisperReplyList: vi.fn(),
@@ -123,6 +124,54 @@ describe('loading', () => {
     await flushPromises()
     expect(toasts()).toEqual([text])
     expect(wrapper.find('[data-test="empty"] img').attributes('src')).toMatch(/icon_whisper_[1-6]\.webp$/)
+  })
+})
+
+describe('cards that came without their faces', () => {
+  const id = (n: number) => `6839d20658cb8da5c81e5d${String(n).padStart(2, '0')}`
+  const slim = (n: number) =>
+    note(id(n), { faces_left_out: true, content: { front_type: 'html', title: `大纸条 ${n}` } })
+  const full = (n: number) =>
+    note(id(n), {
+      good_message: '<p>欢迎</p>',
+      content: { front_type: 'html', front_html: `<p>正面 ${n}</p>` },
+    })
+
+  it('reads the card on top and the one under it in full, each once, as they come up', async () => {
+    vi.mocked(getWhisperDetail).mockImplementation((noteId) =>
+      Promise.resolve({ code: '200', message: '', data: full(Number(noteId.slice(-2))) }),
+    )
+    const { wrapper, stack } = await openDeck([note(id(1)), slim(2), slim(3), slim(4)])
+    expect(vi.mocked(getWhisperDetail).mock.calls.map(([noteId]) => noteId)).toEqual([id(2)])
+    const notes = () => (wrapper.vm as unknown as { deckNotes: WhisperRecord[] }).deckNotes
+    expect(notes()[1]).toEqual(full(2))
+    expect(notes()[2].faces_left_out).toBe(true)
+
+    stack().vm.$emit('update:current-index', 2)
+    await flushPromises()
+    stack().vm.$emit('update:current-index', 1)
+    await flushPromises()
+    expect(vi.mocked(getWhisperDetail).mock.calls.map(([noteId]) => noteId)).toEqual([id(2), id(3), id(4)])
+    expect(notes().map((record) => record.faces_left_out)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(notes()[3].content.front_html).toBe('<p>正面 4</p>')
+  })
+
+  it('tries a card again when its read failed', async () => {
+    vi.mocked(getWhisperDetail).mockRejectedValueOnce({ message: '网络连接失败' })
+    vi.mocked(getWhisperDetail).mockResolvedValueOnce({ code: '200', message: '', data: full(1) })
+    const { wrapper, stack } = await openDeck([slim(1), note(id(2))])
+    expect(getWhisperDetail).toHaveBeenCalledTimes(1)
+    stack().vm.$emit('update:current-index', 1)
+    await flushPromises()
+    stack().vm.$emit('update:current-index', 0)
+    await flushPromises()
+    expect(getWhisperDetail).toHaveBeenCalledTimes(2)
+    expect((wrapper.vm as unknown as { deckNotes: WhisperRecord[] }).deckNotes[0]).toEqual(full(1))
   })
 })
 

@@ -3,7 +3,8 @@
 import { createApp } from 'vue'
 import { PlatformError } from '../errors'
 import { registerOverlay } from '../overlays'
-import { SCAN_MARKS, type ScanResult } from '../scanner'
+import type { ScanResult } from '../scanner'
+import { SCAN_MARKS } from './scan-marks'
 import ScannerSheet from './scanner-sheet.vue'
 
 let open = false

@@ -1,7 +1,9 @@
 // What a two-sided note card shows, derived from its record: the faces, the picture grid, the dates, the sharer
 // and the text a long press copies. Pure, so the card component stays a template.
 import { imageUrl } from '@/config'
-import type { WhisperDate, WhisperRecord } from '@/api/whisper-types'
+import { chinaDateTime, parseChinaDateTime } from '@/utils/china-time'
+import { isOwnPicture } from '@/utils/rich-text'
+import type { WhisperDate, WhisperRecord } from '@/api/whisper'
 
 export const DEFAULT_SHARER_AVATAR = imageUrl('/item/6837cfba58cb8da5c8177388.webp')
 export const WHITE = '#fff'
@@ -32,8 +34,12 @@ export interface Sharer {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
+// Only pictures of our own servers: another site's would learn every viewer's address (notes written before the
+// server refused them).
 const images = (value: unknown) =>
-  Array.isArray(value) ? value.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  Array.isArray(value)
+    ? value.filter((u): u is string => typeof u === 'string' && u !== '' && isOwnPicture(u))
+    : []
 
 /** The front face of a note. */
 export function frontFace(record: WhisperRecord): CardFace {
@@ -68,11 +74,14 @@ export function pictureGrid(urls: readonly string[]): PictureGrid {
   return { layout, cells }
 }
 
-/** A date value in ms since the epoch: empty is now; a text is read with "/" for "-" in local time. */
+/**
+ * A date value in ms since the epoch: empty is now; a text is the server's China time ("2025-06-01 08:30:00"),
+ * whatever the device's zone; another text form is read with "/" for "-" as the device reads it.
+ */
 export function parseWhisperDate(value: WhisperDate | null | undefined, now: number): number {
   if (value === undefined || value === null || value === '') return now
   if (typeof value === 'number') return value
-  return new Date(value.replace(/-/g, '/')).getTime()
+  return parseChinaDateTime(value) ?? new Date(value.replace(/-/g, '/')).getTime()
 }
 
 /** "30秒前", "1小时前", "昨天", "前天", "3天前"…; empty for an empty or unreadable date. */
@@ -92,13 +101,13 @@ export function relativeTime(value: WhisperDate | null | undefined, now: number)
   return `${days}天前`
 }
 
-/** "2025年6月1日" in local time; empty for an empty or unreadable date. */
+/** "2025年6月1日", the day in China (the server's day); empty for an empty or unreadable date. */
 export function absoluteDate(value: WhisperDate | null | undefined): string {
   if (value === undefined || value === null || value === '') return ''
   const time = parseWhisperDate(value, Date.now())
   if (!Number.isFinite(time)) return ''
-  const date = new Date(time)
-  return `${date.getFullYear()}年${date.getMonth() + 1}月${date.getDate()}日`
+  const [year, month, day] = chinaDateTime(time).split(/[- ]/).map(Number)
+  return `${year}年${month}月${day}日`
 }
 
 /** Who shared the note, when it came by a share link. */

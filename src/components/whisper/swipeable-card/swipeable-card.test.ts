@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast, vibrate } from '@/platform/feedback'
 import { previewImage } from '@/platform/preview'
 import { useUserStore } from '@/stores/user'
 import SwipeableCard from './swipeable-card.vue'
-import { absoluteDate, copyText, relativeTime } from './card-content'
+import { absoluteDate, backFace, copyText, frontFace, relativeTime } from './card-content'
 
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), vibrate: vi.fn(), showModal: vi.fn() }))
@@ -55,15 +55,35 @@ describe('dates', () => {
     expect(relativeTime(now - ago, now)).toBe(expected)
   })
 
-  it('reads the dashed text form in local time, and nothing for empty or unreadable dates', () => {
-    expect(relativeTime('2025-06-10 11:59:00', now)).toBe('1分钟前')
-    expect(absoluteDate('2025-06-01 08:30:00')).toBe('2025年6月1日')
+  describe("reads the server's dashed text as China time on a device in any zone", () => {
+    afterEach(() => vi.unstubAllEnvs())
+    // 2027-01-02 23:46 UTC is 2027-01-03 07:46 in China
+    const utcNow = Date.UTC(2027, 0, 2, 23, 46)
+    it.each(['UTC', 'Asia/Shanghai', 'America/New_York'])('on %s', (zone) => {
+      vi.stubEnv('TZ', zone)
+      expect(relativeTime('2027-01-03 07:45:00', utcNow)).toBe('1分钟前')
+      expect(relativeTime('2027-01-02 07:46:00', utcNow)).toBe('昨天')
+      expect(absoluteDate('2027-01-03 07:45:00')).toBe('2027年1月3日')
+      expect(absoluteDate(Date.UTC(2027, 0, 2, 16, 0))).toBe('2027年1月3日')
+    })
+  })
+
+  it('shows nothing for empty or unreadable dates', () => {
     expect([
       relativeTime('', now),
       relativeTime('喵', now),
       absoluteDate('喵'),
       absoluteDate(undefined),
     ]).toEqual(['', '', '', ''])
+  })
+})
+
+describe('faces', () => {
+  it('show only pictures of our own servers', () => {
+    const outside = ['https://tracker.example/a.png', '//tracker.example/b.png', 'javascript:alert(1)']
+    const record = note({ img: [...outside, '/item/p1.webp'], reverse: { img: [outside[0], '/img/a.webp'] } })
+    expect(frontFace(record).img).toEqual(['/item/p1.webp'])
+    expect(backFace(record)?.img).toEqual(['/img/a.webp'])
   })
 })
 
@@ -166,13 +186,13 @@ describe('swipeable-card', () => {
   })
 
   it('offers the chat button only to a signed-in user, with its caption rules', async () => {
-    const record = note({ reply: 1 })
+    const record = note({ reply: true })
     expect(mountCard(record).find('[data-test="chat-button"]').exists()).toBe(false)
     useUserStore().$patch({ token: 't' })
     const wrapper = mountCard(record)
     expect(wrapper.get('[data-test="chat-button"]').text()).toBe('?')
     expect(
-      mountCard(note({ reply: 1, reply_text: '' }))
+      mountCard(note({ reply: true, reply_text: '' }))
         .get('[data-test="chat-button"]')
         .text(),
     ).toBe('和Cat说说话?')
@@ -186,9 +206,9 @@ describe('swipeable-card', () => {
       note(
         { created_time: Date.now() - 30_000 },
         {
-          is_collected: 1,
+          is_collected: true,
           owned_date: '2025-06-01 08:30:00',
-          share_info: { is_shared: true, share_user: {} },
+          share_info: { is_shared: true, share_user: { nickname: '', avatar: '' } },
         },
       ),
     )
@@ -213,7 +233,7 @@ describe('swipeable-card', () => {
   })
 
   it('a record without content shows an empty front and the placeholder back', () => {
-    const wrapper = mountCard({ _id: 'w2' })
+    const wrapper = mountCard({ _id: 'w2', content: {} })
     expect(wrapper.get('[data-test="front"]').text()).toBe('')
     expect(wrapper.find('[data-test="single-sided"]').exists()).toBe(true)
   })

@@ -1,12 +1,15 @@
 // The reply chat's rules that need no window: the short time under a bubble, the date a sent reply carries,
 // and what a reply is.
+import { chinaDateTime, parseChinaDateTime } from '@/utils/china-time'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** A date alone ("2025-06-01") is midnight UTC; "2025-06-01 08:30:00" is read as the ISO form with a "T". */
+/**
+ * "2025-06-01 08:30:00" is China time, the server's form; other texts are read as ISO dates (a date alone is
+ * midnight UTC, a time with an offset is that instant).
+ */
 function parseDate(text: string): Date | null {
-  const iso = /^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text
-  const time = Date.parse(iso)
+  const time = parseChinaDateTime(text) ?? Date.parse(text)
   return Number.isNaN(time) ? null : new Date(time)
 }
 
@@ -24,10 +27,11 @@ export function shortTime(date: string | undefined, now: Date): string {
     : `${pad(when.getMonth() + 1)}/${pad(when.getDate())}`
 }
 
-/** The UTC calendar date of a moment, "2025-06-01": what a reply sent then carries. */
-export function utcDay(now: Date): string {
-  return `${now.getUTCFullYear()}-${pad(now.getUTCMonth() + 1)}-${pad(now.getUTCDate())}`
-}
+/**
+ * The date a reply sent at `now` carries until the reload: the server's form of that moment, so that its short
+ * time is the one the server's copy shows afterwards.
+ */
+export const sentDate = (now: Date): string => chinaDateTime(now.getTime())
 
 /** At most this many characters in one reply. */
 export const REPLY_LIMIT = 200

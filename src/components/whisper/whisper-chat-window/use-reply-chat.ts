@@ -1,12 +1,13 @@
 // The reply chat's requests with their toasts: loading the conversation and sending a reply (which adopts the
-// note first and ignores that failing), then reloading the server's version a second later.
+// note first and ignores that failing), then reloading the server's version a second later, and again when the
+// server says the cat's answer is due (`answer_in`), so that the answer shows in the open window.
 import { ref } from 'vue'
 import { addWhisperReply, collectWhisper, getWhisperReplyList } from '@/api/whisper'
-import type { WhisperReplyLog } from '@/api/whisper-types'
+import type { ReplyLogEntry } from '@/api/whisper'
 import { useTimeout } from '@/composables/use-timeout'
 import { showToast } from '@/platform/feedback'
 import { describeError, log } from '@/utils/log'
-import { replyOf, utcDay } from './chat-rules'
+import { replyOf, sentDate } from './chat-rules'
 
 const RELOAD_MS = 1000
 
@@ -19,12 +20,13 @@ export interface ReplyChatHooks {
 
 /** The conversation of the note `whisperId()` names. */
 export function useReplyChat(whisperId: () => string, hooks: ReplyChatHooks = {}) {
-  const messages = ref<WhisperReplyLog[]>([])
+  const messages = ref<ReplyLogEntry[]>([])
   /** A load or a send is running. */
   const busy = ref(false)
   /** A reply on its way: a second tap meanwhile sends nothing. */
   let sending = false
   const reload = useTimeout()
+  const answerDue = useTimeout()
 
   /** Replaces the messages with the server's conversation; not while busy. */
   async function load(): Promise<void> {
@@ -34,6 +36,9 @@ export function useReplyChat(whisperId: () => string, hooks: ReplyChatHooks = {}
     try {
       const { data } = await getWhisperReplyList(id)
       messages.value = data[0]?.logs ?? []
+      const answerIn = data[0]?.answer_in
+      if (answerIn === undefined) answerDue.clear()
+      else answerDue.start(() => void load(), answerIn)
       hooks.loaded?.()
     } catch (error) {
       log.warn('whisper-chat', 'replies not loaded', describeError(error))
@@ -60,7 +65,7 @@ export function useReplyChat(whisperId: () => string, hooks: ReplyChatHooks = {}
         return false
       }
       showToast({ title: '消息已发送', icon: 'success' })
-      messages.value = [...messages.value, { content: text, date: utcDay(new Date()), role: 'user' }]
+      messages.value = [...messages.value, { content: text, date: sentDate(new Date()), role: 'user' }]
       hooks.sent?.()
       reload.start(() => void load(), RELOAD_MS)
       return true

@@ -7,6 +7,8 @@ import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/navigation'
 import { closeTopOverlay } from '@/platform/overlays'
 import { useUserStore } from '@/stores/user'
+import { okAnswer, whisperRecord } from '@/api/testing'
+import { WHISPER_REPLIED } from '@contract/texts'
 import WhisperChatWindow from './whisper-chat-window.vue'
 
 vi.mock('@/api/whisper', () => ({
@@ -20,9 +22,9 @@ vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()), 
 const ID = '683fbc4558cb8da5c82a9cfc'
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => t.title)
 const conversation = (...logs: { content: string; role: string; date?: string }[]) => ({
-  code: '200',
+  code: '200' as const,
   message: '',
-  data: [{ logs }],
+  data: [{ logs: logs.map((log) => ({ date: '', ...log })) }],
 })
 
 function open(props: Record<string, unknown> = {}) {
@@ -78,7 +80,7 @@ describe('signed out', () => {
       goodMessage: '<a href="@hrefhttps://a.test/page#">看看</a><a href="https://b.test">别的</a>',
     })
     await wrapper.find('[data-href^="@href"]').trigger('click')
-    expect(push).toHaveBeenCalledWith('/pages/web-view/web-view?url=https://a.test/page')
+    expect(push).toHaveBeenCalledWith('/pages/web-view/web-view?url=https%3A%2F%2Fa.test%2Fpage')
     await wrapper.find('[data-href="https://b.test"]').trigger('click')
     expect(push).toHaveBeenCalledTimes(1)
   })
@@ -104,10 +106,10 @@ describe('signed in', () => {
     expect(wrapper.findAll('.whisper-chat__time')[0].text()).toMatch(/^05\/30$/)
   })
 
-  it('sends: adopts first and ignores its failure, appends with the UTC date, reloads a second later', async () => {
+  it("sends: adopts first and ignores its failure, appends with the server's date form, reloads a second later", async () => {
     vi.mocked(getWhisperReplyList).mockResolvedValueOnce(conversation())
     vi.mocked(collectWhisper).mockRejectedValue({ statusCode: 406, message: '已经领养过啦' })
-    vi.mocked(addWhisperReply).mockResolvedValue({ code: '200', message: '', data: null })
+    vi.mocked(addWhisperReply).mockResolvedValue(okAnswer(null, WHISPER_REPLIED))
     const wrapper = open({ startMessage: '说点什么吧' })
     await flushPromises()
     const send = wrapper.find('[data-test="chat-send"]')
@@ -122,7 +124,7 @@ describe('signed in', () => {
     expect(collectWhisper).toHaveBeenCalledTimes(1)
     expect(addWhisperReply).toHaveBeenCalledExactlyOnceWith(ID, { content: '今天好冷' })
     expect(toasts()).toEqual(['消息已发送'])
-    expect(wrapper.vm.messages).toEqual([{ content: '今天好冷', date: '2025-06-01', role: 'user' }])
+    expect(wrapper.vm.messages).toEqual([{ content: '今天好冷', date: '2025-06-01 20:00:00', role: 'user' }])
     expect((wrapper.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value).toBe('')
 
     vi.mocked(getWhisperReplyList).mockResolvedValueOnce(
@@ -135,9 +137,45 @@ describe('signed in', () => {
     expect(bubbles(wrapper)).toEqual(['user:今天好冷', 'cat:那就抱紧我'])
   })
 
+  it("reads again when the server says the cat's answer is due, so that it shows in the open window", async () => {
+    const sent = { content: '在吗', role: 'user', date: '2025-06-01 20:00:00' }
+    const pending = (answerIn: number) => ({
+      ...conversation(sent),
+      data: [{ logs: [sent], answer_in: answerIn }],
+    })
+    vi.mocked(getWhisperReplyList).mockResolvedValueOnce(conversation())
+    vi.mocked(collectWhisper).mockResolvedValue(okAnswer(whisperRecord()))
+    vi.mocked(addWhisperReply).mockResolvedValue(okAnswer(null, WHISPER_REPLIED))
+    const wrapper = open()
+    await flushPromises()
+    await wrapper.find('[data-test="chat-input"]').setValue('在吗')
+    await wrapper.find('[data-test="chat-send"]').trigger('click')
+    await flushPromises()
+
+    // the reload a second after the send still finds the answer 2 s away, and the next read only 1 ms
+    vi.mocked(getWhisperReplyList)
+      .mockResolvedValueOnce(pending(2000))
+      .mockResolvedValueOnce(pending(1))
+      .mockResolvedValueOnce(
+        conversation(sent, { content: '我一直在', role: 'cat', date: '2025-06-01 20:00:03' }),
+      )
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(getWhisperReplyList).toHaveBeenCalledTimes(2)
+    expect(bubbles(wrapper)).toEqual(['user:在吗'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(getWhisperReplyList).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getWhisperReplyList).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(bubbles(wrapper)).toEqual(['user:在吗', 'cat:我一直在'])
+    // nothing more is due: no further reads
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(getWhisperReplyList).toHaveBeenCalledTimes(4)
+  })
+
   it('keeps the text and the messages when the reply fails, and the messages when a load fails', async () => {
     vi.mocked(getWhisperReplyList).mockResolvedValueOnce(conversation({ content: '喵', role: 'cat' }))
-    vi.mocked(collectWhisper).mockResolvedValue({ code: '200', message: '', data: null })
+    vi.mocked(collectWhisper).mockResolvedValue(okAnswer(whisperRecord()))
     vi.mocked(addWhisperReply).mockRejectedValue({ statusCode: 500, message: '服务器开小差' })
     const wrapper = open()
     await flushPromises()

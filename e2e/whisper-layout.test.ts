@@ -211,7 +211,7 @@ test('the "链接复制成功" notice keeps clear of the adopted badge and of th
   await page.keyboard.press('ArrowUp')
   const notice = page.locator('[data-test="link-notice"]')
   await expect(notice).toBeVisible()
-  await expect.poll(() => notice.evaluate((e) => e.getAnimations().length)).toBe(0)
+  await expect.poll(() => notice.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
   await page.screenshot({ path: `${SHOTS}/link-notice.png` })
   const noticeBox = (await notice.boundingBox())!
   // clear of where the badge and the card lie at rest, before and after the share

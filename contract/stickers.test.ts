@@ -3,6 +3,7 @@ import {
   EMOJI_CATEGORIES,
   STICKER_EMOJI,
   convertUnicodeToEmoji,
+  emojiPresentation,
   isStickerEmoji,
   stickerCodeOf,
 } from './stickers'
@@ -82,5 +83,25 @@ describe('emoji table', () => {
     [42, '❓'],
   ])('convertUnicodeToEmoji(%s) is %s', (code, emoji) => {
     expect(convertUnicodeToEmoji(code)).toBe(emoji)
+  })
+})
+
+describe('emojiPresentation', () => {
+  it.each([
+    // text by default: the variation selector makes them draw in colour
+    ['\u2764', '\u2764\uFE0F'],
+    ['\u263A', '\u263A\uFE0F'],
+    ['\u26F8', '\u26F8\uFE0F'],
+    // already in colour, or already with the selector, or a sequence: unchanged
+    ['🐱', '🐱'],
+    ['\u2764\uFE0F', '\u2764\uFE0F'],
+    [POLAR_BEAR, POLAR_BEAR],
+    // letters and digits are no stickers to colour
+    ['1', '1'],
+    ['#', '#'],
+    ['❓', '❓'],
+    ['', ''],
+  ])('emojiPresentation(%s) is %s', (emoji, drawn) => {
+    expect(emojiPresentation(emoji)).toBe(drawn)
   })
 })

@@ -105,3 +105,14 @@ export function convertUnicodeToEmoji(code: unknown): string {
   const points = match[1].split('-').map((hex) => parseInt(hex, 16))
   return points.every(isCharacter) ? String.fromCodePoint(...points) : '❓'
 }
+
+/**
+ * A sticker's emoji as drawn on its own: a single character whose default look is text (❤ U+2764, ☺, ⛸) gets
+ * the emoji variation selector, so that it draws in colour and not as a black outline. Only for showing: a
+ * sticker's text and code stay as they are.
+ */
+export function emojiPresentation(emoji: string): string {
+  const points = [...emoji]
+  if (points.length !== 1 || (emoji.codePointAt(0) as number) < 0x80) return emoji
+  return /\p{Emoji}/u.test(emoji) && !/\p{Emoji_Presentation}/u.test(emoji) ? `${emoji}\uFE0F` : emoji
+}

@@ -35,10 +35,13 @@ describe('vote entry requests', () => {
     expect(apiGet).toHaveBeenCalledWith('/contribute/creation/article/', { size: 10, category: 2 })
   })
 
-  it('sends the emoji text itself as the query tag', async () => {
-    await addSticker('64a1', '🐱')
-    expect(apiPut).toHaveBeenCalledWith('/contribute/creation/sticker/64a1', undefined, {
-      query: { tag: '🐱' },
-    })
+  it.each([
+    ['🐱', '🐱'],
+    ['\u2764\uFE0F', '\u2764\uFE0F'],
+    // a chip read from the stored code U+2764: sent as the table's heart, which the server takes
+    ['\u2764', '\u2764\uFE0F'],
+  ])('sends the emoji %s as the query tag %s', async (emoji, tag) => {
+    await addSticker('64a1', emoji)
+    expect(apiPut).toHaveBeenCalledWith('/contribute/creation/sticker/64a1', undefined, { query: { tag } })
   })
 })

@@ -10,6 +10,7 @@ import type {
   StickerMap,
   UserVoteSummary,
 } from '@contract/entries'
+import { emojiPresentation } from '@contract/stickers'
 import { answerOf } from './answer'
 import { apiDelete, apiGet, apiPost, apiPut } from './request'
 
@@ -83,9 +84,12 @@ export const vote = (id: string) =>
 export const cancelVote = (id: string) =>
   apiDelete(`/contribute/creation/vote/${id}`).then(answerOf('DELETE /contribute/creation/vote/:id'))
 
-/** Sticks an emoji: the emoji text itself is the query's `tag`. */
+/**
+ * Sticks an emoji: the emoji text itself is the query's `tag`, as the sticker table writes it (a chip drawn from
+ * a stored code holds the bare code point, "❤" for U+2764, which the server does not take for the table's "❤️").
+ */
 export const addSticker = (id: string, emoji: string) =>
-  apiPut(`/contribute/creation/sticker/${id}`, undefined, { query: { tag: emoji } }).then(
+  apiPut(`/contribute/creation/sticker/${id}`, undefined, { query: { tag: emojiPresentation(emoji) } }).then(
     answerOf('PUT /contribute/creation/sticker/:id'),
   )
 

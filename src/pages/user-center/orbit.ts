@@ -1,5 +1,5 @@
 // The sticker orbit around the avatar: which stickers circle it, and where and how big each one is.
-import { convertUnicodeToEmoji } from '@contract/stickers'
+import { convertUnicodeToEmoji, emojiPresentation } from '@contract/stickers'
 
 /** One favourite sticker as the orbit draws it. */
 export interface FavouriteSticker {
@@ -29,7 +29,7 @@ export function favouriteStickers(map: unknown): FavouriteSticker[] {
   if (!map || typeof map !== 'object' || Array.isArray(map)) return []
   return Object.entries(map as Record<string, unknown>)
     .filter((pair): pair is [string, number] => typeof pair[1] === 'number' && Number.isFinite(pair[1]))
-    .map(([code, count]) => ({ code, emoji: convertUnicodeToEmoji(code), count }))
+    .map(([code, count]) => ({ code, emoji: emojiPresentation(convertUnicodeToEmoji(code)), count }))
     .sort((a, b) => b.count - a.count)
     .slice(0, ORBIT_MAX)
 }

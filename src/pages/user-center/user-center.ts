@@ -1,7 +1,7 @@
 // The user center's rules: what the cards and lists show, how the lists load, and what the share menu hands on.
 import type { VoteEntry } from '@/api/vote'
 import type { SharePayload, ShareKind } from '@/platform/page-hooks'
-import { convertUnicodeToEmoji } from '@contract/stickers'
+import { convertUnicodeToEmoji, emojiPresentation } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
 import { assetUrl, config } from '@/config'
 import { routeUrl } from '@/routes'
@@ -68,9 +68,10 @@ export function rowStickers(map: unknown): RowSticker[] {
   if (!isRecord(map)) return []
   return Object.entries(map)
     .filter((pair): pair is [string, number] => typeof pair[1] === 'number' && pair[1] > 0)
-    .map(([code, count]) =>
-      count > 1 ? { emoji: convertUnicodeToEmoji(code), count } : { emoji: convertUnicodeToEmoji(code) },
-    )
+    .map(([code, count]) => {
+      const emoji = emojiPresentation(convertUnicodeToEmoji(code))
+      return count > 1 ? { emoji, count } : { emoji }
+    })
 }
 
 export interface VoteLists {

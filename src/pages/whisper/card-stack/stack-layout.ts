@@ -43,12 +43,17 @@ export function cardRole(state: StackState, i: number): CardRole {
   return 'other'
 }
 
+/** The current card is pulled down far enough to lie above everything on the screen (the drawer too). */
+export function isLifted(state: StackState): boolean {
+  return state.dragOffset.translateY > 50
+}
+
 /** The stack item (the card's box in the stack) at position i. */
 export function itemLayout(state: StackState, i: number): ItemLayout {
   switch (cardRole(state, i)) {
     case 'current':
       return {
-        zIndex: state.dragOffset.translateY > 50 ? 9999 : 5,
+        zIndex: isLifted(state) ? 9999 : 5,
         opacity: 1,
         transition: 'none',
         takesTouches: true,

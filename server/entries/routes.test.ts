@@ -6,7 +6,7 @@ import {
   type TestUser,
   describeBackends,
 } from '../test-helpers'
-import { insertArticle, type EntryType } from './data'
+import { insertEntry, type EntryType } from './data'
 import { saveImage } from '../images/data'
 import { newId } from '../db/ids'
 import { seedCategories } from './seed'
@@ -34,7 +34,7 @@ async function addEntry(
   fields: { category?: number | null; author?: string; votes?: number; at?: number; type?: EntryType } = {},
 ): Promise<string> {
   const id = newId(t.clock.now())
-  await insertArticle(t.db, {
+  await insertEntry(t.db, {
     id,
     authorId: fields.author ?? null,
     categoryId: fields.category === undefined ? 1 : fields.category,
@@ -173,7 +173,7 @@ describeBackends(() => {
       })
       // addEntry's cover is /item/<its id>.webp: stored before the picture, it has no size; one stored after has.
       const later = newId(t.clock.now() + 1)
-      await insertArticle(t.db, {
+      await insertEntry(t.db, {
         id: later,
         authorId: null,
         categoryId: 1,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { useNoteChat } from './use-note-chat'
 
 const note = (fields: Partial<WhisperRecord>) => ({ _id: 'n1', ...fields }) as WhisperRecord

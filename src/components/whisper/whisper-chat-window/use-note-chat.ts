@@ -1,7 +1,7 @@
 // The reply chat of a note as a screen opens it: which note, its greeting and first line, shown or not. The
 // deck, its drawer and the shared page each hold one and draw the window with `<WhisperChatWindow v-bind="…">`.
 import { computed, ref } from 'vue'
-import type { WhisperRecord } from '@/api/whisper-types'
+import type { WhisperRecord } from '@/api/whisper'
 import { chatTexts } from '@/pages/whisper/deck'
 
 export interface NoteChat {

@@ -1,4 +1,4 @@
-// The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
+// The whisper (anonymous note) records: the note, its two faces, an adopted note and the reply conversation.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Id, labelled, record, TextEnum } from './envelope'
 import { WHISPER_IMAGES_MAX, WHISPER_LIST_MAX } from './limits'

@@ -31,8 +31,8 @@ export const SUGGESTION_FIELD_MAX = 200
 
 /** Notes the deck list gives at most, and by default (the whole deck in one answer). */
 export const WHISPER_LIST_MAX = 365
-/** Collected notes on one page of `GET /whisper/mymail`. */
-export const WHISPER_COLLECTED_PAGE = 10
+/** Adopted notes on one page of `GET /whisper/mymail`. */
+export const WHISPER_ADOPTED_PAGE = 10
 /** Largest rich-text face (`front_html`, `back_html`, `good_message`) of a new note, in UTF-8 bytes. */
 export const WHISPER_HTML_MAX = 8 * 1024
 /**

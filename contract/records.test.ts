@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { CodeRecord, CollectAnswer } from './goods'
 import { PollReading, PollRecord, PollVoteBody } from './polls'
 import { ProgressComments, ProgressRecord } from './progress'
-import { CollectedWhisper, ReplyConversation, WhisperRecord } from './whispers'
+import { AdoptedWhisper, ReplyConversation, WhisperRecord } from './whispers'
 import { WechatLoginAnswer } from './accounts'
 import { AnyEnvelope } from './envelope'
 
@@ -55,7 +55,7 @@ describe('records of the later areas', () => {
   it.each<[string, TSchema, unknown]>([
     ['a whisper with both faces', WhisperRecord, whisper],
     ['a whisper dated in milliseconds', WhisperRecord, { _id: ID, content: { created_time: 1748000000000 } }],
-    ['a collected whisper', CollectedWhisper, { whisper, owned_date: 1748000000000 }],
+    ['a collected whisper', AdoptedWhisper, { whisper, owned_date: 1748000000000 }],
     [
       'a reply conversation',
       ReplyConversation,

@@ -25,7 +25,7 @@ import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
 import { MessageRecord } from './messages'
 import { ProgressComments, ProgressRecord } from './progress'
 import {
-  CollectedWhisper,
+  AdoptedWhisper,
   ReplyConversation,
   WHISPER_LIST_READINGS,
   WhisperRecord,
@@ -95,7 +95,7 @@ export const API_ANSWERS = {
   // The detail read of a signed-in caller without `read=1` or `userid` is the adopt; its message then says so.
   'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
   'GET /whisper/content/:id': Envelope(WhisperRecord),
-  'GET /whisper/mymail': Envelope(Type.Array(CollectedWhisper)),
+  'GET /whisper/mymail': Envelope(Type.Array(AdoptedWhisper)),
   'DELETE /whisper/collect/:id': Envelope(Type.Null(), Type.Literal(WHISPER_RELEASED)),
   'GET /whisper/comment/:id': Envelope(Type.Array(ReplyConversation)),
   'POST /whisper/comment/:id': Envelope(Type.Null(), Type.Literal(WHISPER_REPLIED)),

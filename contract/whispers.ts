@@ -1,4 +1,4 @@
-// The whisper (anonymous note) records: the note, its two faces, the collected entry and the reply conversation.
+// The whisper (anonymous note) records: the note, its two faces, an adopted note and the reply conversation.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Id, labelled, record, TextEnum } from './envelope'
 import { WHISPER_IMAGES_MAX, WHISPER_LIST_MAX } from './limits'
@@ -75,8 +75,8 @@ export const WhisperRecord = record({
 export type WhisperRecord = Static<typeof WhisperRecord>
 
 /** One element of the collection answer (`GET /whisper/mymail`). */
-export const CollectedWhisper = record({ whisper: WhisperRecord, owned_date: WhisperDate })
-export type CollectedWhisper = Static<typeof CollectedWhisper>
+export const AdoptedWhisper = record({ whisper: WhisperRecord, owned_date: WhisperDate })
+export type AdoptedWhisper = Static<typeof AdoptedWhisper>
 
 /** One message of a reply conversation; "cat" is the note's cat persona, any other role the user. */
 export const ReplyLogEntry = record({
@@ -158,8 +158,8 @@ export const WhisperDetailQuery = Type.Object({
 export type WhisperDetailQuery = Static<typeof WhisperDetailQuery>
 
 /** Query of `GET /whisper/mymail`: the page. */
-export const CollectedQuery = Type.Object({ index: Type.Optional(PageIndex) })
-export type CollectedQuery = Static<typeof CollectedQuery>
+export const AdoptedQuery = Type.Object({ index: Type.Optional(PageIndex) })
+export type AdoptedQuery = Static<typeof AdoptedQuery>
 
 // ── a new note (`POST /whisper/create`) ──
 // Rich-text faces are kept as given and sanitised where they are drawn; here they are only bounded (the byte
@@ -227,6 +227,6 @@ export interface ListReading {
  */
 export const WHISPER_LIST_READINGS = {
   'GET /whisper/content': { item: WhisperRecord },
-  'GET /whisper/mymail': { item: CollectedWhisper },
+  'GET /whisper/mymail': { item: AdoptedWhisper },
   'GET /whisper/comment/:id': { item: ReplyLogEntry, within: 'logs' },
 } satisfies Record<string, ListReading>

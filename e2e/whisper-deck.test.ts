@@ -4,7 +4,7 @@ import { drag } from './touch'
 import { callApi, newUser, openHomeAs, withStorage, type TestUser } from './journeys'
 import { recordToasts, toasts } from './sign-in-helpers'
 import { mockWhisper, sampleNote } from './whisper-mock'
-import type { CollectedWhisper, WhisperRecord } from '../contract/whispers'
+import type { AdoptedWhisper, WhisperRecord } from '../contract/whispers'
 import { WHISPER_ADOPTED_BEFORE } from '../contract/texts'
 
 // The deck's journeys run on the seeded server; route mocks stay only for answers it never gives (a hostile
@@ -37,8 +37,8 @@ async function seededDeck(request: APIRequestContext, baseURL: string): Promise<
 }
 
 /** The ids in the user's collection, as the drawer's first request lists them. */
-async function collected(request: APIRequestContext, baseURL: string, user: TestUser): Promise<string[]> {
-  const page = await callApi<CollectedWhisper[]>(request, baseURL, 'GET', '/whisper/mymail?index=1', {
+async function adoptedIds(request: APIRequestContext, baseURL: string, user: TestUser): Promise<string[]> {
+  const page = await callApi<AdoptedWhisper[]>(request, baseURL, 'GET', '/whisper/mymail?index=1', {
     token: user.token,
   })
   return page.data.map((entry) => entry.whisper._id)
@@ -147,7 +147,7 @@ test('a new user taps "Purrnote" on the home screen, swipes a note by, adopts th
   await expect.poll(() => currentIndex(page)).toBe('1')
   await pullDown(page)
   await expect(toast(page)).toContainText('领养成功！')
-  await expect.poll(() => collected(request, baseURL!, user)).toEqual([notes[1]._id])
+  await expect.poll(() => adoptedIds(request, baseURL!, user)).toEqual([notes[1]._id])
   await page.getByText('⬅️').tap()
   await expect(page).not.toHaveURL(/whisper/)
   await expect(current(page)).toHaveCount(0)
@@ -168,13 +168,13 @@ test('pulling a card down adopts it once on the server; a second pull is refused
   await expect(toast(page)).toContainText('领养成功！')
   await expect(current(page).locator('[data-test="badge"]')).toHaveText('✨ 领养了这一条')
   // the drawer's first page lists it
-  expect(await collected(request, baseURL!, user)).toEqual([first._id])
+  expect(await adoptedIds(request, baseURL!, user)).toEqual([first._id])
   await page.waitForTimeout(700)
   await pullDown(page)
   await expect(toast(page)).toHaveText('已经领养过啦~')
   await page.waitForTimeout(300)
   expect(sent.filter((r) => r.startsWith('/whisper/content/'))).toEqual([`/whisper/content/${first._id}`])
-  expect(await collected(request, baseURL!, user)).toEqual([first._id])
+  expect(await adoptedIds(request, baseURL!, user)).toEqual([first._id])
 
   // the next visit deals the deck without it
   await openDeck(page)
@@ -197,7 +197,7 @@ test('an adopt the server refuses says so after the optimistic toast and leaves 
   await expect(toast(page)).toHaveText('领养失败啦😢～请重试')
   expect(await toasts(page)).toEqual(['领养成功！', WHISPER_ADOPTED_BEFORE, '领养失败啦😢～请重试'])
   await expect(current(page).locator('[data-test="badge"]')).toHaveCount(0)
-  expect(await collected(request, baseURL!, user)).toEqual([first._id])
+  expect(await adoptedIds(request, baseURL!, user)).toEqual([first._id])
 })
 
 test('pushing a card up copies its web link: 16 characters signed out, 32 signed in', async ({
@@ -271,7 +271,7 @@ test('the keyboard does what the finger does', async ({ page, request, baseURL }
   await page.keyboard.press('ArrowDown')
   await expect(toast(page)).toContainText('领养成功！')
   await expect(current(page).locator('[data-test="badge"]')).toBeVisible()
-  expect(await collected(request, baseURL!, user)).toEqual([first._id])
+  expect(await adoptedIds(request, baseURL!, user)).toEqual([first._id])
 })
 
 test('with reduced motion the commits fade and every animation still ends', async ({ page }) => {

@@ -13,7 +13,7 @@ import {
   uniqueMobile,
 } from './sign-in-helpers'
 import { drag } from './touch'
-import type { CollectedWhisper, WhisperRecord } from '../contract/whispers'
+import type { AdoptedWhisper, WhisperRecord } from '../contract/whispers'
 
 const DECK = '/pages/whisper/whisper'
 const SHARE = 'pages/whisper-share/whisper-share'
@@ -39,8 +39,8 @@ async function seededDeck(request: APIRequestContext, baseURL: string): Promise<
 }
 
 /** The note ids of one page of a user's collection. */
-async function collectedIds(request: APIRequestContext, baseURL: string, token: string, index = 1) {
-  const page = await callApi<CollectedWhisper[]>(request, baseURL, 'GET', `/whisper/mymail?index=${index}`, {
+async function adoptedIds(request: APIRequestContext, baseURL: string, token: string, index = 1) {
+  const page = await callApi<AdoptedWhisper[]>(request, baseURL, 'GET', `/whisper/mymail?index=${index}`, {
     token,
   })
   return page.data.map((entry) => entry.whisper._id)
@@ -105,7 +105,7 @@ test.describe('on a device on UTC', () => {
     await expect(messages.last()).toContainText('今天下雨了，你冷不冷？')
     await expect(messages.last()).toHaveAttribute('data-role', 'user')
     // the send adopted the note for this user
-    expect(await collectedIds(request, baseURL!, user.token)).toContain(talking._id)
+    expect(await adoptedIds(request, baseURL!, user.token)).toContain(talking._id)
 
     const sentAt = await messages.last().locator('.whisper-chat__time').textContent()
     // a device on UTC reads the server's China-time dates as the instants they are: now, on today's clock
@@ -223,7 +223,7 @@ test('a /w/?c= link signed out: share page, adopt asks for a login, sign in, bac
     .poll(() => stack(page), { timeout: 3000 })
     .toEqual([{ route: 'pages/whisper/whisper', query: { redirect: 'whisper-share' } }])
   const { token } = await storedLogin(page)
-  expect(await collectedIds(request, baseURL!, token!)).toContain(note._id)
+  expect(await adoptedIds(request, baseURL!, token!)).toContain(note._id)
 })
 
 test('share page on the seeded server: an undecodable id, a note that is not shared, an adopt made before', async ({
@@ -275,14 +275,14 @@ test('opening a share link signed in only shows the note; its adopt button adopt
   await expect(page.locator('[data-test="share-adopt"]')).toHaveText('领养Purrlet')
   await expect(page.locator('[data-test="badge"]')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/share-signed-in.png` })
-  expect(await collectedIds(request, baseURL!, user.token)).toEqual([])
+  expect(await adoptedIds(request, baseURL!, user.token)).toEqual([])
 
   await page.locator('[data-test="share-adopt"]').tap()
   await expect(page.locator('[data-test="share-tip"]')).toHaveText('领养成功～')
   await expect
     .poll(() => stack(page), { timeout: 5000 })
     .toEqual([{ route: 'pages/whisper/whisper', query: { redirect: 'whisper-share' } }])
-  expect(await collectedIds(request, baseURL!, user.token)).toEqual([open._id])
+  expect(await adoptedIds(request, baseURL!, user.token)).toEqual([open._id])
 })
 
 test('a guest on the deck: an empty drawer, no collection request, no login screen', async ({ page }) => {

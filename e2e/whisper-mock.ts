@@ -65,7 +65,7 @@ export interface WhisperMockOptions {
   /** Answer of the list request instead of the deck. */
   listBody?: unknown
   /** Pages of the collection answer (`index` 1 is the first); pages past the end are empty. */
-  collected?: Record<string, unknown>[][]
+  adoptedPages?: Record<string, unknown>[][]
   /** Milliseconds before the detail read answers (to see the share page loading). */
   detailDelayMs?: number
   /** Detail answers by note id, in place of the deck's copy (a card that came without its faces). */
@@ -84,8 +84,8 @@ export interface WhisperMock {
 /** What the cat answers a reply with. */
 export const catAnswer = (reply: string) => `喵～我听到了：「${reply}」`
 
-/** A collected entry of note n. */
-export function collectedEntry(n: number): Record<string, unknown> {
+/** An adopted note n as the collection answer holds it. */
+export function adoptedRecord(n: number): Record<string, unknown> {
   return { whisper: sampleNote(n), owned_date: Date.now() - n * 86_400_000 }
 }
 
@@ -121,7 +121,7 @@ export async function mockWhisper(page: Page, options: WhisperMockOptions = {}):
     }
     if (path === '/whisper/mymail') {
       const index = Number(url.searchParams.get('index') ?? 1)
-      return json(route, { code: '200', message: '', data: options.collected?.[index - 1] ?? [] })
+      return json(route, { code: '200', message: '', data: options.adoptedPages?.[index - 1] ?? [] })
     }
     const comment = /^\/whisper\/comment\/([0-9a-f]{24})$/.exec(path)
     if (comment) {

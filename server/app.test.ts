@@ -109,7 +109,7 @@ describeBackends(() => {
             fromUserId: null,
             action: 'vote',
             refId: `e${i}`,
-            articleTitle: '一只很长很长的橘猫',
+            entryTitle: '一只很长很长的橘猫',
           },
           t.clock.now() + i,
         )

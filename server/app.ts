@@ -39,10 +39,10 @@ import { devRoutes } from './dev/routes'
 import { imageRoutes } from './images/routes'
 import { assetRoutes } from './static/routes'
 import { siteRoutes } from './site/routes'
-import { voteRoutes } from './entries/routes'
+import { entryRoutes } from './entries/routes'
 import { goodsRoutes } from './goods/routes'
 import { goodsDevRoutes } from './goods/dev-routes'
-import { findArticle } from './entries/data'
+import { findEntry } from './entries/data'
 import { progressRoutes } from './progress/routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
 import { whisperRoutes } from './whispers/routes'
@@ -243,7 +243,7 @@ export async function buildApp({
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
       await api.register(messageRoutes)
-      await api.register(voteRoutes)
+      await api.register(entryRoutes)
       await api.register(progressRoutes)
       await api.register(whisperRoutes)
       await api.register(goodsRoutes)
@@ -280,7 +280,7 @@ export async function buildApp({
     // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
     app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
       const id = typeof request.query.id === 'string' ? request.query.id : ''
-      const row = /^[0-9a-f]{24}$/.test(id) ? await findArticle(db, id) : undefined
+      const row = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
       const origin = `${request.protocol}://${request.host}`
       const preview = entryPreview(
         row && {

@@ -26,7 +26,7 @@ import {
   type TestUser,
 } from './test-helpers'
 import { seedCategories } from './entries/seed'
-import { insertArticle, type EntryType } from './entries/data'
+import { insertEntry, type EntryType } from './entries/data'
 import { newId } from './db/ids'
 import { insertFigure } from './goods/data'
 import { insertItem, insertStep } from './progress/data'
@@ -62,7 +62,7 @@ describeBackends(() => {
 
   async function addEntry(type: EntryType, author: string | null = null): Promise<string> {
     const id = newId(t.clock.now())
-    await insertArticle(t.db, {
+    await insertEntry(t.db, {
       id,
       authorId: author,
       categoryId: 1,

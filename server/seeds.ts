@@ -3,7 +3,7 @@
 import type { SeedModule } from './db/seed'
 import { accountsSeed } from './accounts/seed'
 import { imagesSeed } from './images/seed'
-import { voteSeed } from './entries/seed'
+import { entriesSeed } from './entries/seed'
 import { goodsSeed } from './goods/seed'
 import { progressSeed } from './progress/seed'
 import { whispersSeed } from './whispers/seed'
@@ -13,7 +13,7 @@ import { achievementsSeed } from './achievements/seed'
 export const seedModules: SeedModule[] = [
   imagesSeed,
   accountsSeed,
-  voteSeed,
+  entriesSeed,
   whispersSeed,
   progressSeed,
   goodsSeed,

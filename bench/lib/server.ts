@@ -7,13 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServer } from '../../e2e/server'
 import { inTransaction, openDatabase, type DatabaseTarget } from '../../server/db/database'
-import {
-  addStickerCounts,
-  insertArticle,
-  listFeed,
-  stickersOf,
-  type ArticleRow,
-} from '../../server/entries/data'
+import { addStickerCounts, insertEntry, listFeed, stickersOf, type EntryRow } from '../../server/entries/data'
 import { DEMO_USERS } from '../../server/accounts/seed'
 import { createUser } from '../../server/accounts/data'
 import { issueSession } from '../../server/auth/session'
@@ -47,7 +41,7 @@ export function benchEntryId(n: number): string {
 async function topUpFeed(target: DatabaseTarget, cards: number): Promise<string[]> {
   const db = openDatabase(target)
   try {
-    const seeded: ArticleRow[] = await listFeed(db, {
+    const seeded: EntryRow[] = await listFeed(db, {
       order: 'new',
       categoryId: null,
       after: null,
@@ -64,7 +58,7 @@ async function topUpFeed(target: DatabaseTarget, cards: number): Promise<string[
       for (let n = 1; seeded.length + added.length < cards; n++) {
         const from = seeded[(n - 1) % seeded.length]
         const id = benchEntryId(n)
-        await insertArticle(trx, {
+        await insertEntry(trx, {
           id,
           authorId: from.author_id,
           categoryId: from.category_id,

@@ -3,7 +3,7 @@ import { createSignedInUser, createTestApp, type TestApp, describeBackends } fro
 import { addMessage } from '../messages/data'
 import { createUser } from './data'
 import { bindIdentity, findOrInsertIdentity } from './wechat/data'
-import { insertArticle } from '../entries/data'
+import { insertEntry } from '../entries/data'
 import { newId } from '../db/ids'
 import { avatarUrl, AVATAR_IDS, type UserRecord } from './profile'
 import type { LoginAnswer, NeedMobileAnswer } from './login'
@@ -665,7 +665,7 @@ describeBackends(() => {
     async function entryOf(authorId: string | null): Promise<string> {
       const id = newId(t.clock.now())
       t.clock.advance(1000)
-      await insertArticle(t.db, {
+      await insertEntry(t.db, {
         id,
         authorId,
         categoryId: null,
@@ -792,17 +792,17 @@ describeBackends(() => {
       const now = t.clock.now()
       await addMessage(
         t.db,
-        { userId: user.id, fromUserId: fan.id, action: 'vote', refId: 'e1', articleTitle: '橘猫' },
+        { userId: user.id, fromUserId: fan.id, action: 'vote', refId: 'e1', entryTitle: '橘猫' },
         now,
       )
       await addMessage(
         t.db,
-        { userId: user.id, fromUserId: null, action: 'vote', refId: null, articleTitle: null },
+        { userId: user.id, fromUserId: null, action: 'vote', refId: null, entryTitle: null },
         now + 1000,
       )
       await addMessage(
         t.db,
-        { userId: someoneElse.id, fromUserId: fan.id, action: 'vote', refId: 'e2', articleTitle: 'x' },
+        { userId: someoneElse.id, fromUserId: fan.id, action: 'vote', refId: 'e2', entryTitle: 'x' },
         now,
       )
 

@@ -19,7 +19,7 @@ export interface CategoryRow {
   position: number
 }
 
-export interface ArticleRow {
+export interface EntryRow {
   id: string
   author_id: string | null
   category_id: number | null
@@ -41,7 +41,7 @@ export interface ArticleRow {
   author_avatar: string | null
 }
 
-export interface NewArticle {
+export interface NewEntry {
   id: string
   authorId: string | null
   categoryId: number | null
@@ -89,12 +89,12 @@ export interface ParseRequestRow {
   used_at: number | null
 }
 
-export type ArticleTable = Omit<ArticleRow, 'author_nickname' | 'author_avatar'>
+export type EntryTable = Omit<EntryRow, 'author_nickname' | 'author_avatar'>
 
 declare module '../db/database' {
   interface Tables {
     categories: CategoryRow
-    articles: ArticleTable
+    articles: EntryTable
     votes: { id: Generated<number>; user_id: string; article_id: string; created_at: number }
     article_stickers: { id: Generated<number>; article_id: string; code: string; count: number }
     user_stickers: { id: Generated<number>; user_id: string; code: string; count: number }
@@ -103,7 +103,7 @@ declare module '../db/database' {
 }
 
 // An entry with its author's nickname and avatar.
-function articleSelect(db: Db) {
+function entrySelect(db: Db) {
   return db
     .selectFrom('articles as a')
     .leftJoin('users as u', 'u.id', 'a.author_id')
@@ -138,37 +138,37 @@ async function coverSize(db: Db, coverUrl: string): Promise<{ width: number | nu
 }
 
 /** Stores a new entry, with its cover's size when the image server holds the cover. */
-export async function insertArticle(db: Db, article: NewArticle): Promise<void> {
-  const size = await coverSize(db, article.coverUrl)
+export async function insertEntry(db: Db, entry: NewEntry): Promise<void> {
+  const size = await coverSize(db, entry.coverUrl)
   await db
     .insertInto('articles')
     .values({
-      id: article.id,
-      author_id: article.authorId,
-      category_id: article.categoryId,
-      title: article.title,
-      type: article.type,
-      cover_url: article.coverUrl,
+      id: entry.id,
+      author_id: entry.authorId,
+      category_id: entry.categoryId,
+      title: entry.title,
+      type: entry.type,
+      cover_url: entry.coverUrl,
       cover_width: size.width,
       cover_height: size.height,
-      video_url: article.videoUrl,
-      pics: JSON.stringify(article.pics),
-      article_url: article.articleUrl,
+      video_url: entry.videoUrl,
+      pics: JSON.stringify(entry.pics),
+      article_url: entry.articleUrl,
       vote_num: 0,
-      featured: article.featured ? 1 : 0,
-      created_at: article.createdAt,
+      featured: entry.featured ? 1 : 0,
+      created_at: entry.createdAt,
       deleted_at: null,
     })
     .execute()
 }
 
 /** The entry with this id, with its author's nickname and avatar; deleted ones only when asked for. */
-export async function findArticle(
+export async function findEntry(
   db: Db,
   id: string,
   { withDeleted = false } = {},
-): Promise<ArticleRow | undefined> {
-  const row = await articleSelect(db).where('a.id', '=', id).executeTakeFirst()
+): Promise<EntryRow | undefined> {
+  const row = await entrySelect(db).where('a.id', '=', id).executeTakeFirst()
   return row && (withDeleted || row.deleted_at === null) ? row : undefined
 }
 
@@ -186,9 +186,9 @@ export async function findCursor(db: Db, id: string): Promise<FeedCursor | undef
  * published while someone pages sort before their cursor and never shift the pages still to come. The hot feed's
  * key is the live vote count: an entry voted across the cursor between two pages can show twice or be passed over.
  */
-export async function listFeed(db: Db, query: FeedQuery): Promise<ArticleRow[]> {
+export async function listFeed(db: Db, query: FeedQuery): Promise<EntryRow[]> {
   const { after } = query
-  let select = articleSelect(db).where('a.deleted_at', 'is', null)
+  let select = entrySelect(db).where('a.deleted_at', 'is', null)
   if (query.categoryId !== null) select = select.where('a.category_id', '=', query.categoryId)
   if (after) {
     select = select.where((eb) =>
@@ -206,12 +206,8 @@ export async function listFeed(db: Db, query: FeedQuery): Promise<ArticleRow[]> 
 }
 
 /** A random sample of entries, of one category or of all (null). */
-export async function sampleArticles(
-  db: Db,
-  categoryId: number | null,
-  limit: number,
-): Promise<ArticleRow[]> {
-  return articleSelect(db)
+export async function sampleEntries(db: Db, categoryId: number | null, limit: number): Promise<EntryRow[]> {
+  return entrySelect(db)
     .where('a.deleted_at', 'is', null)
     .$if(categoryId !== null, (q) => q.where('a.category_id', '=', categoryId))
     .orderBy(sql`random()`)
@@ -220,8 +216,8 @@ export async function sampleArticles(
 }
 
 /** A user's own entries, oldest first. */
-export async function articlesByAuthor(db: Db, userId: string): Promise<ArticleRow[]> {
-  return articleSelect(db)
+export async function entriesByAuthor(db: Db, userId: string): Promise<EntryRow[]> {
+  return entrySelect(db)
     .where('a.author_id', '=', userId)
     .where('a.deleted_at', 'is', null)
     .orderBy('a.created_at')
@@ -230,8 +226,8 @@ export async function articlesByAuthor(db: Db, userId: string): Promise<ArticleR
 }
 
 /** The entries a user voted for, the most recently voted first. */
-export async function articlesVotedBy(db: Db, userId: string, limit = 200): Promise<ArticleRow[]> {
-  return articleSelect(db)
+export async function entriesVotedBy(db: Db, userId: string, limit = 200): Promise<EntryRow[]> {
+  return entrySelect(db)
     .innerJoin(
       (eb) =>
         eb
@@ -249,7 +245,7 @@ export async function articlesVotedBy(db: Db, userId: string, limit = 200): Prom
 }
 
 /** Marks an entry deleted. */
-export async function markArticleDeleted(db: Db, id: string, now: number): Promise<void> {
+export async function markEntryDeleted(db: Db, id: string, now: number): Promise<void> {
   await db
     .updateTable('articles')
     .set({ deleted_at: now })
@@ -400,7 +396,7 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
           fromUserId: vote.userId,
           action: 'vote',
           refId: vote.articleId,
-          articleTitle: counted.title,
+          entryTitle: counted.title,
         },
         vote.now,
       )
@@ -432,8 +428,8 @@ export async function withdrawVote(
   request: { userId: string; articleId: string; weekStart: number; dayStart: number },
 ): Promise<WithdrawResult> {
   return inTransaction(db, async (trx) => {
-    const article = await findArticle(trx, request.articleId)
-    if (!article) return 'missing'
+    const entry = await findEntry(trx, request.articleId)
+    if (!entry) return 'missing'
     await lockVoter(trx, request.userId)
     const vote = await trx
       .selectFrom('votes')
@@ -459,10 +455,10 @@ export async function withdrawVote(
       .where('created_at', '>=', request.dayStart)
       .limit(1)
       .executeTakeFirst()
-    if (article.author_id && !today) {
+    if (entry.author_id && !today) {
       await deleteMessagesSince(
         trx,
-        { userId: article.author_id, fromUserId: request.userId, action: 'vote', refId: article.id },
+        { userId: entry.author_id, fromUserId: request.userId, action: 'vote', refId: entry.id },
         request.dayStart,
       )
     }
@@ -473,13 +469,13 @@ export async function withdrawVote(
 // ── stickers ──
 
 /** The stickers of some entries, each list in first-stuck order. */
-export async function stickersOf(db: Db, articleIds: readonly string[]): Promise<Map<string, StickerList>> {
+export async function stickersOf(db: Db, entryIds: readonly string[]): Promise<Map<string, StickerList>> {
   const result = new Map<string, StickerList>()
-  if (articleIds.length === 0) return result
+  if (entryIds.length === 0) return result
   const rows = await db
     .selectFrom('article_stickers')
     .select(['article_id', 'code', 'count'])
-    .where('article_id', 'in', articleIds)
+    .where('article_id', 'in', entryIds)
     .orderBy('id')
     .execute()
   for (const row of rows) {
@@ -496,22 +492,22 @@ export async function stickOn(
   request: { userId: string; articleId: string; code: string; now: number; dayStart: number },
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
-    const article = await findArticle(trx, request.articleId)
-    if (!article) return false
+    const entry = await findEntry(trx, request.articleId)
+    if (!entry) return false
     // Told once a day per giver, as for votes: the giver's users row is locked before anything is written (see
     // lockVoter), so two servers sticking for the same user at once cannot both find no message and both tell.
-    const tells = !!article.author_id && article.author_id !== request.userId
+    const tells = !!entry.author_id && entry.author_id !== request.userId
     if (tells) await lockVoter(trx, request.userId)
     await addStickerCounts(trx, request.userId, request.articleId, request.code, 1)
-    if (tells && article.author_id) {
+    if (tells && entry.author_id) {
       const key = {
-        userId: article.author_id,
+        userId: entry.author_id,
         fromUserId: request.userId,
         action: 'sticker',
-        refId: article.id,
+        refId: entry.id,
       }
       if (!(await hasMessageSince(trx, key, request.dayStart))) {
-        await addMessage(trx, { ...key, articleTitle: article.title }, request.now)
+        await addMessage(trx, { ...key, entryTitle: entry.title }, request.now)
       }
     }
     return true
@@ -609,7 +605,7 @@ export async function publishParsed(db: Db, request: PublishRequest): Promise<Pu
       .where('used_at', 'is', null)
       .executeTakeFirst()
     if (changed(claimed) !== 1) return { ok: false, reason: 'used-request' }
-    await insertArticle(trx, {
+    await insertEntry(trx, {
       id: request.id,
       authorId: request.userId,
       categoryId: request.categoryId,

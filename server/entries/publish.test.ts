@@ -72,7 +72,7 @@ const parse = (text: string, token: string | undefined = user.token) =>
 const create = (body: Record<string, unknown>, token: string | undefined = user.token) =>
   t.request<EntryRecord>({ method: 'POST', url: '/api/contribute/creation/article', body, token })
 
-async function articles(): Promise<number> {
+async function storedEntries(): Promise<number> {
   return (await t.query<{ n: number }>('SELECT COUNT(*) AS n FROM articles'))[0].n
 }
 
@@ -255,7 +255,7 @@ describeBackends(() => {
       const again = await create({ title: '再来一次', request_id: id, type: 'video', category: 3 })
       expect(again.status).toBe(406)
       expect(again.body.message).toBe(VOTE_MESSAGES.parseUsed)
-      expect(await articles()).toBe(1)
+      expect(await storedEntries()).toBe(1)
     })
 
     it('makes one entry of a request id sent 10 times at once', async () => {
@@ -266,7 +266,7 @@ describeBackends(() => {
       )
       expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
       expect(answers.filter((a) => a.status === 406)).toHaveLength(9)
-      expect(await articles()).toBe(1)
+      expect(await storedEntries()).toBe(1)
     })
 
     it.each([
@@ -294,7 +294,7 @@ describeBackends(() => {
       const answer = await create({ title: '我的猫', request_id: id, type: 'video', category: 1, ...change })
       expect(answer.status).toBe(status)
       expect(answer.body.message).toBe(message)
-      expect(await articles()).toBe(0)
+      expect(await storedEntries()).toBe(0)
       expect((await create({ title: '我的猫', request_id: id, type: '', category: '1' })).status).toBe(200)
     })
 
@@ -322,7 +322,7 @@ describeBackends(() => {
       const late = await create({ title: '猫', request_id: id, type: 'video', category: 1 })
       expect(late.status).toBe(400)
       expect(late.body.message).toBe(VOTE_MESSAGES.parseExpired)
-      expect(await articles()).toBe(0)
+      expect(await storedEntries()).toBe(0)
     })
 
     it('needs a nickname', async () => {

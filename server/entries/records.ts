@@ -6,11 +6,11 @@ import type {
   EntryListItem,
   EntryRecord,
 } from '../../contract/entries'
-import type { ArticleRow, CategoryRow, StickerList } from './data'
+import type { EntryRow, CategoryRow, StickerList } from './data'
 
 export type { CategoryRecord, EntryAuthor, EntryCard, EntryListItem, EntryRecord }
 
-function authorOf(row: ArticleRow): EntryAuthor {
+function authorOf(row: EntryRow): EntryAuthor {
   return {
     ...(row.author_avatar ? { avatar: row.author_avatar } : {}),
     ...(row.author_nickname ? { nickname: row.author_nickname } : {}),
@@ -18,7 +18,7 @@ function authorOf(row: ArticleRow): EntryAuthor {
 }
 
 /** The card of an entry; `stickers` are its stickers in first-stuck order. */
-export function entryCard(row: ArticleRow, stickers: StickerList = []): EntryCard {
+export function entryCard(row: EntryRow, stickers: StickerList = []): EntryCard {
   return {
     _id: row.id,
     title: row.title,
@@ -33,12 +33,12 @@ export function entryCard(row: ArticleRow, stickers: StickerList = []): EntryCar
 }
 
 /** An entry of the user center's lists. */
-export function entryListItem(row: ArticleRow, stickers: StickerList = []): EntryListItem {
+export function entryListItem(row: EntryRow, stickers: StickerList = []): EntryListItem {
   return { ...entryCard(row, stickers), featured: row.featured === 1 }
 }
 
 /** The whole entry; `hasVoted` is the viewer's votes on it (left out when not asked for). */
-export function entryRecord(row: ArticleRow, stickers: StickerList = [], hasVoted?: number): EntryRecord {
+export function entryRecord(row: EntryRow, stickers: StickerList = [], hasVoted?: number): EntryRecord {
   const media =
     row.type === 'album' ? { pics: JSON.parse(row.pics) as string[] } : { video_url: row.video_url }
   return {

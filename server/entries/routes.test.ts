@@ -6,7 +6,7 @@ import {
   type TestUser,
   describeBackends,
 } from '../test-helpers'
-import { insertArticle, type EntryType } from './data'
+import { insertEntry, type EntryType } from './data'
 import { saveImage } from '../images/data'
 import { newId } from '../db/ids'
 import { seedCategories } from './seed'
@@ -19,7 +19,7 @@ afterEach(async () => {
   await t?.close()
 })
 
-const ARTICLE = '/api/contribute/creation/article/'
+const ENTRY_PATH = '/api/contribute/creation/article/'
 const HOUR = 3600 * 1000
 
 async function start(env: Record<string, string> = {}): Promise<TestApp> {
@@ -34,7 +34,7 @@ async function addEntry(
   fields: { category?: number | null; author?: string; votes?: number; at?: number; type?: EntryType } = {},
 ): Promise<string> {
   const id = newId(t.clock.now())
-  await insertArticle(t.db, {
+  await insertEntry(t.db, {
     id,
     authorId: fields.author ?? null,
     categoryId: fields.category === undefined ? 1 : fields.category,
@@ -55,7 +55,7 @@ async function count(table: string): Promise<number> {
 }
 
 async function page(query: string, token?: string): Promise<string[]> {
-  const answer = await t.request<EntryCard[]>({ url: `${ARTICLE}?${query}`, token })
+  const answer = await t.request<EntryCard[]>({ url: `${ENTRY_PATH}?${query}`, token })
   expect(answer.status).toBe(200)
   return answer.body.data.map((entry) => entry._id)
 }
@@ -152,7 +152,7 @@ describeBackends(() => {
     it('answers only what a card shows', async () => {
       await start()
       await addEntry()
-      const answer = await t.request<Record<string, unknown>[]>({ url: `${ARTICLE}?size=1` })
+      const answer = await t.request<Record<string, unknown>[]>({ url: `${ENTRY_PATH}?size=1` })
       expect(Object.keys(answer.body.data[0]).sort()).toEqual(
         ['_id', 'author', 'cover_url', 'sticker', 'title', 'vote_num'].sort(),
       )
@@ -173,7 +173,7 @@ describeBackends(() => {
       })
       // addEntry's cover is /item/<its id>.webp: stored before the picture, it has no size; one stored after has.
       const later = newId(t.clock.now() + 1)
-      await insertArticle(t.db, {
+      await insertEntry(t.db, {
         id: later,
         authorId: null,
         categoryId: 1,
@@ -185,7 +185,7 @@ describeBackends(() => {
         articleUrl: '',
         createdAt: t.clock.now() + 1,
       })
-      const cards = (await t.request<EntryCard[]>({ url: `${ARTICLE}?new=1` })).body.data
+      const cards = (await t.request<EntryCard[]>({ url: `${ENTRY_PATH}?new=1` })).body.data
       expect(cards.map((card) => [card._id, card.cover_width, card.cover_height])).toEqual([
         [later, 600, 900],
         [stored, undefined, undefined],
@@ -211,7 +211,7 @@ describeBackends(() => {
         ids.push(await addEntry({ author: author.id, at: t.clock.now() - i * HOUR }))
       const first = await page('size=2&new=1')
       expect(first).toEqual(ids.slice(0, 2))
-      const gone = await t.request({ method: 'DELETE', url: `${ARTICLE}${ids[1]}`, token: author.token })
+      const gone = await t.request({ method: 'DELETE', url: `${ENTRY_PATH}${ids[1]}`, token: author.token })
       expect(gone.status).toBe(200)
       expect(await page(`size=2&new=1&index=${ids[1]}`)).toEqual(ids.slice(2))
     })
@@ -231,7 +231,7 @@ describeBackends(() => {
       ['hot=1&new=1', VOTE_MESSAGES.oneFeed],
     ])('refuses %s with a clear message', async (query, message) => {
       await start()
-      const answer = await t.request({ url: `${ARTICLE}?${query}` })
+      const answer = await t.request({ url: `${ENTRY_PATH}?${query}` })
       expect(answer.status).toBe(400)
       expect(answer.body.message).toBe(message)
     })
@@ -257,7 +257,7 @@ describeBackends(() => {
       let id = which
       if (which === 'deleted') {
         id = await addEntry({ author: author.id })
-        await t.request({ method: 'DELETE', url: `${ARTICLE}${id}`, token: author.token })
+        await t.request({ method: 'DELETE', url: `${ENTRY_PATH}${id}`, token: author.token })
       }
       const answer = await detail(id)
       expect(answer.status).toBe(200)
@@ -534,7 +534,9 @@ describeBackends(() => {
 
   describe('feed page cache', () => {
     const cardOf = async (id: string, query = 'hot=1') =>
-      (await t.request<EntryCard[]>({ url: `${ARTICLE}?${query}` })).body.data.find((card) => card._id === id)
+      (await t.request<EntryCard[]>({ url: `${ENTRY_PATH}?${query}` })).body.data.find(
+        (card) => card._id === id,
+      )
 
     it.each([
       ['a vote', 'PUT', 'vote', (card?: EntryCard) => card?.vote_num === 1],
@@ -551,7 +553,7 @@ describeBackends(() => {
       expect(changed(await cardOf(id))).toBe(false)
       const url =
         path === 'article'
-          ? `${ARTICLE}${id}`
+          ? `${ENTRY_PATH}${id}`
           : `/api/contribute/creation/${path}/${id}${path === 'sticker' ? `?tag=${encodeURIComponent('🐱')}` : ''}`
       expect((await t.request({ method, url, token: user.token })).status).toBe(200)
       expect(changed(await cardOf(id))).toBe(true)
@@ -561,12 +563,12 @@ describeBackends(() => {
       await start()
       const id = await addEntry()
       const plain = await t.request<EntryCard[]>({
-        url: `${ARTICLE}?new=1`,
+        url: `${ENTRY_PATH}?new=1`,
         headers: { 'accept-encoding': 'identity' },
       })
       for (const encoding of ['br', 'gzip']) {
         const answer = await t.app.inject({
-          url: `${ARTICLE}?new=1`,
+          url: `${ENTRY_PATH}?new=1`,
           headers: { 'accept-encoding': encoding },
         })
         expect(answer.headers['content-encoding']).toBe(plain.raw.length >= 1024 ? encoding : undefined)
@@ -586,17 +588,17 @@ describeBackends(() => {
       const author = await createSignedInUser(t, { nickname: '作者' })
       const other = await createSignedInUser(t, { nickname: '路人' })
       const id = await addEntry({ author: author.id })
-      const refused = await t.request({ method: 'DELETE', url: `${ARTICLE}${id}`, token: other.token })
+      const refused = await t.request({ method: 'DELETE', url: `${ENTRY_PATH}${id}`, token: other.token })
       expect(refused.status).toBe(403)
       expect(refused.body.message).toBe(VOTE_MESSAGES.notOwner)
       expect(String(refused.body.message)).not.toMatch(/token/i)
       expect((await page('new=1')).includes(id)).toBe(true)
 
-      const deleted = await t.request({ method: 'DELETE', url: `${ARTICLE}${id}`, token: author.token })
+      const deleted = await t.request({ method: 'DELETE', url: `${ENTRY_PATH}${id}`, token: author.token })
       expect(deleted.status).toBe(200)
       expect(deleted.body.message).toBe('删除成功')
       expect(await page('new=1')).toEqual([])
-      const twice = await t.request({ method: 'DELETE', url: `${ARTICLE}${id}`, token: author.token })
+      const twice = await t.request({ method: 'DELETE', url: `${ENTRY_PATH}${id}`, token: author.token })
       expect(twice.status).toBe(404)
     })
 

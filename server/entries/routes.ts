@@ -7,25 +7,25 @@ import { isStickerEmoji, stickerCodeOf } from '../../contract/stickers'
 import { findUserById } from '../accounts/data'
 import { newId } from '../db/ids'
 import {
-  articlesByAuthor,
-  articlesVotedBy,
+  entriesByAuthor,
+  entriesVotedBy,
   countVotesOn,
   countVotesSince,
-  findArticle,
+  findEntry,
   findCategory,
   findCursor,
   listCategories,
   listFeed,
-  markArticleDeleted,
+  markEntryDeleted,
   publishParsed,
   recordVote,
-  sampleArticles,
+  sampleEntries,
   saveParseRequest,
   stickersOf,
   stickOn,
   userStickers,
   withdrawVote,
-  type ArticleRow,
+  type EntryRow,
   type EntryType,
   type FeedKind,
 } from './data'
@@ -99,13 +99,13 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
 }
 
 /** The vote entry endpoints. */
-export async function voteRoutes(app: FastifyInstance): Promise<void> {
+export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
   // Any change to an entry a page may list forgets the cached pages (see feed-cache).
   const feedCache = createFeedCache(ctx.now)
 
-  const cards = async (pending: Promise<ArticleRow[]>) => {
+  const cards = async (pending: Promise<EntryRow[]>) => {
     const rows = await pending
     const stickers = await stickersOf(
       ctx.db,
@@ -113,7 +113,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
     )
     return rows.map((row) => entryCard(row, stickers.get(row.id)))
   }
-  const listItems = async (pending: Promise<ArticleRow[]>) => {
+  const listItems = async (pending: Promise<EntryRow[]>) => {
     const rows = await pending
     const stickers = await stickersOf(
       ctx.db,
@@ -121,7 +121,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
     )
     return rows.map((row) => entryListItem(row, stickers.get(row.id)))
   }
-  const fullRecord = async (row: ArticleRow, viewerId: string | null) => {
+  const fullRecord = async (row: EntryRow, viewerId: string | null) => {
     const [stickers, hasVoted] = await Promise.all([
       stickersOf(ctx.db, [row.id]),
       viewerId ? countVotesOn(ctx.db, viewerId, row.id) : 0,
@@ -165,7 +165,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
         ? null
         : await realCategory(ctx, query.category)
     // A random sample has no pages: the cursor means nothing to it.
-    if (feeds[0] === 'random') return ok(await cards(sampleArticles(ctx.db, categoryId, size)))
+    if (feeds[0] === 'random') return ok(await cards(sampleEntries(ctx.db, categoryId, size)))
     // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
     // ended on one goes on; an id that never was an entry is a client fault and answers 400.
     let after = null
@@ -183,7 +183,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
 
   // A missing entry answers 200 without data: the detail sheet then shows the message as it stands.
   api.get('/contribute/creation/article/:id', { schema: entryId }, async (request) => {
-    const row = await findArticle(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
+    const row = await findEntry(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
     if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
     if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
     return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
@@ -194,10 +194,10 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: entryId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = await findArticle(ctx.db, request.params.id.toLowerCase())
+      const row = await findEntry(ctx.db, request.params.id.toLowerCase())
       if (!row) throw notFound(VOTE_MESSAGES.missing)
       if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
-      await markArticleDeleted(ctx.db, row.id, ctx.now())
+      await markEntryDeleted(ctx.db, row.id, ctx.now())
       feedCache.clear()
       return ok(null, VOTE_MESSAGES.deleted)
     },
@@ -273,12 +273,12 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
     const { id: userId } = requireUser(request)
     return ok({
       my_favor_sticker: Object.fromEntries(await userStickers(ctx.db, userId)),
-      vote_details: await listItems(articlesVotedBy(ctx.db, userId)),
+      vote_details: await listItems(entriesVotedBy(ctx.db, userId)),
     })
   })
 
   api.get('/contribute/creation/myup', { config: USER_REQUIRED }, async (request) => {
-    return ok(await listItems(articlesByAuthor(ctx.db, requireUser(request).id)))
+    return ok(await listItems(entriesByAuthor(ctx.db, requireUser(request).id)))
   })
 
   api.post(
@@ -360,7 +360,7 @@ export async function voteRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest(VOTE_MESSAGES.parseExpired)
       }
       feedCache.clear()
-      const row = await findArticle(ctx.db, published.id)
+      const row = await findEntry(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
       return ok(await fullRecord(row, userId), { article_id: published.id })
     },

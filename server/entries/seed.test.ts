@@ -6,7 +6,7 @@ import { createTestApp, type TestApp, describeBackends } from '../test-helpers'
 import { MEDIA_DIR } from '../media/routes'
 import { SHARE_PICTURE_ID } from './pictures'
 import { accountsSeed } from '../accounts/seed'
-import { DEMO_CATEGORY_SIZES, DEMO_ENTRY_COUNT, demoEntryId, voteSeed } from './seed'
+import { DEMO_CATEGORY_SIZES, DEMO_ENTRY_COUNT, demoEntryId, entriesSeed } from './seed'
 
 let t: TestApp
 
@@ -34,7 +34,7 @@ async function seeded(manifest?: { id: string; kind: string }[]) {
   const log = { warn, info: vi.fn() } as unknown as FastifyBaseLogger
   const context = { db: t.db, config: t.config, log, images: t.ctx.images, now: t.clock.now() }
   await accountsSeed.run(context)
-  await voteSeed.run(context)
+  await entriesSeed.run(context)
   const rows = await t.query<Row>('SELECT * FROM articles ORDER BY id')
   return { rows, warn }
 }

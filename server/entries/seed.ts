@@ -5,7 +5,7 @@ import { clipUrl, DEMO_CLIPS, demoPictures, itemUrl } from './pictures'
 import { VOTES_PER_ENTRY } from '../../contract/limits'
 import {
   addStickerCounts,
-  insertArticle,
+  insertEntry,
   insertCategory,
   insertVote,
   type CategoryRow,
@@ -96,7 +96,7 @@ export async function seedCategories(db: Db): Promise<void> {
   for (const category of DEMO_CATEGORIES) await insertCategory(db, category)
 }
 
-export const voteSeed: SeedModule = {
+export const entriesSeed: SeedModule = {
   name: 'vote',
   async run({ db, config, log, now }) {
     const pictures = demoPictures(config.assetsDir)
@@ -130,7 +130,7 @@ export const voteSeed: SeedModule = {
         const id = demoEntryId(n)
         // Newest last: about three hours apart, so the newest feed lists them from 120 down.
         const createdAt = now - (DEMO_ENTRY_COUNT + 1 - n) * 3 * HOUR - Math.floor(random() * HOUR)
-        await insertArticle(db, {
+        await insertEntry(db, {
           id,
           authorId: author.id,
           categoryId: categories[n - 1],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { createSignedInUser, createTestApp, type TestApp, describeBackends } from '../test-helpers'
-import { insertArticle } from '../entries/data'
+import { insertEntry } from '../entries/data'
 import { seedCategories } from '../entries/seed'
 import { clientAddress, RATE_LIMITED } from './rate-limit'
 
@@ -17,7 +17,7 @@ const ENTRY = '683fbc4558cb8da5c82a9d09'
 async function start(env: Record<string, string>) {
   t = await createTestApp({ env: { RATE_LIMIT_WINDOW: '60', ...env } })
   await seedCategories(t.db)
-  await insertArticle(t.db, {
+  await insertEntry(t.db, {
     id: ENTRY,
     authorId: null,
     categoryId: 1,

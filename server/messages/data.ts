@@ -22,7 +22,7 @@ export interface NewMessage {
   action: string
   /** The vote entry concerned. */
   refId: string | null
-  articleTitle: string | null
+  entryTitle: string | null
 }
 
 declare module '../db/database' {
@@ -42,7 +42,7 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
       from_user_id: message.fromUserId,
       action: message.action,
       ref_id: message.refId,
-      article_title: message.articleTitle,
+      article_title: message.entryTitle,
       new_message: 1,
       created_at: now,
     })

@@ -15,7 +15,7 @@ import {
 import { runSeeds } from '../db/seed'
 import { accountsSeed } from '../accounts/seed'
 import { seedCategories } from '../entries/seed'
-import { insertArticle } from '../entries/data'
+import { insertEntry } from '../entries/data'
 import { DEMO_PROGRESS, stepTimeText } from './content'
 import { progressSeed } from './seed'
 import { insertItem } from './data'
@@ -263,7 +263,7 @@ describeBackends(() => {
       try {
         const id = '6850000000000000000000aa'
         await seedCategories(site.db)
-        await insertArticle(site.db, {
+        await insertEntry(site.db, {
           id,
           authorId: null,
           categoryId: 1,

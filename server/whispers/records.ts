@@ -1,6 +1,6 @@
 // The whisper records of the answers, from the rows of the data layer.
 import type {
-  CollectedWhisper,
+  AdoptedWhisper,
   ReplyConversation,
   ShareInfo,
   WhisperContent,
@@ -53,7 +53,7 @@ export function whisperRecord(
 }
 
 /** One element of the collection answer. */
-export function collectedEntry(row: ViewedWhisperRow & { adopted_at: number }): CollectedWhisper {
+export function adoptedRecord(row: ViewedWhisperRow & { adopted_at: number }): AdoptedWhisper {
   return { whisper: whisperRecord(row), owned_date: row.adopted_at }
 }
 

@@ -6,7 +6,7 @@ import {
   type TestApp,
   type TestUser,
 } from '../test-helpers'
-import type { CollectedWhisper, ReplyConversation, WhisperRecord } from '../../contract/whispers'
+import type { AdoptedWhisper, ReplyConversation, WhisperRecord } from '../../contract/whispers'
 import { WHISPER_DECK_BYTES, WHISPER_HTML_MAX } from '../../contract/limits'
 import { DELETED, WHISPER_ADOPTED, WHISPER_ADOPTED_BEFORE } from '../../contract/texts'
 import { demoWhisperId, seedWhispers } from './seed'
@@ -223,7 +223,7 @@ describeBackends(() => {
         t.clock.advance(60_000)
       }
       const page = async (index?: number) => {
-        const answer = await t.request<CollectedWhisper[]>({
+        const answer = await t.request<AdoptedWhisper[]>({
           url: `/api/whisper/mymail${index === undefined ? '' : `?index=${index}`}`,
           token: user.token,
         })
@@ -744,7 +744,7 @@ describeBackends(() => {
       )
 
       expect(ids(await deck('size=365&filter=false', reader))).not.toContain(id)
-      const page = await t.request<CollectedWhisper[]>({ url: '/api/whisper/mymail', token: reader.token })
+      const page = await t.request<AdoptedWhisper[]>({ url: '/api/whisper/mymail', token: reader.token })
       expect(page.body.data).toEqual([])
       expect((await adopt(id)).status).toBe(404)
       expect(await t.query('SELECT id FROM whisper_replies')).toEqual([])

@@ -7,7 +7,7 @@ import { newId } from '../db/ids'
 import { ApiError, badRequest, notAcceptable, notFound, ok } from '../http/envelope'
 import { RateLimitError, WRITE_LIMIT } from '../http/rate-limit'
 import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
-import { WHISPER_COLLECTED_PAGE, WHISPER_LIST_MAX } from '../../contract/limits'
+import { WHISPER_ADOPTED_PAGE, WHISPER_LIST_MAX } from '../../contract/limits'
 import {
   DELETED,
   WHISPER_ADOPTED,
@@ -17,7 +17,7 @@ import {
   WHISPER_REPLIED,
 } from '../../contract/texts'
 import {
-  CollectedQuery,
+  AdoptedQuery,
   ReplyBody,
   WhisperDetailQuery,
   WhisperIdParams,
@@ -37,7 +37,7 @@ import {
   recordShare,
   releaseWhisper,
 } from './data'
-import { collectedEntry, conversations, deckRecords, whisperRecord } from './records'
+import { adoptedRecord, conversations, deckRecords, whisperRecord } from './records'
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 
@@ -123,14 +123,14 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
 
   api.get(
     '/whisper/mymail',
-    { config: USER_REQUIRED, schema: { querystring: CollectedQuery } },
+    { config: USER_REQUIRED, schema: { querystring: AdoptedQuery } },
     async (request) => {
       const { id: userId } = requireUser(request)
       const rows = await adoptedPage(ctx.db, userId, {
-        limit: WHISPER_COLLECTED_PAGE,
-        offset: offsetOf(request.query.index, WHISPER_COLLECTED_PAGE),
+        limit: WHISPER_ADOPTED_PAGE,
+        offset: offsetOf(request.query.index, WHISPER_ADOPTED_PAGE),
       })
-      return ok(rows.map(collectedEntry))
+      return ok(rows.map(adoptedRecord))
     },
   )
 

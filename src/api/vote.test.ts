@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiGet, apiPut } from './request'
-import { addSticker, articleListPath, articleListQuery, getArticleList } from './vote'
+import { addSticker, entryListPath, entryListQuery, getArticleList } from './vote'
 
 vi.mock('./request', () => ({
   apiGet: vi.fn(() => Promise.resolve({ code: '200', message: '', data: [] })),
@@ -9,7 +9,7 @@ vi.mock('./request', () => ({
   apiDelete: vi.fn(),
 }))
 
-describe('articleListPath', () => {
+describe('entryListPath', () => {
   it.each([
     [{}, '/contribute/creation/article/?size=10'],
     [{ size: 10, category: 3 }, '/contribute/creation/article/?size=10&category=3'],
@@ -20,8 +20,8 @@ describe('articleListPath', () => {
     [{ a: true, b: '1', c: 0, d: 2, e: 1 }, '/contribute/creation/article/?size=10&e=1'],
     [{ new: 1, hot: 1 }, '/contribute/creation/article/?size=10&new=1&hot=1'],
   ])('%o → %s', (options, path) => {
-    expect(articleListPath(options)).toBe(path)
-    expect(Object.entries(articleListQuery(options)).map(([key, value]) => `${key}=${value}`)).toEqual(
+    expect(entryListPath(options)).toBe(path)
+    expect(Object.entries(entryListQuery(options)).map(([key, value]) => `${key}=${value}`)).toEqual(
       path.split('?')[1].split('&'),
     )
   })

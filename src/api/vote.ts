@@ -25,7 +25,7 @@ export type {
 }
 
 /** An entry as a screen holds it: the card fields of a feed, and the rest once the detail has come. */
-export type VoteEntry = EntryCard & Partial<Omit<EntryRecord, keyof EntryCard>>
+export type Entry = EntryCard & Partial<Omit<EntryRecord, keyof EntryCard>>
 
 /** A category record (a home tab, a composer choice). */
 export type Category = CategoryRecord
@@ -33,7 +33,7 @@ export type Category = CategoryRecord
 /** Body of `createArticle`. */
 export type NewEntry = NewEntryBody
 
-export interface ArticleListOptions {
+export interface EntryListOptions {
   size?: number
   index?: string
   category?: number | string | null
@@ -41,7 +41,7 @@ export interface ArticleListOptions {
 }
 
 /** The list query: size first, then index, category, and every other key whose value is exactly 1. */
-export function articleListQuery(options: ArticleListOptions = {}): Record<string, string | number> {
+export function entryListQuery(options: EntryListOptions = {}): Record<string, string | number> {
   const { size = 10, index, category, ...rest } = options
   const query: Record<string, string | number> = { size }
   if (index) query.index = index
@@ -55,8 +55,8 @@ export function articleListQuery(options: ArticleListOptions = {}): Record<strin
 const LIST_PATH = '/contribute/creation/article/'
 
 /** The list request as it goes out: the path and its query. */
-export function articleListPath(options: ArticleListOptions = {}): string {
-  const query = Object.entries(articleListQuery(options)).map(([key, value]) => [key, String(value)])
+export function entryListPath(options: EntryListOptions = {}): string {
+  const query = Object.entries(entryListQuery(options)).map(([key, value]) => [key, String(value)])
   return `${LIST_PATH}?${new URLSearchParams(query).toString()}`
 }
 
@@ -65,8 +65,8 @@ export const getCategoryList = () =>
   apiGet('/option/global/category/setting').then(answerOf('GET /option/global/category/setting'))
 
 /** One page of a feed. */
-export const getArticleList = (options: ArticleListOptions = {}) =>
-  apiGet(LIST_PATH, articleListQuery(options)).then(answerOf('GET /contribute/creation/article/'))
+export const getArticleList = (options: EntryListOptions = {}) =>
+  apiGet(LIST_PATH, entryListQuery(options)).then(answerOf('GET /contribute/creation/article/'))
 
 /** One entry with the signed-in user's `has_voted`; a missing or deleted one answers without `data`. */
 export const getArticleDetail = (id: string) =>

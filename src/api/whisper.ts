@@ -1,7 +1,7 @@
 // Client of the whisper ("Purrnote") endpoints: paths and bodies only. Each answer is checked against the contract
 // and comes typed; the lists leave out an element outside it (WHISPER_LIST_READINGS of contract/whispers).
 import type {
-  CollectedWhisper,
+  AdoptedWhisper,
   NewWhisper,
   ReplyBody,
   ReplyConversation,
@@ -15,7 +15,7 @@ import { answerOf } from './answer'
 import { apiDelete, apiGet, apiPost, type ApiFailure } from './request'
 
 export type {
-  CollectedWhisper,
+  AdoptedWhisper,
   ReplyConversation,
   ReplyLogEntry,
   WhisperContent,
@@ -36,7 +36,7 @@ export interface WhisperDetailOptions {
   userid?: string | null
 }
 
-export interface CollectedOptions {
+export interface AdoptedOptions {
   index?: number | string | null
 }
 
@@ -109,7 +109,7 @@ export const uncollectWhisper = (id: string) =>
   )
 
 /** One page of the notes the signed-in user adopted; an empty page means there are no more. */
-export const getUserCollectedWhispers = (options: CollectedOptions = {}) =>
+export const getUserCollectedWhispers = (options: AdoptedOptions = {}) =>
   apiGet('/whisper/mymail', isGiven(options.index) ? { index: String(options.index) } : undefined).then(
     answerOf('GET /whisper/mymail'),
   )

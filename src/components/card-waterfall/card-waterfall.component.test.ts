@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 import CardWaterfall from './card-waterfall.vue'
 import { GONE_PLACE, PENDING_PLACE } from './entry-place'
 
@@ -20,7 +20,7 @@ class FakeObserver {
   }
 }
 
-const entry = (n: number, extra: Partial<VoteEntry> = {}): VoteEntry => ({
+const entry = (n: number, extra: Partial<Entry> = {}): Entry => ({
   _id: `e${n}`,
   title: `猫 ${n}`,
   cover_url: `/item/c${n}.webp`,

@@ -1,5 +1,5 @@
 // The community card's rules that need no view: how a tile reads and what the stored expanded state means.
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 import { imageUrl } from '@/config'
 
 export const EXPANDED_KEY = 'community-card-expanded'
@@ -15,7 +15,7 @@ export interface CommunityTile {
 }
 
 /** How one entry reads on its tile; a count of 0 shows as 1. */
-export function communityTile(entry: VoteEntry): CommunityTile {
+export function communityTile(entry: Entry): CommunityTile {
   return {
     cover: entry.cover_url ? `${entry.cover_url}?w=150` : '',
     title: entry.title,

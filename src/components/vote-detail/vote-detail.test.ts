@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 import { malformed } from '@/api/testing'
 import { addSticker, deleteArticle, getArticleDetail, getVoteNum, vote } from '@/api/vote'
 import { hideLoading, showLoading, showModal, showToast, vibrate } from '@/platform/feedback'
@@ -45,7 +45,7 @@ vi.mock('@/utils/link-code', () => ({ getPlatformName: (link?: string) => (link 
 // the API is mocked whole: these answers stand for what it hands on, partial records included
 const ok = <T>(data: T, message = '') => ({ code: '200', message, data }) as never
 
-function sample(overrides: Partial<VoteEntry> = {}): VoteEntry {
+function sample(overrides: Partial<Entry> = {}): Entry {
   return {
     _id: 'e1',
     title: '橘猫晒太阳',
@@ -62,7 +62,7 @@ function sample(overrides: Partial<VoteEntry> = {}): VoteEntry {
 }
 
 interface Setup {
-  entry?: VoteEntry | null
+  entry?: Entry | null
   loggedIn?: boolean
   remaining?: number
   editMode?: boolean
@@ -102,7 +102,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('shows the loading view until the answer, then fades it out over 300 ms', async () => {
-    let answer: (value: ReturnType<typeof ok<VoteEntry>>) => void = () => {}
+    let answer: (value: ReturnType<typeof ok<Entry>>) => void = () => {}
     vi.mocked(getArticleDetail).mockReturnValue(new Promise((resolve) => (answer = resolve)))
     vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
     const wrapper: Sheet = mount(VoteDetail, { props: { articleId: 'e1', visible: true, isLoggedIn: true } })
@@ -200,7 +200,7 @@ describe('loading', () => {
 
   it('never shows the previous entry while the next one loads, and drops a stale answer', async () => {
     const wrapper = await openSheet()
-    let first: (v: ReturnType<typeof ok<VoteEntry>>) => void = () => {}
+    let first: (v: ReturnType<typeof ok<Entry>>) => void = () => {}
     vi.mocked(getArticleDetail)
       .mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
       .mockResolvedValueOnce(ok(sample({ _id: 'e3', title: '三花' })))

@@ -1,5 +1,5 @@
 // The vote detail sheet's rules: sticker chips, button texts, the media kind and the source link.
-import type { StickerMap, VoteEntry } from '@/api/vote'
+import type { StickerMap, Entry } from '@/api/vote'
 import type { StickerChip } from '@/composables/use-entry-actions'
 import { assetUrl, config } from '@/config'
 import { convertUnicodeToEmoji } from '@contract/stickers'
@@ -8,7 +8,7 @@ import { VOTES_PER_ENTRY } from '@contract/limits'
 export { withSticker, type StickerChip } from '@/composables/use-entry-actions'
 
 /** The loaded entry as the sheet keeps it: the record's fields (all absent while cleared) and its chips. */
-export type DetailEntry = Partial<VoteEntry> & { stickers: StickerChip[] }
+export type DetailEntry = Partial<Entry> & { stickers: StickerChip[] }
 
 export const MAX_VOTES_PER_ENTRY = VOTES_PER_ENTRY
 /** The add button shows while there are fewer chips than this. */

@@ -1,7 +1,7 @@
 // The pages of a long feed: which ones the screen holds and which it lets go. A feed keeps the entries of the
 // pages around the cards drawn; pages far from them keep only their places (ids), and are listed again by their
 // own cursor when the user comes back, so that the memory of a feed does not grow with its length.
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 
 export interface FeedPage {
   /** The cursor the page was listed after ('' for the first page). */
@@ -44,7 +44,7 @@ export function planPages(
 /** What a page listed again gives each of its places. */
 export interface PageMatch {
   /** By place in the page: the entry listed now, or null when the answer no longer has it there. */
-  entries: (VoteEntry | null)[]
+  entries: (Entry | null)[]
   /** Ids of the places the answer left out (deleted, or moved by votes): each is asked for by itself. */
   missing: string[]
 }
@@ -54,9 +54,9 @@ export interface PageMatch {
  * that moved or went away must not shift every card after it), entries the answer adds are left out (the user
  * has not seen them there), and each place gets its entry's data as it is now.
  */
-export function matchPage(ids: readonly string[], answer: readonly VoteEntry[]): PageMatch {
+export function matchPage(ids: readonly string[], answer: readonly Entry[]): PageMatch {
   const byId = new Map(answer.map((entry) => [String(entry._id), entry]))
-  const entries: (VoteEntry | null)[] = []
+  const entries: (Entry | null)[] = []
   const missing: string[] = []
   for (const id of ids) {
     const entry = id ? byId.get(id) : undefined

@@ -1,8 +1,8 @@
 import { checkAnswer } from '@/api/answer'
 import { entryCard, malformed, testId } from '@/api/testing'
 import { describe, expect, it, vi } from 'vitest'
-import type { ArticleListOptions, VoteEntry } from '@/api/vote'
-import { articleListPath } from '@/api/vote'
+import type { EntryListOptions, Entry } from '@/api/vote'
+import { entryListPath } from '@/api/vote'
 import { GONE_PLACE, PENDING_PLACE } from '@/components/card-waterfall/entry-place'
 import {
   createFeed,
@@ -17,13 +17,13 @@ import {
   type FeedDeps,
 } from './feed'
 
-const entries = (from: number, count: number): VoteEntry[] =>
+const entries = (from: number, count: number): Entry[] =>
   Array.from({ length: count }, (_, i) => entryCard({ _id: `e${from + i}`, title: `猫 ${from + i}` }))
 
 /** A server of `total` entries that pages by cursor, as the list endpoint does. */
 function pagedServer(total: number) {
   const all = entries(1, total)
-  const getArticleList = vi.fn(async (options: ArticleListOptions) => {
+  const getArticleList = vi.fn(async (options: EntryListOptions) => {
     const start = options.index ? all.findIndex((e) => e._id === options.index) + 1 : 0
     return { code: '200', message: '', data: all.slice(start, start + (options.size ?? 10)) }
   })
@@ -47,7 +47,7 @@ describe('feed paging', () => {
     await loadFeedPage(feed, false, deps)
     expect(feed).toMatchObject({ isOver: false, lastId: 'e10' })
     await loadFeedPage(feed, true, deps)
-    expect(articleListPath(deps.getArticleList.mock.calls[1][0])).toBe(
+    expect(entryListPath(deps.getArticleList.mock.calls[1][0])).toBe(
       '/contribute/creation/article/?size=10&index=e10&category=3',
     )
     expect(feed.list).toHaveLength(10)
@@ -106,9 +106,9 @@ describe('feed paging', () => {
   })
 
   it('shows the loading row only for a next page, and never sends two requests at once', async () => {
-    let release: (v: { data: VoteEntry[] }) => void = () => {}
+    let release: (v: { data: Entry[] }) => void = () => {}
     const deps: FeedDeps = {
-      getArticleList: vi.fn(() => new Promise<{ data: VoteEntry[] }>((r) => (release = r))),
+      getArticleList: vi.fn(() => new Promise<{ data: Entry[] }>((r) => (release = r))),
       toast: vi.fn(),
     }
     const feed = createFeed({ name: '橘猫', id: 1 })
@@ -148,7 +148,7 @@ describe('feed paging', () => {
     await loadFeedPage(feed, true, deps)
     expect(feed.isOver).toBe(true)
     await refreshFeed(feed, deps)
-    expect(articleListPath(deps.getArticleList.mock.calls[2][0])).toBe(
+    expect(entryListPath(deps.getArticleList.mock.calls[2][0])).toBe(
       '/contribute/creation/article/?size=10&new=1',
     )
     expect(feed.list).toHaveLength(10)
@@ -161,7 +161,7 @@ describe('a long feed lets far pages go and lists them again', () => {
   async function loadedFeed() {
     const server = pagedServer(120)
     const all = entries(1, 120)
-    server.getArticleList.mockImplementation(async (options: ArticleListOptions) => {
+    server.getArticleList.mockImplementation(async (options: EntryListOptions) => {
       const start = options.index ? all.findIndex((e) => e._id === options.index) + 1 : 0
       return { code: '200', message: '', data: all.slice(start, start + (options.size ?? 10)) }
     })
@@ -189,7 +189,7 @@ describe('a long feed lets far pages go and lists them again', () => {
 
     holdAround(feed, 8, 15, deps)
     await settle()
-    expect(list.mock.calls.map(([options]) => articleListPath(options))).toEqual([
+    expect(list.mock.calls.map(([options]) => entryListPath(options))).toEqual([
       '/contribute/creation/article/?size=10&hot=1',
       ...[10, 20, 30].map((n) => `/contribute/creation/article/?size=10&index=e${n}&hot=1`),
     ])
@@ -212,7 +212,7 @@ describe('a long feed lets far pages go and lists them again', () => {
     all.splice(40, 0, { ...e25, vote_num: 9 })
     holdAround(feed, 20, 29, deps)
     await settle()
-    expect(list.mock.calls.map(([options]) => articleListPath(options))).toContain(
+    expect(list.mock.calls.map(([options]) => entryListPath(options))).toContain(
       '/contribute/creation/article/?size=10&index=e20&hot=1',
     )
     expect(getArticleDetail.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(['e23', 'e25']))
@@ -261,8 +261,8 @@ describe('a long feed lets far pages go and lists them again', () => {
   it('drops an answer that comes after a refresh, and never asks for a page twice at once', async () => {
     const { feed, deps, list } = await loadedFeed()
     holdAround(feed, 110, 119, deps)
-    const releases: ((v: { code: string; message: string; data: VoteEntry[] }) => void)[] = []
-    const page = (data: VoteEntry[]) => ({ code: '200', message: '', data })
+    const releases: ((v: { code: string; message: string; data: Entry[] }) => void)[] = []
+    const page = (data: Entry[]) => ({ code: '200', message: '', data })
     list.mockImplementation(() => new Promise((r) => releases.push(r)))
     holdAround(feed, 10, 15, deps)
     expect(list).toHaveBeenCalledTimes(4) // pages 0 to 30, once each
@@ -298,7 +298,7 @@ describe('page options', () => {
     [{ name: '橘猫', id: 3 }, false, 'abc', '/contribute/creation/article/?size=10&category=3'],
   ])('%o next=%s cursor=%s', (category, next, lastId, path) => {
     const feed = { ...createFeed(category), lastId }
-    expect(articleListPath(pageOptions(feed, next))).toBe(path)
+    expect(entryListPath(pageOptions(feed, next))).toBe(path)
   })
 })
 

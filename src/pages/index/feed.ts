@@ -1,7 +1,7 @@
 // One feed per category: its entries, its cursor and the page loading around them.
 import { markRaw } from 'vue'
 import { isMalformedAnswer } from '@/api/answer'
-import type { ArticleListOptions, Category, VoteEntry } from '@/api/vote'
+import type { EntryListOptions, Category, Entry } from '@/api/vote'
 import {
   GONE_PLACE,
   PENDING_PLACE,
@@ -34,9 +34,9 @@ export interface Feed {
 
 export interface FeedDeps {
   /** Resolves with the contract's checked answer (`getArticleList` of api/vote). */
-  getArticleList: (options: ArticleListOptions) => Promise<{ data: readonly VoteEntry[] }>
+  getArticleList: (options: EntryListOptions) => Promise<{ data: readonly Entry[] }>
   /** An entry by itself (`getArticleDetail` of api/vote): for a place that a page listed again left out. */
-  getArticleDetail?: (id: string) => Promise<{ code: string; data?: VoteEntry }>
+  getArticleDetail?: (id: string) => Promise<{ code: string; data?: Entry }>
   toast: (title: string) => void
 }
 
@@ -73,15 +73,15 @@ export function feedsFromCategories(data: unknown): Feed[] | null {
 }
 
 /** The list options of the first (`next` false) or next page of a feed. */
-export function pageOptions(feed: Feed, next: boolean): ArticleListOptions {
-  const options: ArticleListOptions = { size: feed.pageSize }
+export function pageOptions(feed: Feed, next: boolean): EntryListOptions {
+  const options: EntryListOptions = { size: feed.pageSize }
   if (feed.type) options[feed.type] = 1
   else if (feed.id !== null) options.category = feed.id
   if (next && feed.lastId) options.index = feed.lastId
   return options
 }
 
-function cursorOf(entries: readonly VoteEntry[]): string {
+function cursorOf(entries: readonly Entry[]): string {
   for (let i = entries.length - 1; i >= 0; i--) {
     const id = entries[i]._id
     if ((typeof id === 'string' && id) || typeof id === 'number') return String(id)
@@ -151,9 +151,9 @@ export function holdAround(feed: Feed, first: number, last: number, deps: FeedDe
 }
 
 /** The fields a card draws, from a record that may carry the whole entry. */
-function cardOf(entry: VoteEntry): VoteEntry {
+function cardOf(entry: Entry): Entry {
   const { _id, title, cover_url, cover_width, cover_height, vote_num, sticker, author } = entry
-  const card: VoteEntry = { _id, title, cover_url, vote_num, sticker, author }
+  const card: Entry = { _id, title, cover_url, vote_num, sticker, author }
   if (cover_width !== undefined) card.cover_width = cover_width
   if (cover_height !== undefined) card.cover_height = cover_height
   return card
@@ -165,7 +165,7 @@ function cardOf(entry: VoteEntry): VoteEntry {
  */
 async function entriesNow(
   ids: readonly string[],
-  answer: readonly VoteEntry[],
+  answer: readonly Entry[],
   deps: FeedDeps,
 ): Promise<(FeedItem | null)[]> {
   const { entries, missing } = matchPage(ids, answer)
@@ -193,7 +193,7 @@ export async function fetchPageAgain(feed: Feed, page: FeedPage, deps: FeedDeps)
   if (page.held || page.fetching) return
   page.fetching = true
   try {
-    const options: ArticleListOptions = {
+    const options: EntryListOptions = {
       ...pageOptions(feed, false),
       ...(page.cursor ? { index: page.cursor } : {}),
     }

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import {
-  articleListPath,
+  entryListPath,
   getArticleList,
   getCategoryList,
   getVoteNum,
-  type ArticleListOptions,
-  type VoteEntry,
+  type EntryListOptions,
+  type Entry,
 } from '@/api/vote'
 import { showModal, showToast } from '@/platform/feedback'
 import { useUserStore } from '@/stores/user'
@@ -93,7 +93,7 @@ const CATEGORIES = [
 const SIZES: Record<string, number> = { hot: 12, '1': 3, '6': 0 }
 
 function answerLists() {
-  vi.mocked(getArticleList).mockImplementation(async (options: ArticleListOptions = {}) => {
+  vi.mocked(getArticleList).mockImplementation(async (options: EntryListOptions = {}) => {
     const key = String(options.category ?? (options.hot === 1 ? 'hot' : ''))
     const start = options.index ? Number(String(options.index).split('-')[1]) + 1 : 0
     const count = Math.max(0, Math.min(options.size ?? 10, (SIZES[key] ?? 0) - start))
@@ -108,7 +108,7 @@ function answerLists() {
 const detailSheet = (home: VueWrapper) => home.findComponent({ name: 'VoteDetail' })
 const composer = (home: VueWrapper) => home.findComponent({ name: 'NewVote' })
 
-const requested = () => vi.mocked(getArticleList).mock.calls.map((c) => articleListPath(c[0]))
+const requested = () => vi.mocked(getArticleList).mock.calls.map((c) => entryListPath(c[0]))
 
 let page: VueWrapper | undefined
 async function openHome(query: Record<string, string> = {}, storage: Record<string, unknown> = {}) {
@@ -257,7 +257,7 @@ describe('home feeds', () => {
     vi.mocked(getArticleList).mockResolvedValueOnce({
       code: '200',
       message: '',
-      data: [{ title: '无名' } as VoteEntry],
+      data: [{ title: '无名' } as Entry],
     })
     await tapTab(home, 1)
     const nameless = home.findAll('.card').find((c) => c.text().includes('无名'))

@@ -1,7 +1,7 @@
 // What the home screen hands to the share menu.
 import { routeUrl } from '@/routes'
 import { imageUrl } from '@/config'
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 import type { SharePayload } from '@/platform/page-hooks'
 import { withWidth } from '@/components/card-waterfall/cover'
 
@@ -18,7 +18,7 @@ export interface ShareState {
   detailVisible: boolean
   detailId: string
   /** The entry the detail sheet has loaded, when it has. */
-  entry?: Pick<VoteEntry, 'title' | 'cover_url'> | null
+  entry?: Pick<Entry, 'title' | 'cover_url'> | null
 }
 
 /** The share payload: the open entry when the detail sheet shows one, else the home screen. */

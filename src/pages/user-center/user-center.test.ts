@@ -2,21 +2,21 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   achievementCountOf,
   collectionsOf,
-  loadVoteLists,
+  loadEntryLists,
   rowStickers,
   userCenterSharePayload,
   withVisibleVotes,
   type ListEntry,
   type ShareState,
-  type VoteListDeps,
+  type EntryListDeps,
 } from './user-center'
 
 const envelope = <T>(data: T) => ({ code: '200', message: '', data })
 
-function deps(overrides: Partial<VoteListDeps> = {}) {
+function deps(overrides: Partial<EntryListDeps> = {}) {
   const shown: Record<string, unknown> = {}
   const toast = vi.fn()
-  const all: VoteListDeps = {
+  const all: EntryListDeps = {
     getUserVotes: () =>
       Promise.resolve(
         envelope({
@@ -32,10 +32,10 @@ function deps(overrides: Partial<VoteListDeps> = {}) {
   return { all, shown, toast }
 }
 
-describe('loadVoteLists', () => {
+describe('loadEntryLists', () => {
   it('fills favourites, voted entries (counts raised to 1) and own entries reversed', async () => {
     const { all, shown, toast } = deps()
-    await loadVoteLists(all)
+    await loadEntryLists(all)
     expect((shown.favourites as { code: string }[]).map((s) => s.code)).toEqual(['U+1F436', 'U+1F431'])
     expect((shown.voted as ListEntry[]).map((e) => e.vote_num)).toEqual([1, 1, 4])
     expect((shown.own as ListEntry[]).map((e) => e._id)).toEqual(['o3', 'o2', 'o1'])
@@ -51,14 +51,14 @@ describe('loadVoteLists', () => {
     ],
   ])('says 加载数据失败 when %s and keeps what arrived', async (_, overrides, kept) => {
     const { all, shown, toast } = deps(overrides)
-    await loadVoteLists(all)
+    await loadEntryLists(all)
     expect(toast).toHaveBeenCalledWith('加载数据失败')
     expect(Object.keys(shown)).toEqual(kept)
   })
 
   it('leaves a part alone when its answer carries no data', async () => {
     const { all, shown, toast } = deps({ getUserVotes: () => Promise.resolve(envelope(null)) })
-    await loadVoteLists(all)
+    await loadEntryLists(all)
     expect(Object.keys(shown)).toEqual(['own'])
     expect(toast).not.toHaveBeenCalled()
   })

@@ -1,5 +1,5 @@
 // The user center's rules: what the cards and lists show, how the lists load, and what the share menu hands on.
-import type { VoteEntry } from '@/api/vote'
+import type { Entry } from '@/api/vote'
 import type { SharePayload, ShareKind } from '@/platform/page-hooks'
 import { convertUnicodeToEmoji, emojiPresentation } from '@contract/stickers'
 import { isRecord, textOf } from '@/utils/value'
@@ -24,7 +24,7 @@ export function pictureAt(url: string, width: number): string {
 }
 
 /** An entry of the user's lists as a row reads it: only the id is sure, the rest has its fallback. */
-export type ListEntry = Pick<VoteEntry, '_id'> & Partial<Omit<VoteEntry, '_id'>>
+export type ListEntry = Pick<Entry, '_id'> & Partial<Omit<Entry, '_id'>>
 
 /** A figure the user owns, as the figures card draws it. */
 export interface OwnedCollection {
@@ -74,19 +74,19 @@ export function rowStickers(map: unknown): RowSticker[] {
     })
 }
 
-export interface VoteLists {
+export interface EntryLists {
   favourites: FavouriteSticker[]
   voted: ListEntry[]
   own: ListEntry[]
 }
 
-export interface VoteListDeps {
+export interface EntryListDeps {
   getUserVotes: () => Promise<{
     data?: { my_favor_sticker?: Record<string, number>; vote_details?: readonly ListEntry[] } | null
   }>
   getUserCreatedVotes: () => Promise<{ data?: readonly ListEntry[] | null }>
   /** Called with each part as soon as it has loaded, so that the screen fills as answers arrive. */
-  update: (lists: Partial<VoteLists>) => void
+  update: (lists: Partial<EntryLists>) => void
   toast: (title: string) => void
 }
 
@@ -94,7 +94,7 @@ export interface VoteListDeps {
  * Loads the summary, then the own entries: each part that arrives with data replaces what the screen has;
  * a failed call says "加载数据失败" and leaves what is already there.
  */
-export async function loadVoteLists(deps: VoteListDeps): Promise<void> {
+export async function loadEntryLists(deps: EntryListDeps): Promise<void> {
   try {
     const summary = await deps.getUserVotes()
     if (summary.data) {

@@ -263,14 +263,14 @@ describe('a flipped card', () => {
 describe('adopt and share animations', () => {
   it('the adopt animation ends in a reset; a touch ends it early', () => {
     const pulled = drag(deck(5, 1), { from: [200, 250], by: [0, 300] })
-    const collecting = run(pulled.state, { type: 'startAdopt' }).state
-    expect(collecting.isCollecting).toBe(true)
-    const ended = run(collecting, { type: 'animationEnd' }).state
+    const adopting = run(pulled.state, { type: 'startAdopt' }).state
+    expect(adopting.isCollecting).toBe(true)
+    const ended = run(adopting, { type: 'animationEnd' }).state
     expect(ended).toMatchObject({
       isCollecting: false,
       dragOffset: { translateX: 0, translateY: 0, rotate: 0 },
     })
-    const touched = run(collecting, { type: 'touchStart', x: 1, y: MIDDLE, time: 0, windowHeight: H }).state
+    const touched = run(adopting, { type: 'touchStart', x: 1, y: MIDDLE, time: 0, windowHeight: H }).state
     expect(touched.isCollecting).toBe(false)
   })
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { FloatingPanel } from 'vant'
 import { getUserCollectedWhispers } from '@/api/whisper'
-import type { CollectedWhisper } from '@/api/whisper'
+import type { AdoptedWhisper } from '@/api/whisper'
 import { setClipboardData } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { shareCurrentPage } from '@/platform/share'
@@ -34,7 +34,7 @@ const NOTE_CODE = 'fxWReYD0R2EIhoPU'
 const USER = '6839d20658cb8da5c81e5dcd'
 const USER_CODE = 'fwwhDIsTvo44rOUH'
 
-const entry = (n: number, id = `6839d20658cb8da5c8${(0x100000 + n).toString(16)}`): CollectedWhisper => ({
+const entry = (n: number, id = `6839d20658cb8da5c8${(0x100000 + n).toString(16)}`): AdoptedWhisper => ({
   whisper: {
     _id: id,
     content: {
@@ -46,11 +46,11 @@ const entry = (n: number, id = `6839d20658cb8da5c8${(0x100000 + n).toString(16)}
   },
   owned_date: 1748000000000,
 })
-const answer = (data: CollectedWhisper[]) => ({ code: '200' as const, message: '', data })
+const answer = (data: AdoptedWhisper[]) => ({ code: '200' as const, message: '', data })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => t.title)
 
-async function mountDrawer(...pages: CollectedWhisper[][]) {
+async function mountDrawer(...pages: AdoptedWhisper[][]) {
   for (const p of pages) vi.mocked(getUserCollectedWhispers).mockResolvedValueOnce(answer(p))
   const wrapper = mount(CollectionDrawer, { attachTo: document.body })
   await flushPromises()
@@ -152,7 +152,7 @@ describe('collection-drawer', () => {
   })
 
   it("the pop-up card's chat button opens the drawer's chat with the note's greeting and first line", async () => {
-    const talking: CollectedWhisper = {
+    const talking: AdoptedWhisper = {
       whisper: {
         _id: NOTE,
         start_message: '喵，你来啦',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CollectedWhisper } from '@/api/whisper'
+import type { AdoptedWhisper } from '@/api/whisper'
 import {
   applyPage,
   atEnd,
@@ -12,7 +12,7 @@ import {
   settleReports,
 } from './drawer-rules'
 
-const entry = (n: number): CollectedWhisper => ({
+const entry = (n: number): AdoptedWhisper => ({
   whisper: { _id: `id${n}`, content: {} },
   owned_date: 1748000000000 + n,
 })

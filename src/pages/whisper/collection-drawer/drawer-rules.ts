@@ -1,6 +1,6 @@
 // The collection drawer's rules that need no panel: its anchors, what a settle reports, paging until an empty
 // page, the note a tile opens, and the link "复制链接" copies.
-import type { CollectedWhisper, WhisperRecord } from '@/api/whisper'
+import type { AdoptedWhisper, WhisperRecord } from '@/api/whisper'
 import { shareLink } from '@/pages/whisper/deck'
 
 export interface DrawerChange {
@@ -40,7 +40,7 @@ export function settleReports(
 }
 
 export interface Paging {
-  entries: CollectedWhisper[]
+  entries: AdoptedWhisper[]
   nextPage: number
   hasMore: boolean
 }
@@ -48,14 +48,14 @@ export interface Paging {
 export const firstPaging = (): Paging => ({ entries: [], nextPage: 1, hasMore: true })
 
 /** The paging after page `page` came back with `items`; only an empty page ends it. */
-export function applyPage(state: Paging, page: number, items: CollectedWhisper[], append: boolean): Paging {
+export function applyPage(state: Paging, page: number, items: AdoptedWhisper[], append: boolean): Paging {
   const entries = append ? [...state.entries, ...items] : items
   if (!items.length) return { entries, nextPage: state.nextPage, hasMore: false }
   return { entries, nextPage: page + 1, hasMore: true }
 }
 
 /** The note a tile opens: the adopted note with the day it was adopted. */
-export function popupNote(entry: CollectedWhisper): WhisperRecord {
+export function popupNote(entry: AdoptedWhisper): WhisperRecord {
   const note: WhisperRecord = { ...entry.whisper }
   if (entry.owned_date !== undefined) note.owned_date = entry.owned_date
   return note

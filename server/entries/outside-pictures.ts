@@ -9,7 +9,7 @@ import { fetchPicture, PARSE_MESSAGES, ParseError, type FetchPolicy, type Parsed
 import { itemUrl, SHARE_PICTURE_ID } from './pictures'
 
 /** Bytes of one picture at most. */
-export const PICTURE_MAX_BYTES = 8 * 1024 * 1024
+export const PICTURE_MAX_BYTES = 4 * 1024 * 1024
 /** Pixels of one picture (of one frame) at most: sharp refuses larger ones before decoding them. */
 export const PICTURE_MAX_PIXELS = 40_000_000
 /** Pictures fetched at the same time. */

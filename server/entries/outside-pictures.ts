@@ -27,6 +27,8 @@ export interface CopyOptions {
   now: () => number
 }
 
+const STORED_FORMATS: readonly string[] = ['png', 'jpeg', 'webp', 'gif']
+
 const OWN_PICTURE = /^\/item\/([0-9a-f]{24})\.webp$/i
 
 /** The picture id of one of our own picture addresses (`/item/<id>.webp`), or null. */
@@ -34,10 +36,18 @@ function ownPictureId(url: URL): string | null {
   return OWN_PICTURE.exec(url.pathname)?.[1]?.toLowerCase() ?? null
 }
 
-// The whole picture is decoded once: a truncated or broken file, or one that is not a picture sharp reads, is
-// refused here rather than by every viewer's browser.
-async function checkDecodes(data: Buffer): Promise<void> {
-  await sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' }).resize({ width: 8 }).toBuffer()
+// The whole picture is decoded once: a truncated or broken file, or one that is no PNG, JPEG, WebP or GIF
+// whatever its declared type, is refused here rather than by every viewer's browser. False when refused.
+async function decodes(data: Buffer): Promise<boolean> {
+  try {
+    const picture = sharp(data, { limitInputPixels: PICTURE_MAX_PIXELS, failOn: 'error' })
+    const { format } = await picture.metadata()
+    if (!format || !STORED_FORMATS.includes(format)) return false
+    await picture.resize({ width: 8 }).toBuffer()
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** Copies one picture in; answers its address on our image server, or null when it cannot be had. */
@@ -55,19 +65,18 @@ export async function copyPicture(
   }
   const ownId = options.isOwn(url) ? ownPictureId(url) : null
   if (ownId) return itemUrl(options.imageOrigin, ownId)
+  let data: Buffer
   try {
-    const data = await fetchPicture(url.href, {
-      ...options.policy,
-      maxBytes: PICTURE_MAX_BYTES,
-      signal,
-    })
-    await checkDecodes(data)
-    const row = await options.images.importImage({ id: newId(options.now()), kind, data })
-    return itemUrl(options.imageOrigin, row.id)
-  } catch {
-    // Any failure (refused address, time-out, wrong type, too large, not decodable) leaves the picture out.
-    return null
+    data = await fetchPicture(url.href, { ...options.policy, maxBytes: PICTURE_MAX_BYTES, signal })
+  } catch (error) {
+    // A refused address, a time-out, a wrong type or a picture too large leaves the picture out.
+    if (error instanceof ParseError) return null
+    throw error
   }
+  if (!(await decodes(data))) return null
+  // A failure to store it is ours, not the picture's: it goes up as one.
+  const row = await options.images.importImage({ id: newId(options.now()), kind, data })
+  return itemUrl(options.imageOrigin, row.id)
 }
 
 /** Runs `work` over `items`, at most `limit` at a time, answers in the items' order. */

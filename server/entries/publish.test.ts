@@ -36,6 +36,7 @@ let pageHits = 0
 const siteHits = new Map<string, number>()
 let coverPng: Buffer
 let albumPng: Buffer
+let coverTiff: Buffer
 
 const ogPage = (images: string[], video = '/clip.mp4') =>
   '<meta property="og:title" content="  追光的  奶牛猫 ">' +
@@ -52,9 +53,11 @@ const SITE: Record<string, () => [string, string | Buffer]> = {
   '/share/broken': () => ['text/html', ogPage(['/broken.png'])],
   '/share/large': () => ['text/html', ogPage(['/large.png'])],
   '/share/missing': () => ['text/html', ogPage(['/missing.png'])],
+  '/share/tiff': () => ['text/html', ogPage(['/tiff.png'])],
   '/cover.png': () => ['image/png', coverPng],
   '/album.png': () => ['image/jpeg', albumPng],
   '/page.svg': () => ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'],
+  '/tiff.png': () => ['image/png', coverTiff],
   '/broken.png': () => ['image/png', coverPng.subarray(0, coverPng.length - 40)],
   '/large.png': () => ['image/png', Buffer.concat([coverPng, Buffer.alloc(PICTURE_MAX_BYTES)])],
 }
@@ -66,6 +69,7 @@ beforeAll(async () => {
   albumPng = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#3977e0' } })
     .jpeg()
     .toBuffer()
+  coverTiff = await sharp(coverPng).tiff().toBuffer()
   pageServer = createServer((req, res) => {
     pageHits++
     const path = req.url ?? ''
@@ -326,6 +330,7 @@ describeBackends(() => {
       ['a cut-off picture', '/share/broken'],
       ['a cover above the size cap', '/share/large'],
       ['a missing cover', '/share/missing'],
+      ['a TIFF cover sent as PNG', '/share/tiff'],
       ['an album none of whose pictures copy', '/share/album-none'],
     ])('refuses a page with %s, storing nothing', async (_name, path) => {
       await start()

@@ -14,8 +14,8 @@ export const PICTURE_MAX_BYTES = 4 * 1024 * 1024
 export const PICTURE_MAX_PIXELS = 40_000_000
 /** Pictures fetched at the same time. */
 export const PICTURES_AT_ONCE = 4
-/** All the pictures of one parse, together. */
-export const PICTURES_TIMEOUT_MS = 15_000
+/** All the pictures of one parse, together: with the page's own 5 s, well within the app's 20 s for an answer. */
+export const PICTURES_TIMEOUT_MS = 10_000
 
 export interface CopyOptions {
   images: ImageStore

@@ -237,7 +237,11 @@ function timeoutError(): ParseError {
 }
 
 function withDeadline<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(timeoutError())
+  if (signal.aborted) {
+    // The work, aborted too, fails on its own: that failure is this one.
+    work.catch(() => undefined)
+    return Promise.reject(timeoutError())
+  }
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(timeoutError())
     signal.addEventListener('abort', onAbort, { once: true })

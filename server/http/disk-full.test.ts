@@ -1,0 +1,140 @@
+// A full data disk: a small tmpfs as DATA_DIR (SQLite database and pictures), filled to the last byte. Reads keep
+// answering, writes answer 507, pictures are still served; once space returns, writes work, the counts taken
+// while full are written, and the database is sound. Mounting needs root: skipped otherwise.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { closeSync, mkdtempSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { createSignedInUser, createTestApp, type TestApp, type TestUser } from '../test-helpers'
+import { STORAGE_FULL } from './storage-full'
+
+const isRoot = process.getuid?.() === 0
+if (!isRoot) console.log('Skipping the full-disk test: mounting a tmpfs needs root')
+
+const PICTURE = '6851000000000000000000bb'
+
+// Writes until the disk refuses: big blocks first, then single pages for the last of the space.
+function fillDisk(file: string): void {
+  const fd = openSync(file, 'w')
+  try {
+    for (const size of [1024 * 1024, 4096, 512]) {
+      const block = Buffer.alloc(size, 1)
+      try {
+        for (;;) writeSync(fd, block)
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error
+      }
+    }
+  } finally {
+    closeSync(fd)
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+}
+
+describe.skipIf(!isRoot)('a full data disk', () => {
+  let mount: string
+  let mounted = false
+  let t: TestApp
+  let user: TestUser
+  let reader: TestUser
+  const filler = () => join(mount, 'filler')
+
+  beforeAll(async () => {
+    mount = mkdtempSync(join(tmpdir(), 'mewlark-full-'))
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mount])
+    mounted = true
+    t = await createTestApp({ env: { DATA_DIR: mount } })
+    user = await createSignedInUser(t)
+    reader = await createSignedInUser(t)
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3b82f6' } })
+      .png()
+      .toBuffer()
+    await t.ctx.images.importImage({ id: PICTURE, kind: 'cover', data: png })
+    expect((await t.request({ url: '/api/user/me', token: user.token })).status).toBe(200)
+    // The write-ahead log emptied, so that the next write needs space of its own.
+    await t.ctx.rateCounts.flush()
+    await t.query('PRAGMA wal_checkpoint(TRUNCATE)')
+    fillDisk(filler())
+  }, 60_000)
+
+  afterAll(async () => {
+    try {
+      await t?.close()
+    } finally {
+      if (mounted) execFileSync('umount', [mount])
+      rmSync(mount, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps answering reads, refuses writes with 507 and still serves pictures', async () => {
+    // A second on: every key's count is due to be written.
+    t.clock.advance(1000)
+    const reads = [
+      { url: '/api/user/me', token: user.token },
+      { url: '/api/user/me', token: reader.token },
+      { url: '/api/contribute/creation/article/' },
+      { url: '/api/option/global/category/setting' },
+    ]
+    for (const read of [...reads, ...reads]) {
+      const answer = await t.request(read)
+      expect([read.url, answer.status]).toEqual([read.url, 200])
+    }
+
+    const write = await t.request({
+      method: 'POST',
+      url: '/api/user/me',
+      token: user.token,
+      body: { nickname: '满盘时的名字' },
+    })
+    expect(write.status).toBe(507)
+    expect(write.body).toEqual({ code: '507', message: STORAGE_FULL, data: null })
+
+    const picture = await t.app.inject({ url: `/item/${PICTURE}.webp?w=150` })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/webp')
+    const meta = await sharp(picture.rawPayload).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 150, 113])
+    expect(Number(picture.headers['content-length'])).toBe(picture.rawPayload.length)
+    // Nothing half-written is left behind in the picture store.
+    expect(filesUnder(join(mount, 'images')).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+
+  it('writes again once space returns, with the counts taken meanwhile and a sound database', async () => {
+    rmSync(filler())
+    await expect
+      .poll(
+        async () =>
+          (
+            await t.request({
+              method: 'POST',
+              url: '/api/user/me',
+              token: user.token,
+              body: { nickname: '有空间了' },
+            })
+          ).status,
+      )
+      .toBe(200)
+    const me = await t.request<{ nickname: string }>({ url: '/api/user/me', token: user.token })
+    expect(me.body.data.nickname).toBe('有空间了')
+
+    // The reader's two requests while full, counted in memory, are in the database now.
+    await t.ctx.rateCounts.flush()
+    const [count] = await t.query<{ count: number }>('SELECT count FROM rate_counts WHERE key = ?', [
+      `req:u:${reader.id}`,
+    ])
+    expect(Number(count?.count)).toBe(2)
+
+    // The picture rendered while full is kept on disk now.
+    expect((await t.app.inject({ url: `/item/${PICTURE}.webp?w=150` })).statusCode).toBe(200)
+    expect(
+      filesUnder(join(mount, 'images', 'variants')).some((name) => /150-[0-9a-f]+\.webp$/.test(name)),
+    ).toBe(true)
+
+    expect(await t.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+  })
+})

@@ -56,22 +56,30 @@ describe.skipIf(!isRoot)('a full data disk', () => {
       .toBuffer()
     await t.ctx.images.importImage({ id: PICTURE, kind: 'cover', data: png })
     expect((await t.request({ url: '/api/user/me', token: user.token })).status).toBe(200)
-    // The write-ahead log emptied, so that the next write needs space of its own.
-    await t.ctx.rateCounts.flush()
-    await t.query('PRAGMA wal_checkpoint(TRUNCATE)')
-    fillDisk(filler())
   }, 60_000)
 
   afterAll(async () => {
     try {
       await t?.close()
     } finally {
-      if (mounted) execFileSync('umount', [mount])
+      // Lazily: a file the closed database's threads still hold open keeps no mount behind.
+      if (mounted) execFileSync('umount', ['-l', mount])
       rmSync(mount, { recursive: true, force: true })
     }
   })
 
   it('keeps answering reads, refuses writes with 507 and still serves pictures', async () => {
+    // The write-ahead log emptied, so that the next write needs space of its own.
+    await t.ctx.rateCounts.flush()
+    await expect
+      .poll(
+        async () => (await t.query<{ busy: number; log: number }>('PRAGMA wal_checkpoint(TRUNCATE)'))[0],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toMatchObject({ busy: 0, log: 0 })
+    fillDisk(filler())
     // A second on: every key's count is due to be written.
     t.clock.advance(1000)
     const reads = [
@@ -117,6 +125,7 @@ describe.skipIf(!isRoot)('a full data disk', () => {
               body: { nickname: '有空间了' },
             })
           ).status,
+        { timeout: 10_000 },
       )
       .toBe(200)
     const me = await t.request<{ nickname: string }>({ url: '/api/user/me', token: user.token })

@@ -9,6 +9,9 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { createSignedInUser, createTestApp, type TestApp, type TestUser } from '../test-helpers'
 import { STORAGE_FULL } from './storage-full'
+import { insertEntry } from '../entries/data'
+import { seedCategories } from '../entries/seed'
+import { newId } from '../db/ids'
 
 const isRoot = process.getuid?.() === 0
 if (!isRoot) console.log('Skipping the full-disk test: mounting a tmpfs needs root')
@@ -42,6 +45,7 @@ describe.skipIf(!isRoot)('a full data disk', () => {
   let t: TestApp
   let user: TestUser
   let reader: TestUser
+  let entry: string
   const filler = () => join(mount, 'filler')
 
   beforeAll(async () => {
@@ -55,6 +59,20 @@ describe.skipIf(!isRoot)('a full data disk', () => {
       .png()
       .toBuffer()
     await t.ctx.images.importImage({ id: PICTURE, kind: 'cover', data: png })
+    await seedCategories(t.db)
+    entry = newId(t.clock.now())
+    await insertEntry(t.db, {
+      id: entry,
+      authorId: null,
+      categoryId: 1,
+      title: '满盘的猫',
+      type: 'video',
+      coverUrl: `/item/${PICTURE}.webp`,
+      videoUrl: '/media/yarn.mp4',
+      pics: [],
+      articleUrl: 'https://v.douyin.com/abc/',
+      createdAt: t.clock.now(),
+    })
     expect((await t.request({ url: '/api/user/me', token: user.token })).status).toBe(200)
   }, 60_000)
 
@@ -93,14 +111,20 @@ describe.skipIf(!isRoot)('a full data disk', () => {
       expect([read.url, answer.status]).toEqual([read.url, 200])
     }
 
-    const write = await t.request({
-      method: 'POST',
-      url: '/api/user/me',
-      token: user.token,
-      body: { nickname: '满盘时的名字' },
-    })
-    expect(write.status).toBe(507)
-    expect(write.body).toEqual({ code: '507', message: STORAGE_FULL, data: null })
+    // A write of one statement, and votes (each in a transaction).
+    const writes = await Promise.all([
+      t.request({
+        method: 'POST',
+        url: '/api/user/me',
+        token: user.token,
+        body: { nickname: '满盘时的名字' },
+      }),
+      t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${entry}`, token: user.token }),
+      t.request({ method: 'PUT', url: `/api/contribute/creation/vote/${entry}`, token: reader.token }),
+    ])
+    for (const write of writes) {
+      expect([write.status, write.body]).toEqual([507, { code: '507', message: STORAGE_FULL, data: null }])
+    }
 
     const picture = await t.app.inject({ url: `/item/${PICTURE}.webp?w=150` })
     expect(picture.statusCode).toBe(200)
@@ -130,13 +154,21 @@ describe.skipIf(!isRoot)('a full data disk', () => {
       .toBe(200)
     const me = await t.request<{ nickname: string }>({ url: '/api/user/me', token: user.token })
     expect(me.body.data.nickname).toBe('有空间了')
+    // No vote refused while full was counted; one now is.
+    const vote = await t.request({
+      method: 'PUT',
+      url: `/api/contribute/creation/vote/${entry}`,
+      token: user.token,
+    })
+    expect(vote.status).toBe(200)
+    expect(await t.query('SELECT vote_num FROM articles WHERE id = ?', [entry])).toEqual([{ vote_num: 1 }])
 
     // The reader's two requests while full, counted in memory, are in the database now.
     await t.ctx.rateCounts.flush()
     const [count] = await t.query<{ count: number }>('SELECT count FROM rate_counts WHERE key = ?', [
       `req:u:${reader.id}`,
     ])
-    expect(Number(count?.count)).toBe(2)
+    expect(Number(count?.count)).toBe(3)
 
     // The picture rendered while full is kept on disk now.
     expect((await t.app.inject({ url: `/item/${PICTURE}.webp?w=150` })).statusCode).toBe(200)

@@ -11,6 +11,7 @@ import pg from 'pg'
 import sharp from 'sharp'
 import { startServer, type RunningServer } from '../../e2e/server'
 import { demoEntryId } from '../entries/seed'
+import { backupPostgres, restorePostgres } from './backup'
 
 const root = resolve(import.meta.dirname, '../..')
 const PICTURE = '6851000000000000000000bb'
@@ -107,6 +108,20 @@ async function burstAround(
   return { before: before!, acknowledged }
 }
 
+/** An artwork folder of one picture for the server to take in; answers the picture's bytes. */
+async function writeArtwork(artwork: string): Promise<Buffer> {
+  mkdirSync(join(artwork, 'items'), { recursive: true })
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#0ea5e9' } })
+    .png()
+    .toBuffer()
+  writeFileSync(join(artwork, 'items', `${PICTURE}.png`), png)
+  writeFileSync(
+    join(artwork, 'items', 'manifest.json'),
+    JSON.stringify({ items: [{ id: PICTURE, kind: 'cover', width: 40, height: 30 }] }),
+  )
+  return png
+}
+
 function expectAllThere(stored: Map<string, number>, before: Map<string, number>): void {
   for (const [entry, count] of before) expect(stored.get(entry) ?? 0, entry).toBeGreaterThanOrEqual(count)
 }
@@ -120,17 +135,12 @@ describe('backup and restore of a running SQLite server', () => {
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'mewlark-backup-'))
     dataDir = join(folder, 'data')
-    const artwork = join(folder, 'artwork')
-    mkdirSync(join(artwork, 'items'), { recursive: true })
-    png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#0ea5e9' } })
-      .png()
-      .toBuffer()
-    writeFileSync(join(artwork, 'items', `${PICTURE}.png`), png)
-    writeFileSync(
-      join(artwork, 'items', 'manifest.json'),
-      JSON.stringify({ items: [{ id: PICTURE, kind: 'cover', width: 40, height: 30 }] }),
-    )
-    server = await startServer({ DATA_DIR: dataDir, ASSETS_DIR: artwork, VOTE_WEEKLY_ALLOWANCE: '1000' })
+    png = await writeArtwork(join(folder, 'artwork'))
+    server = await startServer({
+      DATA_DIR: dataDir,
+      ASSETS_DIR: join(folder, 'artwork'),
+      VOTE_WEEKLY_ALLOWANCE: '1000',
+    })
   }, 120_000)
 
   afterAll(async () => {
@@ -177,6 +187,14 @@ describe('backup and restore of a running SQLite server', () => {
       db.close()
     }
     expect(readFileSync(join(restored, 'images', 'originals', `${PICTURE}.png`))).toEqual(png)
+
+    // A server on the restored folder serves the picture from its restored original (no artwork to seed it from).
+    const again = await startServer({ DATA_DIR: restored, ASSETS_DIR: join(folder, 'none') })
+    try {
+      expect((await fetch(`${again.url}/item/${PICTURE}.webp?w=30`)).status).toBe(200)
+    } finally {
+      await again.stop()
+    }
   }, 180_000)
 
   it.each([
@@ -222,6 +240,7 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
   let admin: pg.Client
   let server: RunningServer | undefined
   let folder: string
+  let png: Buffer
   // Two databases of this test's own on the test server (never the shared one): the live data, the restore.
   const names = [1, 2].map(() => `mewlark_backup_${randomBytes(6).toString('hex')}`)
   const urlOf = (name: string) => {
@@ -236,7 +255,12 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
     admin = new pg.Client({ connectionString: pgUrl })
     await admin.connect()
     for (const name of names) await admin.query(`CREATE DATABASE ${admin.escapeIdentifier(name)}`)
-    server = await startServer({ DATABASE_URL: urlOf(names[0]), VOTE_WEEKLY_ALLOWANCE: '1000' })
+    png = await writeArtwork(join(folder, 'artwork'))
+    server = await startServer({
+      DATABASE_URL: urlOf(names[0]),
+      ASSETS_DIR: join(folder, 'artwork'),
+      VOTE_WEEKLY_ALLOWANCE: '1000',
+    })
   }, 120_000)
 
   afterAll(async () => {
@@ -269,9 +293,12 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
         [VOTERS],
       )
       expectAllThere(new Map(rows.map((row) => [row.entry, Number(row.n)])), before)
-      const originals = await target.query('SELECT count(*) AS n FROM image_originals')
-      const images = await target.query('SELECT count(*) AS n FROM images')
-      expect(originals.rows[0]).toEqual(images.rows[0])
+      // The originals are rows of the database, so the dump holds them.
+      const original = await target.query<{ data: Buffer }>(
+        'SELECT data FROM image_originals WHERE id = $1',
+        [PICTURE],
+      )
+      expect(original.rows[0]?.data).toEqual(png)
     } finally {
       await target.end()
     }
@@ -280,4 +307,39 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
     expect(again.code).not.toBe(0)
     expect(again.output).toMatch(/database of DATABASE_URL is not empty/)
   }, 180_000)
+})
+
+describe('PostgreSQL backups without the client programs', () => {
+  const missing = { pgDump: 'mewlark-no-pg-dump', pgRestore: 'mewlark-no-pg-restore' }
+  // Nothing listens there: the missing program is noticed before any connection.
+  const nowhere = 'postgres://mewlark@127.0.0.1:1/mewlark'
+
+  it('says which program is missing and how to get it, and creates nothing', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mewlark-backup-tools-'))
+    try {
+      await expect(backupPostgres(nowhere, join(folder, 'new'), missing)).rejects.toThrow(
+        /mewlark-no-pg-dump was not found on the PATH.*postgresql-client.*pg_dump --format=custom/,
+      )
+      expect(existsSync(join(folder, 'new'))).toBe(false)
+
+      const backup = join(folder, 'backup')
+      mkdirSync(backup)
+      writeFileSync(join(backup, 'mewlark.pgdump'), '')
+      writeFileSync(
+        join(backup, 'manifest.json'),
+        JSON.stringify({
+          kind: 'mewlark-backup',
+          layout: 1,
+          database: 'postgres',
+          schemaVersion: 1,
+          counts: {},
+        }),
+      )
+      await expect(restorePostgres(backup, nowhere, missing)).rejects.toThrow(
+        /mewlark-no-pg-restore was not found on the PATH.*postgresql-client.*pg_restore --no-owner/,
+      )
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
 })

@@ -238,7 +238,7 @@ function run(program: string, args: string[], env: Record<string, string>, howTo
   return new Promise((done, fail) => {
     const child = spawn(program, args, {
       env: { ...process.env, ...env },
-      stdio: ['ignore', 'inherit', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe'],
     })
     let errors = ''
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
@@ -257,6 +257,9 @@ function run(program: string, args: string[], env: Record<string, string>, howTo
 const PG_CLIENT_HINT =
   'Install the PostgreSQL client programs (Debian/Ubuntu: apt-get install postgresql-client; the same major version as the server or newer)'
 
+const DUMP_HINT = `${PG_CLIENT_HINT}, or run it yourself: pg_dump --format=custom --file=<folder>/${PG_DUMP_FILE} "$DATABASE_URL"`
+const RESTORE_HINT = `${PG_CLIENT_HINT}, or run it yourself: pg_restore --no-owner --dbname="$DATABASE_URL" <folder>/${PG_DUMP_FILE}`
+
 async function userTables(client: pg.ClientBase): Promise<{ schema: string; name: string }[]> {
   const { rows } = await client.query<{ schema: string; name: string }>(
     `SELECT table_schema AS schema, table_name AS name FROM information_schema.tables
@@ -272,6 +275,7 @@ export async function backupPostgres(
   folder: string,
   tools: PgTools = DEFAULT_TOOLS,
 ): Promise<BackupManifest> {
+  await run(tools.pgDump, ['--version'], {}, DUMP_HINT)
   await prepareBackupFolder(folder)
   const client = new pg.Client({ connectionString: url })
   await client.connect()
@@ -303,7 +307,7 @@ export async function backupPostgres(
         `--dbname=${dbname}`,
       ],
       env,
-      `${PG_CLIENT_HINT}, or run it yourself: pg_dump --format=custom --file=<folder>/${PG_DUMP_FILE} "$DATABASE_URL"`,
+      DUMP_HINT,
     )
     await client.query('COMMIT')
     const manifest: BackupManifest = {
@@ -337,6 +341,7 @@ export async function restorePostgres(
   if (!(await stat(archive).catch(() => null))?.isFile()) {
     throw new OpsError(`${folder} is not a complete Mewlark backup (${PG_DUMP_FILE} is missing)`)
   }
+  await run(tools.pgRestore, ['--version'], {}, RESTORE_HINT)
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
@@ -361,7 +366,7 @@ export async function restorePostgres(
       archive,
     ],
     env,
-    `${PG_CLIENT_HINT}, or run it yourself: pg_restore --no-owner --dbname="$DATABASE_URL" <folder>/${PG_DUMP_FILE}`,
+    RESTORE_HINT,
   )
   return manifest
 }

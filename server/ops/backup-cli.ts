@@ -5,7 +5,12 @@ import { backupPostgres, backupSqlite, OpsError, restorePostgres, restoreSqlite 
 
 async function main(): Promise<number> {
   const [command, folder, ...rest] = process.argv.slice(2)
-  if ((command !== 'backup' && command !== 'restore') || !folder || rest.length > 0) {
+  if (
+    (command !== 'backup' && command !== 'restore') ||
+    !folder ||
+    folder.startsWith('-') ||
+    rest.length > 0
+  ) {
     console.error('Usage: npm run backup -- <folder>   or   npm run restore -- <folder>')
     return 2
   }
@@ -16,12 +21,14 @@ async function main(): Promise<number> {
         ? await backupPostgres(config.databaseUrl, folder)
         : await backupSqlite(config.dataDir, folder)
       const rows = Object.values(manifest.counts).reduce((a, b) => a + b, 0)
+      const pictures = manifest.originals
+        ? `, ${manifest.originals.copied} picture originals`
+        : ' (picture originals included)'
       console.log(
-        `Backed up the ${manifest.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database (schema version ${manifest.schemaVersion}, ${rows} rows) into ${folder}`,
+        `Backed up the ${manifest.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'} database (schema version ${manifest.schemaVersion}, ${rows} rows)${pictures} into ${folder}`,
       )
       if (manifest.originals) {
-        const { copied, missing, changed } = manifest.originals
-        console.log(`with ${copied} picture originals.`)
+        const { missing, changed } = manifest.originals
         if (missing.length)
           console.warn(`Originals missing from DATA_DIR (not in the backup): ${missing.join(', ')}`)
         if (changed.length)
@@ -37,11 +44,10 @@ async function main(): Promise<number> {
     }
     return 0
   } catch (error) {
-    if (error instanceof OpsError || isSettingError(error)) {
-      console.error(`Cannot ${command}: ${(error as Error).message}`)
-      return 1
-    }
-    throw error
+    // A refusal is said plainly; anything else (a full disk, a lost connection) with what failed.
+    const known = error instanceof OpsError || isSettingError(error)
+    console.error(`Cannot ${command}: ${known ? (error as Error).message : String(error)}`)
+    return 1
   }
 }
 

@@ -50,7 +50,9 @@ async function entriesOf(folder: string): Promise<string[] | null> {
   try {
     return await readdir(folder)
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT') return null
+    if (code === 'ENOTDIR') throw new OpsError(`${folder} is not a folder`)
     throw error
   }
 }
@@ -149,6 +151,13 @@ export async function backupSqlite(dataDir: string, folder: string): Promise<Bac
     await db.backup(join(folder, DATABASE_FILE), { progress: () => 0x7fffffff })
   } finally {
     db.close()
+  }
+  // The copy stands alone, one file without a write-ahead log beside it; a server opening it returns to WAL.
+  const standalone = new Database(join(folder, DATABASE_FILE), { fileMustExist: true })
+  try {
+    standalone.pragma('journal_mode = DELETE')
+  } finally {
+    standalone.close()
   }
   const { schemaVersion, counts } = sqliteSummary(join(folder, DATABASE_FILE))
 
@@ -363,7 +372,7 @@ export async function restorePostgres(
       '--no-owner',
       '--no-privileges',
       `--dbname=${dbname}`,
-      archive,
+      resolve(archive),
     ],
     env,
     RESTORE_HINT,

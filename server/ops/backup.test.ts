@@ -15,8 +15,9 @@ import { backupPostgres, restorePostgres } from './backup'
 
 const root = resolve(import.meta.dirname, '../..')
 const PICTURE = '6851000000000000000000bb'
-const VOTERS = ['13900000101', '13900000102', '13900000103']
-const ENTRIES_PER_VOTER = 40
+const VOTERS = ['13900000101', '13900000102', '13900000103', '13900000104', '13900000105']
+// Every voter votes on the first ENTRIES of the demo entries.
+const ENTRIES = 120
 const VOTES_PER_ENTRY = 5
 // Votes in flight at once per voter. The burst goes on until the backup is done, bounded by every entry of every
 // voter reaching its per-entry limit.
@@ -73,39 +74,54 @@ function ops(
   })
 }
 
+interface Ack {
+  /** Voter and entry. */
+  vote: string
+  /** When the answer arrived (ms since 1970, the machine's clock the backup reads too). */
+  at: number
+}
+
 /**
- * Votes of the voters over their entries, LANES at a time each; once enough have been acknowledged `during` runs,
- * and the votes go on until it is done. Answers the votes acknowledged (per entry) before `during` began.
+ * Votes of the voters over their entries, LANES at a time each; once 40 have been acknowledged `during` runs, and
+ * the votes go on until it is done. Answers every vote acknowledged.
  */
 async function burstAround(
   server: RunningServer,
   tokens: string[],
   during: () => Promise<void>,
-): Promise<{ before: Map<string, number>; acknowledged: number }> {
-  const acked = new Map<string, number>()
-  let acknowledged = 0
-  let before: Map<string, number> | null = null
+): Promise<Ack[]> {
+  const acks: Ack[] = []
   let started: Promise<void> | null = null
   let finished = false
-  const startAfter = 40
   const lanes = tokens.flatMap((token, voter) =>
     Array.from({ length: LANES }, async (_, lane) => {
-      for (let n = lane; n < ENTRIES_PER_VOTER * VOTES_PER_ENTRY && !finished; n += LANES) {
-        const entry = demoEntryId(1 + voter * ENTRIES_PER_VOTER + (n % ENTRIES_PER_VOTER))
+      for (let n = lane; n < ENTRIES * VOTES_PER_ENTRY && !finished; n += LANES) {
+        const entry = demoEntryId(1 + (n % ENTRIES))
         const answer = await api(server, `/contribute/creation/vote/${entry}`, { method: 'PUT', token })
         expect(answer.status).toBe(200)
-        acked.set(entry, (acked.get(entry) ?? 0) + 1)
-        if (++acknowledged === startAfter) {
-          before = new Map(acked)
-          started = during().finally(() => (finished = true))
-        }
+        acks.push({ vote: `${VOTERS[voter]} ${entry}`, at: Date.now() })
+        if (acks.length === 40) started = during().finally(() => (finished = true))
       }
     }),
   )
   await Promise.all(lanes)
   expect(started).not.toBeNull()
   await started
-  return { before: before!, acknowledged }
+  return acks
+}
+
+/**
+ * The votes per voter and entry acknowledged before the backup took its snapshot (the manifest's time is read just before),
+ * checked against the burst: some came before it, some while it ran.
+ */
+function acknowledgedBefore(acks: Ack[], createdAt: string): Map<string, number> {
+  const time = Date.parse(createdAt)
+  const before = acks.filter((ack) => ack.at < time)
+  expect(before.length).toBeGreaterThanOrEqual(40)
+  expect(acks.length).toBeGreaterThan(before.length)
+  const counts = new Map<string, number>()
+  for (const { vote } of before) counts.set(vote, (counts.get(vote) ?? 0) + 1)
+  return counts
 }
 
 /** An artwork folder of one picture for the server to take in; answers the picture's bytes. */
@@ -123,7 +139,7 @@ async function writeArtwork(artwork: string): Promise<Buffer> {
 }
 
 function expectAllThere(stored: Map<string, number>, before: Map<string, number>): void {
-  for (const [entry, count] of before) expect(stored.get(entry) ?? 0, entry).toBeGreaterThanOrEqual(count)
+  for (const [vote, count] of before) expect(stored.get(vote) ?? 0, vote).toBeGreaterThanOrEqual(count)
 }
 
 describe('backup and restore of a running SQLite server', () => {
@@ -152,12 +168,12 @@ describe('backup and restore of a running SQLite server', () => {
     const tokens = await Promise.all(VOTERS.map((mobile) => signIn(server, mobile)))
     const backup = join(folder, 'backup')
     let made: { code: number | null; output: string } | undefined
-    const { before, acknowledged } = await burstAround(server, tokens, async () => {
+    const acks = await burstAround(server, tokens, async () => {
       made = await ops('backup', backup, { DATA_DIR: dataDir })
     })
     expect(made?.code, made?.output).toBe(0)
-    expect(acknowledged).toBeGreaterThan(40)
     const manifest = JSON.parse(readFileSync(join(backup, 'manifest.json'), 'utf8')) as {
+      createdAt: string
       kind: string
       database: string
       schemaVersion: number
@@ -168,6 +184,7 @@ describe('backup and restore of a running SQLite server', () => {
     expect(manifest.schemaVersion).toBeGreaterThan(0)
     expect(manifest.counts.votes).toBeGreaterThanOrEqual(40)
     expect(manifest.originals.copied).toBe(manifest.counts.images)
+    const before = acknowledgedBefore(acks, manifest.createdAt)
 
     const restored = join(folder, 'restored')
     const restore = await ops('restore', backup, { DATA_DIR: restored })
@@ -177,11 +194,11 @@ describe('backup and restore of a running SQLite server', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       const rows = db
         .prepare(
-          `SELECT v.article_id AS entry, count(*) AS n FROM votes v JOIN users u ON u.id = v.user_id
-           WHERE u.mobile IN (${VOTERS.map(() => '?').join(', ')}) GROUP BY v.article_id`,
+          `SELECT u.mobile || ' ' || v.article_id AS vote, count(*) AS n FROM votes v JOIN users u ON u.id = v.user_id
+           WHERE u.mobile IN (${VOTERS.map(() => '?').join(', ')}) GROUP BY u.mobile, v.article_id`,
         )
-        .all(...VOTERS) as { entry: string; n: number }[]
-      expectAllThere(new Map(rows.map((row) => [row.entry, row.n])), before)
+        .all(...VOTERS) as { vote: string; n: number }[]
+      expectAllThere(new Map(rows.map((row) => [row.vote, row.n])), before)
       expect(rows.reduce((sum, row) => sum + row.n, 0)).toBe(manifest.counts.votes - countSeeded(db))
     } finally {
       db.close()
@@ -276,10 +293,12 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
     const tokens = await Promise.all(VOTERS.map((mobile) => signIn(server!, mobile)))
     const backup = join(folder, 'backup')
     let made: { code: number | null; output: string } | undefined
-    const { before } = await burstAround(server!, tokens, async () => {
+    const acks = await burstAround(server!, tokens, async () => {
       made = await ops('backup', backup, { DATABASE_URL: urlOf(names[0]) })
     })
     expect(made?.code, made?.output).toBe(0)
+    const manifest = JSON.parse(readFileSync(join(backup, 'manifest.json'), 'utf8')) as { createdAt: string }
+    const before = acknowledgedBefore(acks, manifest.createdAt)
     expect(existsSync(join(backup, 'mewlark.pgdump'))).toBe(true)
 
     const restore = await ops('restore', backup, { DATABASE_URL: urlOf(names[1]) })
@@ -287,12 +306,12 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
     const target = new pg.Client({ connectionString: urlOf(names[1]) })
     await target.connect()
     try {
-      const { rows } = await target.query<{ entry: string; n: string }>(
-        `SELECT v.article_id AS entry, count(*) AS n FROM votes v JOIN users u ON u.id = v.user_id
-         WHERE u.mobile = ANY($1) GROUP BY v.article_id`,
+      const { rows } = await target.query<{ vote: string; n: string }>(
+        `SELECT u.mobile || ' ' || v.article_id AS vote, count(*) AS n FROM votes v JOIN users u ON u.id = v.user_id
+         WHERE u.mobile = ANY($1) GROUP BY u.mobile, v.article_id`,
         [VOTERS],
       )
-      expectAllThere(new Map(rows.map((row) => [row.entry, Number(row.n)])), before)
+      expectAllThere(new Map(rows.map((row) => [row.vote, Number(row.n)])), before)
       // The originals are rows of the database, so the dump holds them.
       const original = await target.query<{ data: Buffer }>(
         'SELECT data FROM image_originals WHERE id = $1',

@@ -142,6 +142,7 @@ export async function backupSqlite(dataDir: string, folder: string): Promise<Bac
     throw new OpsError(`There is no Mewlark database at ${source} (check DATA_DIR)`)
   }
   await prepareBackupFolder(folder)
+  // Taken before the snapshot: everything committed before this time is in the copy.
   const createdAt = new Date().toISOString()
   const db = new Database(source, { fileMustExist: true })
   try {
@@ -290,9 +291,10 @@ export async function backupPostgres(
   await client.connect()
   try {
     // The counts and the dump read one snapshot: pg_dump joins the one this transaction exports.
+    // Taken before the snapshot: everything committed before this time is in the dump.
+    const createdAt = new Date().toISOString()
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
     const { rows } = await client.query<{ snapshot: string }>('SELECT pg_export_snapshot() AS snapshot')
-    const createdAt = new Date().toISOString()
     const counts: Record<string, number> = {}
     let schemaVersion = 0
     const { rows: current } = await client.query<{ schema: string }>('SELECT current_schema() AS schema')

@@ -15,6 +15,7 @@ const outDir = resolve(process.argv[2] ?? join(root, 'dist-server'))
 const SERVER_ENTRIES = {
   index: 'server/index.ts',
   'make-admin': 'server/accounts/make-admin.ts',
+  'backup-cli': 'server/ops/backup-cli.ts',
 }
 
 /** The run-time files, by their folder under server/ (the same folder under the output). */

@@ -1,15 +1,15 @@
 // Stopping the real server process: SIGTERM in the middle of a burst lets the requests in flight finish and exits
 // 0; a request past the drain time is cut and the exit says so; and one of two servers on one PostgreSQL restarted
 // under a write load loses no acknowledged write (PostgreSQL only, with TEST_DATABASE_URL).
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
-import { connect } from 'node:net'
+import { Agent, request as httpRequest } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type RunningServer } from '../e2e/server'
-import { createTestDatabase } from './test-helpers'
+import { createTestApp, createTestDatabase } from './test-helpers'
 import { openDatabase } from './db/database'
 import { NOT_READY } from './http/health'
 import type { Envelope } from './http/envelope'
@@ -145,6 +145,34 @@ describe('stopping the server process', () => {
     expect(await exit).toBe(1)
     expect(await answer).toBe('cut')
   }, 60_000)
+})
+
+describe('closing the app', () => {
+  it('ends a keep-alive connection whose answer was under way when the stop began, instead of waiting for it', async () => {
+    const t = await createTestApp()
+    onTestFinished(() => t.close())
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const agent = new Agent({ keepAlive: true })
+    onTestFinished(() => agent.destroy())
+    const port = (t.app.server.address() as AddressInfo).port
+    let head!: () => void
+    const inFlight = new Promise<void>((resolve) => (head = resolve))
+    const answer = new Promise<string>((resolve, reject) => {
+      httpRequest({ host: '127.0.0.1', port, path: '/dev/slow?ms=300', agent }, (res) => {
+        head()
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve(text))
+      })
+        .on('error', reject)
+        .end()
+    })
+    await inFlight
+    // Without closing it, the idle connection would hold the close up for the whole keep-alive timeout.
+    await t.app.close()
+    expect(await answer).toBe('started\ndone\n')
+  }, 30_000)
 })
 
 const url = process.env.TEST_DATABASE_URL

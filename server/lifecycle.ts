@@ -16,10 +16,15 @@ export function installStopping(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     stoppingServers.add(app.server)
   })
-  // A keep-alive connection would outlive its answer and hold the close up; the balancer opens a new one elsewhere.
+  // A keep-alive connection would outlive its answer and hold the close up (for Fastify's keep-alive timeout of
+  // 72 s); the balancer opens a new one elsewhere. An answer whose head went out before the stop began closes its
+  // connection once it has finished.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (isStopping(app) && !reply.raw.headersSent) reply.header('connection', 'close')
     return payload
+  })
+  app.addHook('onResponse', async () => {
+    if (isStopping(app)) setImmediate(() => app.server.closeIdleConnections())
   })
 }
 

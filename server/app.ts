@@ -25,6 +25,7 @@ import { ApiError, failure } from './http/envelope'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
+import { storageFullAnswer } from './http/storage-full'
 import { createHitBatch } from './http/rate-counts'
 import { installSecurityHeaders } from './http/security-headers'
 import { installAnswerCheck } from './http/answer-check'
@@ -220,6 +221,11 @@ export async function buildApp({
     }
     if (error.validation) {
       return reply.code(400).send(failure(400, validationMessage(error.validation, error.validationContext)))
+    }
+    const storageFull = storageFullAnswer(error)
+    if (storageFull) {
+      request.log.warn({ err: error }, 'disk full')
+      return reply.code(storageFull.statusCode).send(failure(storageFull.statusCode, storageFull.message))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

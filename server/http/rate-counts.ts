@@ -2,6 +2,7 @@
 // place by the upsert (a row lock on PostgreSQL), so simultaneous writes from any number of servers all count.
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
+import { isStorageFull } from './storage-full'
 
 declare module '../db/database' {
   interface Tables {
@@ -107,10 +108,14 @@ interface KeyState {
  * a burst) its hit is written before it is answered, and so takes its exact place among every server's hits. On
  * one server every place is exact. A key this server has not read for `everyMs` is read (and written) before the
  * request is answered; a hit already beyond its limit is refused at once (a count never falls within a window).
+ * While the disk is full the hits are counted here only, and written by the timer once there is space again: a
+ * count that cannot be written must not refuse the reads that need no space.
  */
 export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBatch {
   const keys = new Map<string, KeyState>()
   let running: Promise<void> | null = null
+  /** The last write found the disk full: requests wait for no write until the timer's next one succeeds. */
+  let diskFull = false
 
   async function write(): Promise<void> {
     const at = now()
@@ -123,10 +128,17 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
         unwritten: state.unwritten,
       }))
     if (batch.length === 0) return
-    const totals = await addHits(
-      db,
-      batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
-    )
+    let totals: Awaited<ReturnType<typeof addHits>>
+    try {
+      totals = await addHits(
+        db,
+        batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
+      )
+    } catch (error) {
+      if (isStorageFull(error)) diskFull = true
+      throw error
+    }
+    diskFull = false
     for (const { key, state, adding, unwritten } of batch) {
       state.written += adding
       state.unwritten -= unwritten
@@ -183,18 +195,24 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       const refused = counted.some((entry) => place(entry) > entry.hit.limit)
       const mustWrite =
         !refused &&
+        !diskFull &&
         counted.some(
           ({ hit, state }) =>
             at - state.syncedAt >= everyMs || state.unwritten + 1 > Math.floor(hit.limit * UNWRITTEN_SHARE),
         )
       if (mustWrite) {
-        await flushSoon()
-        // A write already under way when these hits came may have left them out: then one more takes them.
-        // (A key whose window ended meanwhile is counted afresh and waits for nothing.)
-        while (
-          counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
-        )
-          await flush()
+        try {
+          await flushSoon()
+          // A write already under way when these hits came may have left them out: then one more takes them.
+          // (A key whose window ended meanwhile is counted afresh and waits for nothing.)
+          while (
+            counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
+          )
+            await flush()
+        } catch (error) {
+          // Kept in memory (on the counts as last read) until the disk has space again.
+          if (!isStorageFull(error)) throw error
+        }
       } else if (!refused) {
         for (const { state } of counted) state.unwritten += 1
       }

@@ -76,8 +76,9 @@ describeBackends(() => {
         expect(body.data).toEqual({ database: 'ok', migrations: 'ok', data_dir: 'ok', server: 'ok' })
       } else {
         expect(body.code).toBe('503')
-        expect(body.message.startsWith(NOT_READY)).toBe(true)
-        expect(body.message.slice(NOT_READY.length)).toMatch(found!)
+        const message = String(body.message)
+        expect(message.startsWith(NOT_READY)).toBe(true)
+        expect(message.slice(NOT_READY.length)).toMatch(found!)
       }
     })
 

@@ -7,6 +7,8 @@ import { E2E_CLIENT_DIR } from './client-build'
 export interface RunningServer {
   url: string
   stop: () => Promise<void>
+  /** The server's process (tests that stop it themselves). */
+  child: ChildProcess
 }
 
 const root = resolve(import.meta.dirname, '..')
@@ -57,6 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   })
   return {
     url,
+    child,
     stop: () =>
       new Promise<void>((done) => {
         child.removeAllListeners('exit')

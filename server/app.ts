@@ -52,6 +52,10 @@ import { achievementRoutes } from './achievements/routes'
 import { mediaRoutes } from './media/routes'
 import { fixtureRoutes } from './dev/fixtures'
 import { logDestination } from './log-format'
+import { healthRoutes } from './http/health'
+import { installOverload } from './http/overload'
+import { installStopping } from './lifecycle'
+import { slowRoutes } from './dev/slow'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -159,6 +163,8 @@ export async function buildApp({
         .send(failure(status, FRAMEWORK_ERRORS[error.code] ?? '请求无效'))
     },
     clientErrorHandler: answerClientError,
+    // While stopping, requests on open connections are still served (and their connections then closed).
+    return503OnClosing: false,
     // Behind a proxy the client's address comes from X-Forwarded-For (the rate limits count by it).
     trustProxy: config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     // Bodies must carry the right JSON types; query values are text and their schemas say so.
@@ -234,6 +240,8 @@ export async function buildApp({
   const indexHtml = existsSync(indexPath) ? readFileSync(indexPath, 'utf8') : undefined
   installSecurityHeaders(app, indexHtml)
   if (config.dev) installAnswerCheck(app)
+  installStopping(app)
+  await installOverload(app, config.maxEventLoopDelay)
 
   await app.register(fastifyCompress, {
     global: true,
@@ -266,7 +274,9 @@ export async function buildApp({
   await app.register(assetRoutes)
   await app.register(siteRoutes)
   await app.register(mediaRoutes)
+  await app.register(healthRoutes)
   if (config.dev) await app.register(fixtureRoutes)
+  if (config.dev) await app.register(slowRoutes)
 
   if (indexHtml !== undefined) {
     const assetsDir = `${sep}assets${sep}`

@@ -34,6 +34,8 @@ describe('settings', () => {
         perNumberPerDay: 10,
         wrongTriesPerNumberPerDay: 10,
       },
+      maxEventLoopDelay: 1000,
+      drainTimeout: 10,
     })
   })
 
@@ -50,6 +52,8 @@ describe('settings', () => {
         VOTE_WEEKLY_ALLOWANCE: '3',
         PARSE_ALLOW_LOOPBACK: '1',
         CLIENT_DIR: './dist-e2e',
+        MAX_EVENT_LOOP_DELAY: '250',
+        DRAIN_TIMEOUT: '30',
       },
       ['--reset'],
     )
@@ -65,6 +69,8 @@ describe('settings', () => {
       voteWeeklyAllowance: 3,
       parseAllowLoopback: true,
       clientDir: './dist-e2e',
+      maxEventLoopDelay: 250,
+      drainTimeout: 30,
     })
   })
 
@@ -91,6 +97,8 @@ describe('settings', () => {
     [{ WECHAT_APPID: 'wx 12', WECHAT_SECRET: 'x' }, 'WECHAT_APPID="wx 12" is not a WeChat app id'],
     [{ DATABASE_URL: 'mysql://db/mewlark' }, 'DATABASE_URL is not a postgres://'],
     [{ DATABASE_URL: 'postgres://db:5432' }, 'DATABASE_URL is not a postgres://'],
+    [{ DRAIN_TIMEOUT: '0' }, 'DRAIN_TIMEOUT="0"'],
+    [{ MAX_EVENT_LOOP_DELAY: '-5' }, 'MAX_EVENT_LOOP_DELAY="-5"'],
   ])('stops on %j with a message naming it', (env, message) => {
     let error: unknown
     try {

@@ -59,6 +59,10 @@ export interface ServerConfig {
     perNumberPerDay: number
     wrongTriesPerNumberPerDay: number
   }
+  /** Milliseconds of mean event-loop lag past which requests are shed with 503 (0: never). */
+  maxEventLoopDelay: number
+  /** Seconds a stopping server waits for the requests in flight before it cuts them. */
+  drainTimeout: number
 }
 
 type Env = Record<string, string | undefined>
@@ -196,6 +200,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
       perNumberPerDay: intSetting(env, 'SMS_PER_NUMBER_PER_DAY', 10, 1, 100_000),
       wrongTriesPerNumberPerDay: intSetting(env, 'SMS_WRONG_TRIES_PER_NUMBER_PER_DAY', 10, 1, 100_000),
     },
+    maxEventLoopDelay: intSetting(env, 'MAX_EVENT_LOOP_DELAY', 1000, 0, 60_000),
+    drainTimeout: intSetting(env, 'DRAIN_TIMEOUT', 10, 1, 3600),
   }
 }
 

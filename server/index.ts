@@ -1,5 +1,6 @@
 import { isSettingError, loadConfig, type ServerConfig } from './config'
 import { buildApp } from './app'
+import { stopOnSignals } from './lifecycle'
 
 async function main(): Promise<void> {
   let config: ServerConfig
@@ -11,11 +12,7 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   const app = await buildApp({ config, clientDir: config.clientDir })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
-    })
-  }
+  stopOnSignals(app, config.drainTimeout)
   const address = await app.listen({ host: config.host, port: config.port })
   console.log(`Mewlark is running at ${address.replace('127.0.0.1', 'localhost')}/`)
 }

@@ -111,6 +111,8 @@ interface KeyState {
 export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBatch {
   const keys = new Map<string, KeyState>()
   let running: Promise<void> | null = null
+  // When the last write failed (the database away or busy): until `everyMs` later requests count in memory only.
+  let failedAt = -Infinity
 
   async function write(): Promise<void> {
     const at = now()
@@ -142,7 +144,13 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
   }
 
   function flush(): Promise<void> {
-    running ??= write().finally(() => (running = null))
+    running ??= write()
+      .then(() => void (failedAt = -Infinity))
+      .catch((error: unknown) => {
+        failedAt = now()
+        throw error
+      })
+      .finally(() => (running = null))
     return running
   }
 
@@ -183,18 +191,26 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       const refused = counted.some((entry) => place(entry) > entry.hit.limit)
       const mustWrite =
         !refused &&
+        at - failedAt >= everyMs &&
         counted.some(
           ({ hit, state }) =>
             at - state.syncedAt >= everyMs || state.unwritten + 1 > Math.floor(hit.limit * UNWRITTEN_SHARE),
         )
       if (mustWrite) {
-        await flushSoon()
-        // A write already under way when these hits came may have left them out: then one more takes them.
-        // (A key whose window ended meanwhile is counted afresh and waits for nothing.)
-        while (
-          counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
-        )
-          await flush()
+        try {
+          await flushSoon()
+          // A write already under way when these hits came may have left them out: then one more takes them.
+          // (A key whose window ended meanwhile is counted afresh and waits for nothing.)
+          while (
+            counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
+          )
+            await flush()
+        } catch {
+          // The counts cannot be written now: the request is judged on what this server knows (its own hits
+          // and the others' as last read), and its hits stay pending for the next write. Refusing instead would
+          // take down the answers that need no database (the cached feed) with it.
+          for (const { state } of counted) state.unwritten += 1
+        }
       } else if (!refused) {
         for (const { state } of counted) state.unwritten += 1
       }

@@ -83,7 +83,8 @@ export function installRateLimit(api: FastifyInstance): void {
     // hour in the same table, so nothing younger than two hours goes).
     if (window.start !== prunedWindow) {
       prunedWindow = window.start
-      await pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR))
+      // Housekeeping only: while the database is away the next window prunes.
+      await pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR)).catch(() => {})
     }
     if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)
   })

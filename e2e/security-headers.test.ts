@@ -2,7 +2,9 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
-import { newUser, openHomeAs, sheet, visiblePanel } from './journeys'
+import { mkdirSync } from 'node:fs'
+import sharp from 'sharp'
+import { callApi, newUser, openHomeAs, openTab, sheet, visiblePanel } from './journeys'
 
 test('the app runs under its policy: feed, pictures, the sheet and a vote with its confetti worker', async ({
   page,
@@ -61,5 +63,102 @@ test('a page of another origin cannot show the app in a frame', async ({ page, b
     expect(drawn).toBe(false)
   } finally {
     await new Promise((done) => framing.close(done))
+  }
+})
+
+test("a new entry's pictures from another site load from ours: no viewer's browser asks that site", async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  // The other site: an album share page and its two pictures, on another origin than the app's.
+  const pictures = await Promise.all(
+    ['#d9a066', '#8fb8de'].map((background) =>
+      sharp({ create: { width: 600, height: 800, channels: 3, background } })
+        .jpeg()
+        .toBuffer(),
+    ),
+  )
+  const seen: string[] = []
+  const site: Server = createServer((req, res) => {
+    seen.push(req.url ?? '')
+    const picture = /^\/cat-(\d)\.jpg$/.exec(req.url ?? '')
+    if (picture) {
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(pictures[Number(picture[1])])
+      return
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end(
+      '<meta property="og:title" content="窗台上晒太阳的三花">' +
+        '<meta property="og:image" content="/cat-0.jpg"><meta property="og:image" content="/cat-1.jpg">',
+    )
+  })
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done))
+  try {
+    const siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`
+    const user = await newUser(request, baseURL!, '三花的铲屎官')
+    const parsed = await callApi<{ request_id: string; cover_url: string; pics_overview: string[] }>(
+      request,
+      baseURL!,
+      'POST',
+      '/contribute/creation/parse',
+      { token: user.token, data: { url: `看看这只猫 ${siteOrigin}/share/album` } },
+    )
+    expect(parsed.data.pics_overview).toHaveLength(2)
+    const created = await callApi<{ _id: string; cover_url: string }>(
+      request,
+      baseURL!,
+      'POST',
+      '/contribute/creation/article',
+      {
+        token: user.token,
+        data: { title: '窗台上晒太阳的三花', request_id: parsed.data.request_id, type: 'album', category: 8 },
+      },
+    )
+    expect(created.data.cover_url).toMatch(/^(http:\/\/127\.0\.0\.1:\d+)?\/item\/[0-9a-f]{24}\.webp$/)
+    // The server fetched the page and its pictures once, when the link was parsed.
+    expect([...seen].sort()).toEqual(['/cat-0.jpg', '/cat-1.jpg', '/share/album'])
+    const fetchedBySite = seen.length
+
+    const violations: string[] = []
+    await page.exposeFunction('__cspViolation', (text: string) => violations.push(text))
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
+        report(`${event.violatedDirective} ${event.blockedURI}`)
+      })
+    })
+    const elsewhere: string[] = []
+    const own = new URL(baseURL!).origin
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (/^https?:$/.test(url.protocol) && url.origin !== own) elsewhere.push(r.url())
+    })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openHomeAs(page, user)
+    const panel = await openTab(page, '领养寻家')
+    const card = panel.locator('.card', { hasText: '窗台上晒太阳的三花' })
+    const cover = card.locator('.card__picture')
+    await expect
+      .poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    mkdirSync('/tmp/covers', { recursive: true })
+    await page.screenshot({ path: '/tmp/covers/home-new-entry.png' })
+
+    await card.tap()
+    const box = sheet(page)
+    await expect(box.locator('[data-test="title"]')).toHaveText('窗台上晒太阳的三花')
+    const shown = box.locator('[data-test="background"]')
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    await expect(box.locator('[data-test="content"] img[src*="/item/"]').first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/covers/detail-new-entry.png' })
+
+    expect(violations.filter((v) => !/^font-src http:\/\/at\.alicdn\.com\//.test(v))).toEqual([])
+    expect(elsewhere).toEqual([])
+    expect(seen).toHaveLength(fetchedBySite)
+  } finally {
+    await new Promise((done) => site.close(done))
   }
 })

@@ -221,7 +221,7 @@ export async function buildApp({
     const fault = faultAnswer(error)
     if (fault) {
       if (fault.retryAfterSeconds) reply.header('retry-after', String(fault.retryAfterSeconds))
-      request.log.warn({ err: error }, fault.message)
+      request.log.warn({ err: error }, fault.name)
       return reply.code(fault.status).send(failure(fault.status, fault.message))
     }
     const status = error.statusCode ?? 500

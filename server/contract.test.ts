@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import sharp from 'sharp'
 import { API_ANSWERS } from '../contract/routes'
 import {
   ACCOUNT_DELETED,
@@ -42,7 +43,15 @@ let pageUrl = ''
 
 describeBackends(() => {
   beforeAll(async () => {
-    pageServer = createServer((_request, response) => {
+    // The share page and its cover, which the parse copies into the image server.
+    const cover = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#e07b39' } })
+      .webp()
+      .toBuffer()
+    pageServer = createServer((request, response) => {
+      if (request.url === '/cover.webp') {
+        response.writeHead(200, { 'content-type': 'image/webp' }).end(cover)
+        return
+      }
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
       response.end(
         '<meta property="og:title" content="追光的奶牛猫"><meta property="og:image" content="/cover.webp">',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import {
   fetchPage,
+  fetchPicture,
   findLink,
   parseShareText,
   PARSE_MESSAGES,
@@ -190,6 +191,11 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     more()
   },
   '/silent': () => undefined,
+  '/ten.svg': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'image/svg+xml' })
+    res.end('<svg xmlns="http://www.w3.org/2000/svg"/>')
+  },
+  '/to-picture': (_req, res) => redirect(res, '/picture'),
   '/host': (req, res) => page(res, `<meta property="og:image" content="/${req.headers.host}.webp">`),
 }
 
@@ -298,5 +304,34 @@ describe('fetching and parsing a page', () => {
     )
     // long before the page would ever answer (never), however busy the machine
     expect(Date.now() - started).toBeLessThan(10_000)
+  })
+})
+
+describe('fetching a picture', () => {
+  it('answers the bytes of a picture type up to the cap, through redirects and under the same address checks', async () => {
+    expect(await fetchPicture(`${origin}/to-picture`, { ...loopback, maxBytes: 10 })).toEqual(
+      Buffer.alloc(10),
+    )
+    expect(await failure(fetchPicture(`${origin}/picture`, { allowLoopback: false }))).toBe(
+      PARSE_MESSAGES.refused,
+    )
+  })
+
+  it.each([
+    ['one byte above the cap', '/picture', 9, PARSE_MESSAGES.pictureTooLarge],
+    ['a type that is no PNG, JPEG, WebP or GIF', '/ten.svg', 1000, PARSE_MESSAGES.notPicture],
+    ['a web page', '/video', 100_000, PARSE_MESSAGES.notPicture],
+    ['a missing picture', '/missing', 1000, '网页打不开（HTTP 404）'],
+  ])('refuses %s', async (_name, path, maxBytes, message) => {
+    expect(await failure(fetchPicture(`${origin}${path}`, { ...loopback, maxBytes }))).toBe(message)
+  })
+
+  it('gives up when the shared deadline ends', async () => {
+    const deadline = new AbortController()
+    const fetching = failure(
+      fetchPicture(`${origin}/silent`, { ...loopback, timeoutMs: 60_000, signal: deadline.signal }),
+    )
+    deadline.abort()
+    expect(await fetching).toBe(PARSE_MESSAGES.timeout)
   })
 })

@@ -37,6 +37,8 @@ export interface FetchPolicy {
   maxRedirects?: number
   /** Host name → addresses; the system resolver by default. */
   resolve?: (host: string) => Promise<LookupAddress[]>
+  /** Ends the fetch early as a time-out does (a deadline shared by several fetches). */
+  signal?: AbortSignal
 }
 
 /** A failure whose message is meant for the user; `status` is the HTTP status to answer it with. */
@@ -67,6 +69,9 @@ export const PARSE_MESSAGES = {
   notHtml: '链接指向的不是网页，无法解析',
   redirects: '链接跳转次数太多，无法解析',
   noCover: '没有在网页里找到封面图片，换个链接试试',
+  notPicture: '封面不是图片，换个链接试试',
+  pictureTooLarge: '封面图片太大，换个链接试试',
+  coverFailed: '封面图片下载失败，换个链接试试',
 } as const
 
 const PLATFORM_DOMAINS: readonly [string, Platform][] = [
@@ -232,7 +237,11 @@ function timeoutError(): ParseError {
 }
 
 function withDeadline<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(timeoutError())
+  if (signal.aborted) {
+    // The work, aborted too, fails on its own: that failure is this one.
+    work.catch(() => undefined)
+    return Promise.reject(timeoutError())
+  }
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(timeoutError())
     signal.addEventListener('abort', onAbort, { once: true })
@@ -298,6 +307,7 @@ function requestOnce(
   address: LookupAddress,
   signal: AbortSignal,
   maxBytes: number,
+  accept: string,
 ): Promise<HopAnswer> {
   return new Promise<HopAnswer>((resolve, reject) => {
     let settled = false
@@ -319,7 +329,7 @@ function requestOnce(
         signal,
         headers: {
           'user-agent': USER_AGENT,
-          accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
+          accept,
           'accept-language': 'zh-CN,zh;q=0.9',
           'accept-encoding': 'gzip, deflate, br',
         },
@@ -379,17 +389,28 @@ function decodeText(body: Buffer, contentType: string): string {
   }
 }
 
-/** Fetches a page under the policy: answers its final address and its text. Throws a ParseError on failure. */
-export async function fetchPage(link: string, policy: FetchPolicy): Promise<PageAnswer> {
-  const signal = AbortSignal.timeout(policy.timeoutMs ?? PARSE_TIMEOUT_MS)
+interface FetchedAnswer {
+  url: URL
+  /** The media type, lower case, without parameters. */
+  type: string
+  contentType: string
+  body: Buffer
+}
+
+// One fetch under the policy, following redirects; every hop's address is checked.
+async function fetchUnderPolicy(
+  link: string,
+  policy: FetchPolicy,
+  accept: string,
+  maxBytes: number,
+): Promise<FetchedAnswer> {
+  const timeout = AbortSignal.timeout(policy.timeoutMs ?? PARSE_TIMEOUT_MS)
+  const signal = policy.signal ? AbortSignal.any([timeout, policy.signal]) : timeout
   const maxRedirects = policy.maxRedirects ?? PARSE_MAX_REDIRECTS
   let url = fetchableUrl(link)
   for (let hop = 0; ; hop++) {
     const address = await checkedAddress(url, policy, signal)
-    const answer = await withDeadline(
-      requestOnce(url, address, signal, policy.maxBytes ?? PARSE_MAX_BYTES),
-      signal,
-    )
+    const answer = await withDeadline(requestOnce(url, address, signal, maxBytes, accept), signal)
     if (answer.location !== undefined) {
       if (hop >= maxRedirects) throw new ParseError(PARSE_MESSAGES.redirects)
       url = fetchableUrl(answer.location, url)
@@ -399,11 +420,38 @@ export async function fetchPage(link: string, policy: FetchPolicy): Promise<Page
       throw new ParseError(`网页打不开（HTTP ${answer.status}）`)
     }
     const type = answer.contentType.split(';')[0].trim().toLowerCase()
-    if (type && type !== 'text/html' && type !== 'application/xhtml+xml') {
-      throw new ParseError(PARSE_MESSAGES.notHtml)
-    }
-    return { url, html: decodeText(answer.body, answer.contentType) }
+    return { url, type, contentType: answer.contentType, body: answer.body }
   }
+}
+
+/** Fetches a page under the policy: answers its final address and its text. Throws a ParseError on failure. */
+export async function fetchPage(link: string, policy: FetchPolicy): Promise<PageAnswer> {
+  const answer = await fetchUnderPolicy(
+    link,
+    policy,
+    'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5',
+    policy.maxBytes ?? PARSE_MAX_BYTES,
+  )
+  if (answer.type && answer.type !== 'text/html' && answer.type !== 'application/xhtml+xml') {
+    throw new ParseError(PARSE_MESSAGES.notHtml)
+  }
+  return { url: answer.url, html: decodeText(answer.body, answer.contentType) }
+}
+
+/** The picture types fetched from other sites (what the picture store takes). */
+export const PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/webp', 'image/gif']
+
+/**
+ * Fetches a picture under the policy (`maxBytes`: its size at most, default PARSE_MAX_BYTES): answers its bytes.
+ * Throws a ParseError when it is not a PNG, JPEG, WebP or GIF by its type, or is larger than the cap.
+ */
+export async function fetchPicture(link: string, policy: FetchPolicy): Promise<Buffer> {
+  const maxBytes = policy.maxBytes ?? PARSE_MAX_BYTES
+  // One byte beyond the cap is read to tell a picture of exactly the cap from a larger one.
+  const answer = await fetchUnderPolicy(link, policy, PICTURE_TYPES.join(','), maxBytes + 1)
+  if (!PICTURE_TYPES.includes(answer.type)) throw new ParseError(PARSE_MESSAGES.notPicture)
+  if (answer.body.length > maxBytes) throw new ParseError(PARSE_MESSAGES.pictureTooLarge)
+  return answer.body
 }
 
 // ── reading OpenGraph ──

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import sharp from 'sharp'
 import {
   createSignedInUser,
   createTestApp,
@@ -13,7 +14,10 @@ import {
 import { seedCategories } from './seed'
 import { PARSE_MESSAGES } from './parse'
 import { FIXTURE_PAGES } from './fixtures'
+import { PICTURE_MAX_BYTES } from './outside-pictures'
 import type { EntryRecord } from './records'
+import { insertEntry } from './data'
+import { SHARE_PICTURE_ID } from './pictures'
 import { PARSE_REQUEST_TTL, VOTE_MESSAGES } from './routes'
 
 interface ParseAnswer {
@@ -25,19 +29,58 @@ interface ParseAnswer {
   request_id: string
 }
 
-// One share page on loopback, counting how often it is fetched.
+// Share pages on loopback, another site than ours, counting how often each address is fetched.
 let pageServer: Server
 let pageUrl = ''
 let pageHits = 0
+const siteHits = new Map<string, number>()
+let coverPng: Buffer
+let albumPng: Buffer
+let coverTiff: Buffer
+
+const ogPage = (images: string[], video = '/clip.mp4') =>
+  '<meta property="og:title" content="  追光的  奶牛猫 ">' +
+  images.map((image) => `<meta property="og:image" content="${image}">`).join('') +
+  (video ? `<meta property="og:video" content="${video}">` : '')
+
+// path → [content type, body]
+const SITE: Record<string, () => [string, string | Buffer]> = {
+  '/share/1': () => ['text/html; charset=utf-8', ogPage(['/cover.png'])],
+  '/share/album': () => ['text/html', ogPage(['/missing.png', '/album.png', '/cover.png'], '')],
+  '/share/album-none': () => ['text/html', ogPage(['/missing.png', '/page.svg'], '')],
+  '/share/svg': () => ['text/html', ogPage(['/page.svg'])],
+  '/share/html-cover': () => ['text/html', ogPage(['/share/1'])],
+  '/share/broken': () => ['text/html', ogPage(['/broken.png'])],
+  '/share/large': () => ['text/html', ogPage(['/large.png'])],
+  '/share/missing': () => ['text/html', ogPage(['/missing.png'])],
+  '/share/tiff': () => ['text/html', ogPage(['/tiff.png'])],
+  '/cover.png': () => ['image/png', coverPng],
+  '/album.png': () => ['image/jpeg', albumPng],
+  '/page.svg': () => ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'],
+  '/tiff.png': () => ['image/png', coverTiff],
+  '/broken.png': () => ['image/png', coverPng.subarray(0, coverPng.length - 40)],
+  '/large.png': () => ['image/png', Buffer.concat([coverPng, Buffer.alloc(PICTURE_MAX_BYTES)])],
+}
 
 beforeAll(async () => {
-  pageServer = createServer((_req, res) => {
+  coverPng = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#e07b39' } })
+    .png()
+    .toBuffer()
+  albumPng = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#3977e0' } })
+    .jpeg()
+    .toBuffer()
+  coverTiff = await sharp(coverPng).tiff().toBuffer()
+  pageServer = createServer((req, res) => {
     pageHits++
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end(
-      '<meta property="og:title" content="  追光的  奶牛猫 "><meta property="og:image" content="/cover.webp">' +
-        '<meta property="og:video" content="/clip.mp4">',
-    )
+    const path = req.url ?? ''
+    siteHits.set(path, (siteHits.get(path) ?? 0) + 1)
+    const answer = SITE[path]?.()
+    if (!answer) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': answer[0] })
+    res.end(answer[1])
   })
   await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve))
   pageUrl = `http://127.0.0.1:${(pageServer.address() as AddressInfo).port}/share/1`
@@ -100,7 +143,7 @@ describeBackends(() => {
       const origin = new URL(pageUrl).origin
       expect(answer.body.data).toEqual({
         title: '追光的 奶牛猫',
-        cover_url: `${origin}/cover.webp`,
+        cover_url: expect.stringMatching(/^\/item\/[0-9a-f]{24}\.webp$/),
         video_url: `${origin}/clip.mp4`,
         type: 'video',
         pics_overview: [],
@@ -153,7 +196,8 @@ describeBackends(() => {
       expect(answer.body.data).toMatchObject({
         title: fixture.title,
         type: fixture.clip ? 'video' : 'album',
-        cover_url: expect.stringMatching(new RegExp(`^${address}/item/[0-9a-f]{24}\\.webp$`)),
+        // The page names this server's own pictures: they are kept, at our image server's address.
+        cover_url: expect.stringMatching(/^\/item\/[0-9a-f]{24}\.webp$/),
         video_url: fixture.clip ? `${address}/media/${fixture.clip}.mp4` : '',
       })
       expect(answer.body.data.pics_overview).toHaveLength(fixture.clip ? 0 : fixture.pictures)
@@ -218,6 +262,141 @@ describeBackends(() => {
       ]) {
         expect((await t.app.inject({ url })).statusCode).toBe(404)
       }
+    })
+  })
+
+  describe('pictures of the linked page', () => {
+    const ours = /^\/item\/([0-9a-f]{24})\.webp$/
+    const idOf = (url: string) => ours.exec(url)?.[1] ?? ''
+    const imageRows = () =>
+      t.query<{ id: string; kind: string; width: number }>('SELECT id, kind, width FROM images')
+
+    it('are copied into our image server when parsed; the published entry and its readers use our address', async () => {
+      await start()
+      siteHits.clear()
+      const parsed = await parse(`快看 ${pageUrl} 复制打开`)
+      expect(parsed.status).toBe(200)
+      const cover = parsed.body.data.cover_url
+      expect(cover).toMatch(ours)
+      expect(await imageRows()).toEqual([{ id: idOf(cover), kind: 'cover', width: 120 }])
+      const served = await t.app.inject({ url: `${cover}?w=200` })
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp'])
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(120)
+
+      const published = await create({
+        title: '我的猫',
+        request_id: parsed.body.data.request_id,
+        type: 'video',
+      })
+      expect(published.status).toBe(200)
+      expect(published.body.data).toMatchObject({ cover_url: cover, cover_width: 120, cover_height: 90 })
+      const id = published.body.data._id
+      const feed = await t.request<{ cover_url: string }[]>({
+        url: '/api/contribute/creation/article/?new=1',
+      })
+      const detail = await t.request<EntryRecord>({ url: `/api/contribute/creation/article/${id}` })
+      expect([feed.body.data[0].cover_url, detail.body.data.cover_url]).toEqual([cover, cover])
+      // The other site saw one fetch of the page and one of its picture, none for the readers.
+      expect(Object.fromEntries(siteHits)).toEqual({ '/share/1': 1, '/cover.png': 1 })
+    })
+
+    it('of an album keep the ones that copy, the first of them as the cover', async () => {
+      await start()
+      const parsed = await parse(pageUrl.replace('/share/1', '/share/album'))
+      expect(parsed.status).toBe(200)
+      const { cover_url, pics_overview, type } = parsed.body.data
+      expect(type).toBe('album')
+      expect(pics_overview).toHaveLength(2)
+      expect(pics_overview.every((pic) => ours.test(pic))).toBe(true)
+      expect(cover_url).toBe(pics_overview[0])
+      const rows = await imageRows()
+      expect(rows.map((row) => [row.id, row.kind, row.width]).sort()).toEqual(
+        [
+          [idOf(pics_overview[0]), 'album', 60],
+          [idOf(pics_overview[1]), 'album', 120],
+        ].sort(),
+      )
+      const published = await create({
+        title: '相册',
+        request_id: parsed.body.data.request_id,
+        type: 'album',
+      })
+      expect(published.body.data).toMatchObject({ cover_url, pics: pics_overview })
+    })
+
+    it.each([
+      ['an SVG cover', '/share/svg'],
+      ['a cover that is a web page', '/share/html-cover'],
+      ['a cut-off picture', '/share/broken'],
+      ['a cover above the size cap', '/share/large'],
+      ['a missing cover', '/share/missing'],
+      ['a TIFF cover sent as PNG', '/share/tiff'],
+      ['an album none of whose pictures copy', '/share/album-none'],
+    ])('refuses a page with %s, storing nothing', async (_name, path) => {
+      await start()
+      const answer = await parse(pageUrl.replace('/share/1', path))
+      expect([answer.status, answer.body.message]).toEqual([422, PARSE_MESSAGES.coverFailed])
+      expect(await imageRows()).toEqual([])
+      expect((await t.query('SELECT COUNT(*) AS n FROM parse_requests'))[0]).toEqual({ n: 0 })
+    })
+
+    it("of entries stored with another site's addresses are never sent to readers", async () => {
+      await start()
+      const own = '/item/68aa00000000000000000001.webp'
+      const outside = 'https://pics.elsewhere.example/cat.jpg'
+      const entries = [
+        { id: '68aa000000000000000000e1', type: 'video' as const, coverUrl: outside, pics: [] },
+        { id: '68aa000000000000000000e2', type: 'album' as const, coverUrl: outside, pics: [outside, own] },
+        { id: '68aa000000000000000000e3', type: 'album' as const, coverUrl: outside, pics: [outside] },
+        { id: '68aa000000000000000000e4', type: 'video' as const, coverUrl: own, pics: [] },
+        // an earlier image origin's address is shown at today's
+        {
+          id: '68aa000000000000000000e5',
+          type: 'album' as const,
+          coverUrl: `https://img.old.example${own}`,
+          pics: [`https://img.old.example${own}`],
+        },
+      ]
+      for (const entry of entries) {
+        await insertEntry(t.db, {
+          ...entry,
+          authorId: user.id,
+          categoryId: 1,
+          title: '旧投稿',
+          videoUrl: '',
+          articleUrl: 'https://pics.elsewhere.example/page',
+          createdAt: t.clock.now(),
+        })
+      }
+      const share = `/item/${SHARE_PICTURE_ID}.webp`
+      const shown = await Promise.all(
+        entries.map(async ({ id }) => {
+          const detail = (await t.request<EntryRecord>({ url: `/api/contribute/creation/article/${id}` }))
+            .body.data
+          return [detail.cover_url, detail.pics]
+        }),
+      )
+      expect(shown).toEqual([
+        [share, undefined],
+        [own, [own]],
+        [share, [share]],
+        [own, undefined],
+        [own, [own]],
+      ])
+      const feed = await t.request<{ cover_url: string }[]>({
+        url: '/api/contribute/creation/article/?new=1',
+      })
+      expect(feed.body.data.map((entry) => entry.cover_url).sort()).toEqual(
+        [share, own, share, own, own].sort(),
+      )
+      const stored = await t.query<{ cover_url: string }>('SELECT cover_url FROM articles ORDER BY id')
+      expect(stored.map((row) => row.cover_url)).toEqual([
+        outside,
+        outside,
+        outside,
+        own,
+        `https://img.old.example${own}`,
+      ])
     })
   })
 

@@ -37,6 +37,7 @@ import { categoryRecord, entryCard, entryListItem, entryRecord } from './records
 import { parseShareText, ParseError } from './parse'
 import { chinaDayStart, chinaWeekStart } from '../china-time'
 import { isFixturePage } from './fixtures'
+import { copyParsedPictures, shownPictures } from './outside-pictures'
 import { PAGE_SIZE_DEFAULT, PAGE_SIZE_MAX, TITLE_MAX, VOTES_PER_ENTRY } from '../../contract/limits'
 import { DELETED, ENTRY_GONE, ENTRY_MISSING, STUCK, VOTE_WITHDRAWN, VOTED } from '../../contract/texts'
 import {
@@ -91,6 +92,18 @@ function ownFixturePage(app: FastifyInstance): (url: URL) => boolean {
   return (url) => typeof address === 'object' && address !== null && isFixturePage(url, address.port)
 }
 
+// Our own picture addresses as a parsed page may name them: on the image origin, or (development mode, where the
+// fixture pages name this server's pictures) on this server's own loopback port.
+function ownPictureOrigin(app: FastifyInstance, imageOrigin: string, dev: boolean): (url: URL) => boolean {
+  return (url) => {
+    if (imageOrigin && url.origin === imageOrigin) return true
+    const address = app.server.address()
+    if (!dev || typeof address !== 'object' || address === null) return false
+    const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    return loopback && url.protocol === 'http:' && Number(url.port || 80) === address.port
+  }
+}
+
 // A real category's id (a special feed is asked for by its query key, not by id); throws 400 for any other.
 async function realCategory(ctx: FastifyInstance['ctx'], value: string | number): Promise<number> {
   const id = typeof value === 'number' ? value : /^\d{1,9}$/.test(value) ? Number(value) : NaN
@@ -106,13 +119,23 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   // Any change to an entry a page may list forgets the cached pages (see feed-cache).
   const feedCache = createFeedCache(ctx.now)
 
+  // Entries stored before their pictures were copied in show none of another site's (see shownPictures).
+  const shown = (row: EntryRow): EntryRow => {
+    const pics = row.type === 'album' ? (JSON.parse(row.pics) as string[]) : []
+    const pictures = shownPictures({ cover_url: row.cover_url, pics }, ctx.config.imageOrigin)
+    return {
+      ...row,
+      cover_url: pictures.cover_url,
+      ...(row.type === 'album' ? { pics: JSON.stringify(pictures.pics) } : {}),
+    }
+  }
   const cards = async (pending: Promise<EntryRow[]>) => {
     const rows = await pending
     const stickers = await stickersOf(
       ctx.db,
       rows.map((row) => row.id),
     )
-    return rows.map((row) => entryCard(row, stickers.get(row.id)))
+    return rows.map((row) => entryCard(shown(row), stickers.get(row.id)))
   }
   const listItems = async (pending: Promise<EntryRow[]>) => {
     const rows = await pending
@@ -120,14 +143,14 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       ctx.db,
       rows.map((row) => row.id),
     )
-    return rows.map((row) => entryListItem(row, stickers.get(row.id)))
+    return rows.map((row) => entryListItem(shown(row), stickers.get(row.id)))
   }
   const fullRecord = async (row: EntryRow, viewerId: string | null) => {
     const [stickers, hasVoted] = await Promise.all([
       stickersOf(ctx.db, [row.id]),
       viewerId ? countVotesOn(ctx.db, viewerId, row.id) : 0,
     ])
-    return entryRecord(row, stickers.get(row.id), hasVoted)
+    return entryRecord(shown(row), stickers.get(row.id), hasVoted)
   }
   const remainingVotes = async (userId: string) =>
     Math.max(
@@ -298,10 +321,17 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (!shareText) throw badRequest(VOTE_MESSAGES.needLink)
       let parsed
       try {
-        parsed = await parseShareText(shareText, {
+        const policy = {
           allowLoopback: ctx.config.parseAllowLoopback,
           // Development mode: this server's own fixture pages can be tried offline, and nothing else on loopback.
           loopbackPage: ctx.config.dev ? ownFixturePage(request.server) : undefined,
+        }
+        parsed = await copyParsedPictures(await parseShareText(shareText, policy), {
+          images: ctx.images,
+          imageOrigin: ctx.config.imageOrigin,
+          policy,
+          isOwn: ownPictureOrigin(request.server, ctx.config.imageOrigin, ctx.config.dev),
+          now: ctx.now,
         })
       } catch (error) {
         if (error instanceof ParseError) throw new ApiError(error.status, error.message)

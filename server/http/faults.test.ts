@@ -6,6 +6,7 @@ import { retryWhileAway } from '../db/availability'
 import { createTestAppWithUser, type TestApp, type TestUser } from '../test-helpers'
 import { demoEntryId } from '../entries/seed'
 import { DATABASE_AWAY, DATABASE_BUSY, RETRY_AFTER_SECONDS, faultAnswer } from './faults'
+import { STORAGE_FULL } from './storage-full'
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code })
 
@@ -26,6 +27,7 @@ describe('faultAnswer', () => {
     ['a cause that is one of them', new Error('query failed', { cause: coded('ECONNRESET') })],
   ])('answers 503 with Retry-After while the database is away: %s', (_, error) => {
     expect(faultAnswer(error)).toEqual({
+      name: 'database away',
       status: 503,
       message: DATABASE_AWAY,
       retryAfterSeconds: RETRY_AFTER_SECONDS,
@@ -36,10 +38,20 @@ describe('faultAnswer', () => {
     'answers 503 with Retry-After for %s',
     (code) => {
       expect(faultAnswer(coded(code))).toEqual({
+        name: 'database busy',
         status: 503,
         message: DATABASE_BUSY,
         retryAfterSeconds: RETRY_AFTER_SECONDS,
       })
+    },
+  )
+
+  it.each(['SQLITE_FULL', 'ENOSPC', '53100'])(
+    'answers 507 without Retry-After for a full disk (%s)',
+    (code) => {
+      const answer = faultAnswer(coded(code))
+      expect(answer).toEqual({ name: 'disk full', status: 507, message: STORAGE_FULL })
+      expect(answer).not.toHaveProperty('retryAfterSeconds')
     },
   )
 

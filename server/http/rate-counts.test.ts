@@ -66,5 +66,30 @@ describeBackends(() => {
         await batch.close()
       }
     })
+
+    it('counts in memory while the disk is full (places past the limit still show) and writes it all once there is room', async () => {
+      let full = true
+      const diskFull: KyselyPlugin = {
+        transformQuery({ node }) {
+          if (full && node.kind === 'InsertQueryNode')
+            throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+          return node
+        },
+        transformResult: async ({ result }) => result,
+      }
+      const batch = createHitBatch(db.withPlugin(diskFull), () => 500)
+      try {
+        const hit = { key: 'req:a:10.0.0.1', windowStart: 0, limit: 3 }
+        const places: (number | undefined)[] = []
+        for (let i = 0; i < 4; i++) places.push((await batch.count([hit])).get(hit.key))
+        expect(places).toEqual([1, 2, 3, 4])
+        full = false
+        await batch.flush()
+        const [row] = await db.selectFrom('rate_counts').select('count').where('key', '=', hit.key).execute()
+        expect(Number(row.count)).toBe(4)
+      } finally {
+        await batch.close()
+      }
+    })
   })
 })

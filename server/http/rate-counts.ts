@@ -2,6 +2,8 @@
 // place by the upsert (a row lock on PostgreSQL), so simultaneous writes from any number of servers all count.
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
+import { isStorageFull } from './storage-full'
+import { isDatabaseAway, isDatabaseBusy } from '../db/availability'
 
 declare module '../db/database' {
   interface Tables {
@@ -99,6 +101,11 @@ interface KeyState {
   syncedAt: number
 }
 
+/** A failure to write the counts that passes by itself: a full disk, the database away or busy. */
+export function cannotWrite(error: unknown): boolean {
+  return isStorageFull(error) || isDatabaseAway(error) || isDatabaseBusy(error)
+}
+
 /**
  * One upsert per request would cost the database as many statements as the API answers (thousands a second).
  * Instead each server counts in memory and writes its hits at most `everyMs` (one second) apart, in one upsert
@@ -107,12 +114,15 @@ interface KeyState {
  * a burst) its hit is written before it is answered, and so takes its exact place among every server's hits. On
  * one server every place is exact. A key this server has not read for `everyMs` is read (and written) before the
  * request is answered; a hit already beyond its limit is refused at once (a count never falls within a window).
+ * While the disk is full, the database away or its write lock held by another, the hits are counted here only,
+ * and written by the timer once that has passed: a count that cannot be written must not refuse the reads that
+ * need no write (the cached feed).
  */
 export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBatch {
   const keys = new Map<string, KeyState>()
   let running: Promise<void> | null = null
-  // When the last write failed (the database away or busy): until `everyMs` later requests count in memory only.
-  let failedAt = -Infinity
+  /** The last write could not be made (see cannotWrite): requests wait for no write until the timer's next one succeeds. */
+  let writesFailing = false
 
   async function write(): Promise<void> {
     const at = now()
@@ -125,10 +135,17 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
         unwritten: state.unwritten,
       }))
     if (batch.length === 0) return
-    const totals = await addHits(
-      db,
-      batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
-    )
+    let totals: Awaited<ReturnType<typeof addHits>>
+    try {
+      totals = await addHits(
+        db,
+        batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
+      )
+    } catch (error) {
+      if (cannotWrite(error)) writesFailing = true
+      throw error
+    }
+    writesFailing = false
     for (const { key, state, adding, unwritten } of batch) {
       state.written += adding
       state.unwritten -= unwritten
@@ -144,13 +161,7 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
   }
 
   function flush(): Promise<void> {
-    running ??= write()
-      .then(() => void (failedAt = -Infinity))
-      .catch((error: unknown) => {
-        failedAt = now()
-        throw error
-      })
-      .finally(() => (running = null))
+    running ??= write().finally(() => (running = null))
     return running
   }
 
@@ -191,7 +202,7 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       const refused = counted.some((entry) => place(entry) > entry.hit.limit)
       const mustWrite =
         !refused &&
-        at - failedAt >= everyMs &&
+        !writesFailing &&
         counted.some(
           ({ hit, state }) =>
             at - state.syncedAt >= everyMs || state.unwritten + 1 > Math.floor(hit.limit * UNWRITTEN_SHARE),
@@ -205,10 +216,9 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
             counted.some(({ hit, state, ordinal }) => keys.get(hit.key) === state && state.written < ordinal)
           )
             await flush()
-        } catch {
-          // The counts cannot be written now: the request is judged on what this server knows (its own hits
-          // and the others' as last read), and its hits stay pending for the next write. Refusing instead would
-          // take down the answers that need no database (the cached feed) with it.
+        } catch (error) {
+          // Kept in memory (judged on the counts as last read) until they can be written again.
+          if (!cannotWrite(error)) throw error
           for (const { state } of counted) state.unwritten += 1
         }
       } else if (!refused) {

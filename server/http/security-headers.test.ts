@@ -63,8 +63,10 @@ describeBackends(() => {
         const csp = directives(answer.headers['content-security-policy'])
         expect(csp['frame-ancestors']).toBe("'none'")
         expect(csp['script-src']).toBe("'self' 'wasm-unsafe-eval'")
-        expect(csp['img-src']).toContain('https://img.mewlark.example')
-        expect(csp['img-src']).toContain('https://cdn.mewlark.example')
+        // Pictures only from our own origins: no other site learns who looks at a page.
+        expect(csp['img-src']).toBe(
+          "'self' https://img.mewlark.example https://cdn.mewlark.example data: blob:",
+        )
         expect(csp['worker-src']).toBe("'self' blob:")
         expect(csp['manifest-src']).toBe("'self'")
         expect(answer.headers['x-frame-options']).toBe('DENY')

@@ -29,8 +29,10 @@ export function contentSecurityPolicy(
     // Components set inline styles (positions, transforms, custom properties) and index.html carries the launch
     // screen's style.
     "style-src 'self' 'unsafe-inline'",
-    // Entry covers and album pictures are the linked pages' own pictures, on any site.
-    `img-src ${own} data: blob: https:`,
+    // Pictures come from our own origins only: the server copies a linked page's pictures in, so no other site
+    // sees who views an entry.
+    `img-src ${own} data: blob:`,
+    // An entry's video plays from the linked platform itself.
     `media-src ${own} blob: https:`,
     `font-src ${own} data:`,
     `connect-src ${own}`,

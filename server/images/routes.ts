@@ -24,7 +24,10 @@ export async function imageRoutes(plain: FastifyInstance): Promise<void> {
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(image.etag)) {
         return reply.code(304).send()
       }
-      return reply.type('image/webp').header('content-length', image.size).send(createReadStream(image.file))
+      return reply
+        .type('image/webp')
+        .header('content-length', image.size)
+        .send(image.data ?? createReadStream(image.file))
     },
   )
 }

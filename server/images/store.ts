@@ -2,6 +2,7 @@
 // (DATA_DIR/images/originals, for SQLite's one server) or in the database (PostgreSQL, for any number of servers).
 // Resized WebP variants are cached on each server's own disk, named by the original's digest, so a replaced
 // picture is never answered from an old variant and any variant can be rebuilt from the original at any time.
+// On a full disk a new variant is sent as rendered without being kept (and rendered again next time).
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
@@ -9,6 +10,7 @@ import sharp from 'sharp'
 import { isPostgres, type Db } from '../db/database'
 import { findImage, findOriginal, saveImage, saveOriginal, type ImageKind, type ImageRow } from './data'
 import { isId } from '../db/ids'
+import { isStorageFull } from '../http/storage-full'
 
 export const MAX_IMAGE_WIDTH = 2048
 
@@ -67,6 +69,8 @@ export function databaseOriginals(db: Db): OriginalStore {
 export interface RenderedImage {
   /** Path of the cached WebP file. */
   file: string
+  /** The WebP bytes when they could not be kept in `file` (the disk is full). */
+  data?: Buffer
   size: number
   width: number
   etag: string
@@ -91,8 +95,14 @@ const FORMATS: Record<string, string> = { png: 'png', webp: 'webp', jpeg: 'jpg',
 
 async function writeAtomically(file: string, data: Buffer): Promise<void> {
   const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  await writeFile(temp, data)
-  await rename(temp, file)
+  try {
+    await writeFile(temp, data)
+    await rename(temp, file)
+  } catch (error) {
+    // A part-written file (a full disk) is never left behind.
+    await rm(temp, { force: true })
+    throw error
+  }
 }
 
 async function sizeOf(file: string): Promise<number | null> {
@@ -169,18 +179,29 @@ export function createImageStore(db: Db, dataDir: string, options: ImageStoreOpt
   const variants = join(dataDir, 'images', 'variants')
   const cache = createVariantCache(variants, maxCacheBytes)
   // Two requests for the same new variant share one rendering (within this server; others render their own).
-  const rendering = new Map<string, Promise<number>>()
+  const rendering = new Map<string, Promise<{ size: number; data?: Buffer }>>()
 
-  async function renderVariant(row: ImageRow, width: number, file: string): Promise<number> {
+  /** Renders a variant and keeps it in `file`; answers its bytes as well when the disk had no room for them. */
+  async function renderVariant(
+    row: ImageRow,
+    width: number,
+    file: string,
+  ): Promise<{ size: number; data?: Buffer }> {
     const original = await originals.read(row)
     if (!original) throw new Error(`The original of picture ${row.id} is missing`)
-    await mkdir(join(variants, row.id), { recursive: true })
     const data = await sharp(original, { animated: true })
       .resize({ width, withoutEnlargement: true })
       .webp({ quality: 82 })
       .toBuffer()
-    await writeAtomically(file, data)
-    return data.length
+    try {
+      await mkdir(join(variants, row.id), { recursive: true })
+      await writeAtomically(file, data)
+    } catch (error) {
+      if (!isStorageFull(error)) throw error
+      return { size: data.length, data }
+    }
+    await cache.added(file, data.length)
+    return { size: data.length }
   }
 
   return {
@@ -215,24 +236,18 @@ export function createImageStore(db: Db, dataDir: string, options: ImageStoreOpt
       await cache.ready()
       const width = ladderWidth(requested, row.width)
       const file = join(variants, id, `${width}-${row.digest.slice(0, 16)}.webp`)
-      let size = await sizeOf(file)
-      if (size === null) {
-        const key = file
-        let job = rendering.get(key)
-        if (!job) {
-          job = renderVariant(row, width, file)
-            .then(async (bytes) => {
-              await cache.added(file, bytes)
-              return bytes
-            })
-            .finally(() => rendering.delete(key))
-          rendering.set(key, job)
-        }
-        size = await job
-      } else {
+      const etag = `"${row.digest.slice(0, 20)}-${width}"`
+      const size = await sizeOf(file)
+      if (size !== null) {
         cache.touch(file)
+        return { file, size, width, etag }
       }
-      return { file, size, width, etag: `"${row.digest.slice(0, 20)}-${width}"` }
+      let job = rendering.get(file)
+      if (!job) {
+        job = renderVariant(row, width, file).finally(() => rendering.delete(file))
+        rendering.set(file, job)
+      }
+      return { file, width, etag, ...(await job) }
     },
   }
 }

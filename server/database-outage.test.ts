@@ -194,8 +194,16 @@ describe.skipIf(skipWhy !== '')('two app servers while their PostgreSQL is away'
       }
     }
     const loads = servers.map((_, i) => load(i))
-    const seen = (i: number, phaseOf: Phase, kind: Kind, status: number | string) =>
-      answers[i].filter((a) => a.phase === phaseOf && a.kind === kind && a.status === status).length
+    // Counts answers of one kind; a server that has exited fails the wait at once, with its log.
+    const seen = (i: number, phaseOf: Phase, kind: Kind, status: number | string) => {
+      const { child, log } = servers[i]
+      if (child.exitCode !== null || child.signalCode !== null) {
+        throw new Error(
+          `server ${i + 1} exited (${child.exitCode ?? child.signalCode}):\n${log().slice(-2000)}`,
+        )
+      }
+      return answers[i].filter((a) => a.phase === phaseOf && a.kind === kind && a.status === status).length
+    }
 
     try {
       await expect

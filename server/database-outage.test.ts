@@ -84,6 +84,14 @@ async function spawnServer(databaseUrl: string): Promise<AppServer> {
   }
 }
 
+/** The lines of a server's log that tell why it stopped (an unhandled error prints the whole client after it). */
+const errorLines = (log: string) =>
+  log
+    .split('\n')
+    .filter((line) => /error|exit/i.test(line))
+    .slice(-10)
+    .join('\n')
+
 type Phase = 'before' | 'away' | 'back'
 type Kind = 'feed' | 'detail' | 'sticker'
 
@@ -199,7 +207,7 @@ describe.skipIf(skipWhy !== '')('two app servers while their PostgreSQL is away'
       const { child, log } = servers[i]
       if (child.exitCode !== null || child.signalCode !== null) {
         throw new Error(
-          `server ${i + 1} exited (${child.exitCode ?? child.signalCode}):\n${log().slice(-2000)}`,
+          `server ${i + 1} exited (${child.exitCode ?? child.signalCode}):\n${errorLines(log())}`,
         )
       }
       return answers[i].filter((a) => a.phase === phaseOf && a.kind === kind && a.status === status).length

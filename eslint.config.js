@@ -125,6 +125,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-server/**',
       'node_modules/**',
       'assets-build/**',
       'data/**',

@@ -1,4 +1,4 @@
-// `npm test`: lint, typecheck, unit and server tests, build, browser tests and the bundle gate.
+// `npm test`: lint, typecheck, unit and server tests, client and server builds, browser tests, the bundle gate.
 // Ends with one line "N passed, N failed" over every suite (each check step counts as one).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
@@ -61,6 +61,7 @@ if (!unitOk && (!unit || unit.numFailedTests === 0)) {
 }
 
 check('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+check('server build', 'node', ['scripts/build-server.mjs'])
 check('no test doors in the production build', 'node', ['scripts/production-build-check.mjs'])
 if (existsSync(join(root, 'bench/bundle-size.mjs')))
   check('bundle budget', 'node', ['bench/bundle-size.mjs', '--gate'])

@@ -3,13 +3,15 @@
 #   scripts/pg-cluster.sh start DIR   creates and starts a cluster in DIR (an empty folder) on a free port and
 #                                     prints the address of its database "mewlark"
 #   scripts/pg-cluster.sh stop DIR    stops it and removes DIR
+#   scripts/pg-cluster.sh crash DIR   stops it at once, as a crash would (the fault tests' outage)
+#   scripts/pg-cluster.sh resume DIR  starts it again after a crash, on the same port
 # Run as root, the server runs as the postgres user (PostgreSQL refuses to run as root).
 set -euo pipefail
 
 command=${1:-}
 dir=${2:-}
 if [ -z "$command" ] || [ -z "$dir" ]; then
-  echo "usage: $0 start|stop DIR" >&2
+  echo "usage: $0 start|stop|crash|resume DIR" >&2
   exit 2
 fi
 
@@ -27,14 +29,19 @@ as_owner() {
   fi
 }
 
+start_server() {
+  as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -t 60 \
+    -o \"-p $1 -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=300\" start >/dev/null"
+}
+
 case "$command" in
   start)
     mkdir -p "$dir"
     [ "$(id -u)" = 0 ] && chown postgres "$dir"
     port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     as_owner "'$bin/initdb' -D '$dir/data' -A trust -U postgres --no-sync -E UTF8 >'$dir/initdb.log' 2>&1"
-    as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -t 60 \
-      -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=300\" start >/dev/null"
+    echo "$port" >"$dir/port"
+    start_server "$port"
     as_owner "'$bin/createdb' -h 127.0.0.1 -p $port -U postgres mewlark"
     echo "postgres://postgres@127.0.0.1:$port/mewlark"
     ;;
@@ -44,8 +51,14 @@ case "$command" in
     fi
     rm -rf "$dir"
     ;;
+  crash)
+    as_owner "'$bin/pg_ctl' -D '$dir/data' -m immediate -w stop >/dev/null"
+    ;;
+  resume)
+    start_server "$(cat "$dir/port")"
+    ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|stop|crash|resume DIR" >&2
     exit 2
     ;;
 esac

@@ -22,10 +22,11 @@ import { migrate } from './db/migrate'
 import { runSeeds } from './db/seed'
 import { seedModules } from './seeds'
 import { ApiError, failure } from './http/envelope'
+import { faultAnswer } from './http/faults'
+import { retryWhileAway } from './db/availability'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
 import { installTokenCheck } from './auth/session'
 import { installRateLimit, RateLimitError } from './http/rate-limit'
-import { storageFullAnswer } from './http/storage-full'
 import { createHitBatch } from './http/rate-counts'
 import { installSecurityHeaders } from './http/security-headers'
 import { installAnswerCheck } from './http/answer-check'
@@ -146,7 +147,8 @@ export async function buildApp({
   if (config.reset) await resetDatabase(target)
   const db = openDatabase(target, { checkpointInBackground: true })
   try {
-    await migrate(db, undefined, now())
+    // PostgreSQL may still be coming up (a restart of both): wait for it a while rather than fail the start.
+    await retryWhileAway(() => migrate(db, undefined, now()))
   } catch (error) {
     await db.destroy()
     throw error
@@ -222,10 +224,11 @@ export async function buildApp({
     if (error.validation) {
       return reply.code(400).send(failure(400, validationMessage(error.validation, error.validationContext)))
     }
-    const storageFull = storageFullAnswer(error)
-    if (storageFull) {
-      request.log.warn({ err: error }, 'disk full')
-      return reply.code(storageFull.statusCode).send(failure(storageFull.statusCode, storageFull.message))
+    const fault = faultAnswer(error)
+    if (fault) {
+      if (fault.retryAfterSeconds) reply.header('retry-after', String(fault.retryAfterSeconds))
+      request.log.warn({ err: error }, fault.name)
+      return reply.code(fault.status).send(failure(fault.status, fault.message))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

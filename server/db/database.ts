@@ -156,13 +156,33 @@ function startCheckpointer(file: string): Worker {
   return worker
 }
 
+/** How long a query waits for a PostgreSQL connection (ms) before it fails as "database away". */
+export const POOL_WAIT_MS = 5000
+
+// When PostgreSQL restarts, every open connection ends, and pg reports it as an 'error' event: on the pool for an
+// idle client, on the client itself for one in use (between the statements of a transaction). An 'error' event
+// nobody listens to ends the process, so both are listened to. The query in flight fails on its own, the broken
+// client leaves the pool when it is released, and the next query opens a fresh connection.
+function keepPoolAlive(pool: pg.Pool): void {
+  pool.on('error', () => {})
+  pool.on('connect', (client) => client.on('error', () => {}))
+}
+
 /**
  * Opens (creating the SQLite file when missing) the database of a target. `checkpointInBackground` (the server's
  * own handle): SQLite's checkpoints run on a thread of their own, away from the requests.
  */
 export function openDatabase(target: DatabaseTarget, { checkpointInBackground = false } = {}): Db {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 20 })
+    // A request waits at most POOL_WAIT_MS for a connection (then it fails, and answers 503) instead of hanging
+    // while PostgreSQL is away.
+    const pool = new pg.Pool({
+      connectionString: target.url,
+      types: pgTypes,
+      max: 20,
+      connectionTimeoutMillis: POOL_WAIT_MS,
+    })
+    keepPoolAlive(pool)
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   }
   mkdirSync(target.dataDir, { recursive: true })

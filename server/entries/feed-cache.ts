@@ -37,9 +37,11 @@ export function answerEncoding(header: string | undefined): AnswerEncoding {
 export interface FeedCache {
   /** The page cached under `key` in `encoding`, unless it is missing or older than the allowed age. */
   get(key: string, encoding: AnswerEncoding): EncodedAnswer | undefined
+  /** The page cached under `key` however old it is (for when it cannot be read afresh). */
+  stale(key: string, encoding: AnswerEncoding): EncodedAnswer | undefined
   /** Keeps the answer `value` (encoded as JSON) under `key`, unless the cache was cleared since `generation`. */
   put(key: string, value: unknown, generation: number): void
-  /** Forgets every page: an entry they may list changed. */
+  /** Puts every page out of date: an entry they may list changed. */
   clear(): void
   /** Counts the clears: taken before a page is read, handed to put. */
   generation(): number
@@ -63,12 +65,13 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
   return {
     get(key, encoding) {
       const page = pages.get(key)
-      if (!page) return undefined
-      if (now() - page.at >= maxAgeMs) {
-        pages.delete(key)
-        return undefined
-      }
+      // An old page stays (within maxPages) until it is answered afresh or cleared: see stale.
+      if (!page || now() - page.at >= maxAgeMs) return undefined
       return encoded(page, encoding)
+    },
+    stale(key, encoding) {
+      const page = pages.get(key)
+      return page && encoded(page, encoding)
     },
     put(key, value, generation) {
       // A page read before the last clear may miss that change.
@@ -79,7 +82,8 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
     },
     clear() {
       clears++
-      pages.clear()
+      // The pages are out of date, yet kept for stale: a page a vote behind beats none while the database is away.
+      for (const page of pages.values()) page.at = -Infinity
     },
     generation: () => clears,
   }

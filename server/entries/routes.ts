@@ -51,6 +51,7 @@ import {
   StickerQuery,
 } from '../../contract/entries'
 import { answerEncoding, createFeedCache } from './feed-cache'
+import { isDatabaseAway } from '../db/availability'
 
 /** How long a parse result waits to be published. */
 export const PARSE_REQUEST_TTL = 30 * 60 * 1000
@@ -181,27 +182,34 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     }
     const cached = pageKey === null ? undefined : feedCache.get(pageKey, encoding)
     if (cached) return send(cached)
-    const generation = feedCache.generation()
-    // Category 0 lists every category.
-    const categoryId =
-      query.category === undefined || Number(query.category) === 0
-        ? null
-        : await realCategory(ctx, query.category)
-    // A random sample has no pages: the cursor means nothing to it.
-    if (feeds[0] === 'random') return ok(await cards(sampleEntries(ctx.db, categoryId, size)))
-    // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
-    // ended on one goes on; an id that never was an entry is a client fault and answers 400.
-    let after = null
-    if (query.index !== undefined) {
-      after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
-      if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
+    try {
+      const generation = feedCache.generation()
+      // Category 0 lists every category.
+      const categoryId =
+        query.category === undefined || Number(query.category) === 0
+          ? null
+          : await realCategory(ctx, query.category)
+      // A random sample has no pages: the cursor means nothing to it.
+      if (feeds[0] === 'random') return ok(await cards(sampleEntries(ctx.db, categoryId, size)))
+      // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
+      // ended on one goes on; an id that never was an entry is a client fault and answers 400.
+      let after = null
+      if (query.index !== undefined) {
+        after = (await findCursor(ctx.db, query.index.toLowerCase())) ?? null
+        if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
+      }
+      const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
+      const page = ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+      // This answer goes out the usual way (and through the answer check in development mode); the next ones
+      // are its bytes.
+      feedCache.put(pageKey!, page, generation)
+      return page
+    } catch (error) {
+      // While the database is away, the page as last answered goes out rather than a 503.
+      const stale = pageKey !== null && isDatabaseAway(error) ? feedCache.stale(pageKey, encoding) : undefined
+      if (stale) return send(stale)
+      throw error
     }
-    const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
-    const page = ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
-    // This answer goes out the usual way (and through the answer check in development mode); the next ones
-    // are its bytes.
-    feedCache.put(pageKey!, page, generation)
-    return page
   })
 
   // A missing entry answers 200 without data: the detail sheet then shows the message as it stands.

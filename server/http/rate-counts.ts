@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
 import { isStorageFull } from './storage-full'
+import { isDatabaseAway, isDatabaseBusy } from '../db/availability'
 
 declare module '../db/database' {
   interface Tables {
@@ -100,6 +101,11 @@ interface KeyState {
   syncedAt: number
 }
 
+/** A failure to write the counts that passes by itself: a full disk, the database away or busy. */
+export function cannotWrite(error: unknown): boolean {
+  return isStorageFull(error) || isDatabaseAway(error) || isDatabaseBusy(error)
+}
+
 /**
  * One upsert per request would cost the database as many statements as the API answers (thousands a second).
  * Instead each server counts in memory and writes its hits at most `everyMs` (one second) apart, in one upsert
@@ -108,14 +114,15 @@ interface KeyState {
  * a burst) its hit is written before it is answered, and so takes its exact place among every server's hits. On
  * one server every place is exact. A key this server has not read for `everyMs` is read (and written) before the
  * request is answered; a hit already beyond its limit is refused at once (a count never falls within a window).
- * While the disk is full the hits are counted here only, and written by the timer once there is space again: a
- * count that cannot be written must not refuse the reads that need no space.
+ * While the disk is full, the database away or its write lock held by another, the hits are counted here only,
+ * and written by the timer once that has passed: a count that cannot be written must not refuse the reads that
+ * need no write (the cached feed).
  */
 export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBatch {
   const keys = new Map<string, KeyState>()
   let running: Promise<void> | null = null
-  /** The last write found the disk full: requests wait for no write until the timer's next one succeeds. */
-  let diskFull = false
+  /** The last write could not be made (see cannotWrite): requests wait for no write until the timer's next one succeeds. */
+  let writesFailing = false
 
   async function write(): Promise<void> {
     const at = now()
@@ -135,10 +142,10 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
         batch.map(({ key, state, adding }) => ({ key, windowStart: state.windowStart, count: adding })),
       )
     } catch (error) {
-      if (isStorageFull(error)) diskFull = true
+      if (cannotWrite(error)) writesFailing = true
       throw error
     }
-    diskFull = false
+    writesFailing = false
     for (const { key, state, adding, unwritten } of batch) {
       state.written += adding
       state.unwritten -= unwritten
@@ -195,7 +202,7 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
       const refused = counted.some((entry) => place(entry) > entry.hit.limit)
       const mustWrite =
         !refused &&
-        !diskFull &&
+        !writesFailing &&
         counted.some(
           ({ hit, state }) =>
             at - state.syncedAt >= everyMs || state.unwritten + 1 > Math.floor(hit.limit * UNWRITTEN_SHARE),
@@ -210,8 +217,9 @@ export function createHitBatch(db: Db, now: () => number, everyMs = 1000): HitBa
           )
             await flush()
         } catch (error) {
-          // Kept in memory (on the counts as last read) until the disk has space again.
-          if (!isStorageFull(error)) throw error
+          // Kept in memory (judged on the counts as last read) until they can be written again.
+          if (!cannotWrite(error)) throw error
+          for (const { state } of counted) state.unwritten += 1
         }
       } else if (!refused) {
         for (const { state } of counted) state.unwritten += 1

@@ -5,10 +5,9 @@
 // statement per request.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { isIPv6 } from 'node:net'
-import { pruneHits, type LimitedHit } from './rate-counts'
+import { cannotWrite, pruneHits, type LimitedHit } from './rate-counts'
 import { bearerToken, userOfRequest } from '../auth/session'
 import { ApiError } from './envelope'
-import { isStorageFull } from './storage-full'
 
 export const RATE_LIMITED = '操作太频繁啦，请稍后再试'
 
@@ -81,11 +80,12 @@ export function installRateLimit(api: FastifyInstance): void {
     const places = await ctx.rateCounts.count(hits)
     const over = hits.some((hit) => (places.get(hit.key) ?? 0) > hit.limit)
     // Old windows are dropped once per window, by whichever request comes first (the SMS limits count by the
-    // hour in the same table, so nothing younger than two hours goes). On a full disk they wait for the next window.
+    // hour in the same table, so nothing younger than two hours goes). When they cannot be written (a full disk, the
+    // database away or busy) they wait for the next window.
     if (window.start !== prunedWindow) {
       prunedWindow = window.start
       await pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR)).catch((error: unknown) => {
-        if (!isStorageFull(error)) throw error
+        if (!cannotWrite(error)) throw error
       })
     }
     if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)

@@ -18,6 +18,8 @@ export class RateLimitError extends ApiError {
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
+    /** Which limit refused it (the metrics count refusals by it). */
+    readonly bucket = 'other',
   ) {
     super(429, message)
     this.name = 'RateLimitError'
@@ -78,13 +80,13 @@ export function installRateLimit(api: FastifyInstance): void {
     if (isWrite)
       hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start, limit: writes })))
     const places = await ctx.rateCounts.count(hits)
-    const over = hits.some((hit) => (places.get(hit.key) ?? 0) > hit.limit)
+    const over = hits.find((hit) => (places.get(hit.key) ?? 0) > hit.limit)
     // Old windows are dropped once per window, by whichever request comes first (the SMS limits count by the
     // hour in the same table, so nothing younger than two hours goes).
     if (window.start !== prunedWindow) {
       prunedWindow = window.start
       await pruneHits(ctx.db, now - 2 * Math.max(windowMs, HOUR))
     }
-    if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)
+    if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft, over.key.split(':')[0])
   })
 }

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSignedInUser, createTestApp, type TestApp } from '../test-helpers'
+
+let t: TestApp | undefined
+
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+/** The app as deployed (development mode off, default log level), its log lines kept. */
+async function deployed(env: Record<string, string> = {}): Promise<{ test: TestApp; lines: string[] }> {
+  const lines: string[] = []
+  t = await createTestApp({
+    env: { MEWLARK_DEV: '0', ...env },
+    logger: true,
+    logStream: { write: (line: string) => void lines.push(line) },
+  })
+  return { test: t, lines }
+}
+
+/** The request lines among the log's lines (the start writes a warning or two). */
+function records(lines: string[]): Record<string, unknown>[] {
+  return lines
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .filter((record) => record.msg === 'request')
+}
+
+describe('the request log as deployed', () => {
+  it('writes one JSON line per request: id, route template, status, duration and user', async () => {
+    const { test, lines } = await deployed()
+    const user = await createSignedInUser(test)
+    await test.request({ url: '/api/contribute/creation/votenum/', token: user.token })
+    await test.request({ url: '/api/contribute/creation/article/6850aaaaaaaaaaaaaaaaaaaa' })
+    const [signedIn, guest, ...rest] = records(lines)
+    expect(rest).toEqual([])
+    expect(signedIn).toMatchObject({
+      level: 30,
+      method: 'GET',
+      route: '/api/contribute/creation/votenum/',
+      status: 200,
+      userId: user.id,
+    })
+    expect(guest).toMatchObject({ route: '/api/contribute/creation/article/:id', userId: null })
+    for (const line of [signedIn, guest]) {
+      expect(typeof line.ms).toBe('number')
+      expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/)
+    }
+    expect(signedIn.reqId).not.toBe(guest.reqId)
+  })
+
+  it('never logs a token, an SMS code or a login code', async () => {
+    const { test, lines } = await deployed()
+    const user = await createSignedInUser(test)
+    const code = '864213'
+    await test.request({
+      method: 'POST',
+      url: '/api/user/login',
+      body: { mobile: '13900002222', code },
+      token: user.token,
+    })
+    await test.request({ url: `/api/user/wxlogin?mode=direct&code=wx${code}`, token: user.token })
+    await test.request({ url: '/api/contribute/creation/votenum/', token: user.token })
+    expect(records(lines)).toHaveLength(3)
+    const log = lines.join('')
+    expect(log).not.toContain(user.token)
+    expect(log).not.toContain(code)
+    expect(log).not.toContain('authorization')
+    expect(log).toContain('/api/user/wxlogin')
+  })
+
+  it.each([
+    ['takes a trusted proxy’s request id', { TRUST_PROXY: '1' }, 'edge-7f3a.42', 'edge-7f3a.42'],
+    ['makes its own without a trusted proxy', {}, 'edge-7f3a.42', null],
+    ['makes its own for a malformed one', { TRUST_PROXY: '1' }, 'a b\u0000c', null],
+  ])('%s', async (_name, env: Record<string, string>, given, kept) => {
+    const { test, lines } = await deployed(env)
+    await test.request({ url: '/api/option/global/category/setting', headers: { 'x-request-id': given } })
+    const [line] = records(lines)
+    if (kept) expect(line.reqId).toBe(kept)
+    else expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
+  it('stays off with LOG_LEVEL=silent', async () => {
+    const { test, lines } = await deployed({ LOG_LEVEL: 'silent' })
+    await test.request({ url: '/api/option/global/category/setting' })
+    expect(lines.join('')).toBe('')
+  })
+})

@@ -26,6 +26,8 @@ describe('settings', () => {
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,
+      metricsToken: '',
+      metricsAllow: [],
       rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
       goods: { lookupWindowSeconds: 600, lookupsPerAddress: 60, lookupsPerUser: 30 },
       sms: {
@@ -50,6 +52,8 @@ describe('settings', () => {
         VOTE_WEEKLY_ALLOWANCE: '3',
         PARSE_ALLOW_LOOPBACK: '1',
         CLIENT_DIR: './dist-e2e',
+        METRICS_TOKEN: ' scrape-token ',
+        METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7 ::1,fd00::/8',
       },
       ['--reset'],
     )
@@ -65,6 +69,8 @@ describe('settings', () => {
       voteWeeklyAllowance: 3,
       parseAllowLoopback: true,
       clientDir: './dist-e2e',
+      metricsToken: 'scrape-token',
+      metricsAllow: ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8'],
     })
   })
 
@@ -91,6 +97,10 @@ describe('settings', () => {
     [{ WECHAT_APPID: 'wx 12', WECHAT_SECRET: 'x' }, 'WECHAT_APPID="wx 12" is not a WeChat app id'],
     [{ DATABASE_URL: 'mysql://db/mewlark' }, 'DATABASE_URL is not a postgres://'],
     [{ DATABASE_URL: 'postgres://db:5432' }, 'DATABASE_URL is not a postgres://'],
+    [{ METRICS_ALLOW: '10.0.0.0/8,prometheus' }, 'METRICS_ALLOW names "prometheus"'],
+    [{ METRICS_ALLOW: '10.0.0.1/33' }, 'METRICS_ALLOW names "10.0.0.1/33"'],
+    [{ METRICS_ALLOW: '::1/129' }, 'METRICS_ALLOW names "::1/129"'],
+    [{ METRICS_ALLOW: '10.0.0.0/8/1' }, 'METRICS_ALLOW names "10.0.0.0/8/1"'],
   ])('stops on %j with a message naming it', (env, message) => {
     let error: unknown
     try {

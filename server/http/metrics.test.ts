@@ -87,13 +87,6 @@ describe('who may read /metrics', () => {
     for (let i = 0; i < 4; i++) expect((await scrape(t, { token: TOKEN })).statusCode).toBe(200)
   })
 
-  it('refuses a wrong METRICS_ALLOW at start', async () => {
-    await expect(createTestApp({ env: { METRICS_ALLOW: '10.0.0.0/33' } })).rejects.toThrow(
-      'METRICS_ALLOW names "10.0.0.0/33"',
-    )
-    await expect(createTestApp({ env: { METRICS_ALLOW: 'localhost' } })).rejects.toThrow('METRICS_ALLOW')
-  })
-
   it('compares tokens whole', () => {
     expect(tokenMatches(TOKEN, TOKEN)).toBe(true)
     for (const given of [TOKEN.slice(0, -1), `${TOKEN} `, '', null])

@@ -138,7 +138,7 @@ export function installMetrics(
   app.addHook('onClose', async () => void pools.delete(db))
 
   // Timed when the answer is sent; a request whose client went away before leaves the in-flight count on close.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (_request, reply) => {
     inFlight.inc()
     reply.raw.once('close', () => {
       if (!answered.has(reply)) inFlight.dec()

@@ -19,11 +19,20 @@ async function deployed(env: Record<string, string> = {}): Promise<{ test: TestA
   return { test: t, lines }
 }
 
-/** The request lines among the log's lines (the start writes a warning or two). */
+/** The request lines among what was written (the start writes a warning or two; request lines come in batches). */
 function records(lines: string[]): Record<string, unknown>[] {
   return lines
+    .join('')
+    .split('\n')
+    .filter(Boolean)
     .map((line) => JSON.parse(line) as Record<string, unknown>)
     .filter((record) => record.msg === 'request')
+}
+
+/** The request lines once `count` of them have been written. */
+async function written(lines: string[], count: number): Promise<Record<string, unknown>[]> {
+  await expect.poll(() => records(lines).length).toBe(count)
+  return records(lines)
 }
 
 describe('the request log as deployed', () => {
@@ -32,8 +41,7 @@ describe('the request log as deployed', () => {
     const user = await createSignedInUser(test)
     await test.request({ url: '/api/contribute/creation/votenum/', token: user.token })
     await test.request({ url: '/api/contribute/creation/article/6850aaaaaaaaaaaaaaaaaaaa' })
-    const [signedIn, guest, ...rest] = records(lines)
-    expect(rest).toEqual([])
+    const [signedIn, guest] = await written(lines, 2)
     expect(signedIn).toMatchObject({
       level: 30,
       method: 'GET',
@@ -61,7 +69,7 @@ describe('the request log as deployed', () => {
     })
     await test.request({ url: `/api/user/wxlogin?mode=direct&code=wx${code}`, token: user.token })
     await test.request({ url: '/api/contribute/creation/votenum/', token: user.token })
-    expect(records(lines)).toHaveLength(3)
+    await written(lines, 3)
     const log = lines.join('')
     expect(log).not.toContain(user.token)
     expect(log).not.toContain(code)
@@ -76,7 +84,7 @@ describe('the request log as deployed', () => {
   ])('%s', async (_name, env: Record<string, string>, given, kept) => {
     const { test, lines } = await deployed(env)
     await test.request({ url: '/api/option/global/category/setting', headers: { 'x-request-id': given } })
-    const [line] = records(lines)
+    const [line] = await written(lines, 1)
     if (kept) expect(line.reqId).toBe(kept)
     else expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/)
   })
@@ -84,6 +92,7 @@ describe('the request log as deployed', () => {
   it('stays off with LOG_LEVEL=silent', async () => {
     const { test, lines } = await deployed({ LOG_LEVEL: 'silent' })
     await test.request({ url: '/api/option/global/category/setting' })
+    await new Promise((resolve) => setImmediate(resolve))
     expect(lines.join('')).toBe('')
   })
 })

@@ -1,9 +1,11 @@
 // The request log outside development mode: one JSON line per answered request (request id, method, route template,
 // status, duration, user id), whatever LOG_LEVEL keeps of the rest. Never the address itself (its query may carry a
 // login code), nor any header or body. Development mode keeps Fastify's own lines, drawn readable by log-format.ts.
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import { randomUUID } from 'node:crypto'
+import { hostname } from 'node:os'
+import { symbols } from 'pino'
 import { routeOf } from './metrics'
 
 // What a proxy's request id may look like to be taken over (no spaces or control characters, bounded).
@@ -32,8 +34,49 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Recor
   }
 }
 
+// A line per request at tens of thousands of requests a second: the lines are written as pino writes its own (same
+// fields: level, time, pid, hostname, then ours, msg), but built by hand and handed to the log's stream in one batch
+// per turn of the event loop, since pino's generic path and a write per line would cost a tenth of the feed's speed.
+const INFO = 30
+const FLUSH_BYTES = 64 * 1024
+
+interface LineStream {
+  write(text: string): unknown
+}
+
+class RequestLines {
+  private batch = ''
+  private flushing = false
+  private readonly head: string
+
+  constructor(private readonly stream: LineStream) {
+    this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+  }
+
+  add(request: FastifyRequest, reply: FastifyReply): void {
+    this.batch +=
+      `{"level":${INFO},"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},` +
+      `"method":${JSON.stringify(request.method)},"route":${JSON.stringify(routeOf(request))},` +
+      `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},` +
+      `"userId":${JSON.stringify(request.user?.id ?? null)},"msg":"request"}\n`
+    if (this.batch.length >= FLUSH_BYTES) this.flush()
+    else if (!this.flushing) {
+      this.flushing = true
+      setImmediate(this.flush)
+    }
+  }
+
+  readonly flush = (): void => {
+    this.flushing = false
+    if (!this.batch) return
+    const text = this.batch
+    this.batch = ''
+    this.stream.write(text)
+  }
+}
+
 class OneLinePerRequest extends LogController {
-  private lines: FastifyBaseLogger | null = null
+  private lines: RequestLines | null | undefined
 
   override incomingRequest(): void {}
 
@@ -42,13 +85,14 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    // Its own level, so that LOG_LEVEL=warn (problems only) still keeps one line per request.
-    this.lines ??= request.server.log.child(
-      {},
-      { level: request.server.log.level === 'silent' ? 'silent' : 'info' },
-    )
-    if (error) this.lines.error({ ...requestLine(request, reply), err: error }, 'request errored')
-    else this.lines.info(requestLine(request, reply), 'request')
+    const log = request.server.log
+    if (error) return void log.error({ ...requestLine(request, reply), err: error }, 'request errored')
+    // Whatever LOG_LEVEL keeps of the rest (warn: problems only), a line per request, unless the log is silent.
+    if (this.lines === undefined) {
+      const stream = (log as unknown as Record<symbol, LineStream | undefined>)[symbols.streamSym]
+      this.lines = log.level === 'silent' || !stream ? null : new RequestLines(stream)
+    }
+    this.lines?.add(request, reply)
   }
 }
 

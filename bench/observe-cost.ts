@@ -1,7 +1,7 @@
 // What watching the server costs: the feed's cached first page on two servers as deployed, side by side in one run,
 // one with metrics (METRICS_TOKEN, scraped as Prometheus would) and its one-line-per-request log (written to a file,
 // as a deployment's log goes to a file or the journal), the other with neither (LOG_LEVEL=silent, no metrics). The
-// rounds alternate (off, on, on, off, off, on) so that the machine's drift falls on both alike.
+// rounds alternate (off, on, on, off, on, off, off, on) so that the machine's drift falls on both alike.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -12,8 +12,8 @@ import type { Measure } from './lib/runner'
 import { BROWSER_HEADERS, firstFeedPath } from './server-load'
 
 const CONNECTIONS = 100
-const ROUND_SECONDS = 5
-const ORDER = ['off', 'on', 'on', 'off', 'off', 'on'] as const
+const ROUND_SECONDS = 3
+const ORDER = ['off', 'on', 'on', 'off', 'on', 'off', 'off', 'on'] as const
 const TOKEN = 'bench-scrape-token'
 
 interface Server {

@@ -69,10 +69,15 @@ const requestDuration = new Histogram({
   registers: [registry],
 })
 
-const inFlight = new Gauge({
+// A plain number, read at each scrape: the gauge's own inc/dec would hash its (empty) labels twice per request.
+let inFlightNow = 0
+new Gauge({
   name: 'http_requests_in_flight',
   help: 'Requests being answered',
   registers: [registry],
+  collect() {
+    this.set(inFlightNow)
+  },
 })
 
 // The pools of the apps that export metrics (normally one), read at each scrape.
@@ -95,8 +100,14 @@ for (const [key, name] of [
 }
 
 let defaultsCollected = false
-// The replies whose answer went out (their in-flight count is settled).
-const answered = new WeakSet<FastifyReply>()
+// The requests that left the in-flight count (once, whether answered or given up by their client first).
+const settled = new WeakSet<FastifyRequest>()
+
+function settle(request: FastifyRequest): void {
+  if (settled.has(request)) return
+  settled.add(request)
+  inFlightNow--
+}
 
 /** The route template a request matched (never its raw address: ids stay out of the labels). */
 export function routeOf(request: FastifyRequest): string {
@@ -137,20 +148,23 @@ export function installMetrics(
   pools.add(db)
   app.addHook('onClose', async () => void pools.delete(db))
 
-  // Timed when the answer is sent; a request whose client went away before leaves the in-flight count on close.
-  app.addHook('onRequest', async (_request, reply) => {
-    inFlight.inc()
-    reply.raw.once('close', () => {
-      if (!answered.has(reply)) inFlight.dec()
-    })
+  // Timed when the answer is sent; a request whose client went away before leaves the in-flight count then. The
+  // hooks take callbacks: an async hook costs a promise per request.
+  app.addHook('onRequest', (_request, _reply, done) => {
+    inFlightNow++
+    done()
   })
-  app.addHook('onResponse', async (request, reply) => {
-    answered.add(reply)
-    inFlight.dec()
+  app.addHook('onRequestAbort', (request, done) => {
+    settle(request)
+    done()
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    settle(request)
     requestDuration.observe(
       { method: request.method, route: routeOf(request), status: String(reply.statusCode) },
       reply.elapsedTime / 1000,
     )
+    done()
   })
 
   const mayRead = (request: FastifyRequest): boolean => {

@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createSignedInUser, createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp | undefined
@@ -95,4 +100,42 @@ describe('the request log as deployed', () => {
     await new Promise((resolve) => setImmediate(resolve))
     expect(lines.join('')).toBe('')
   })
+})
+
+describe('the request log of a stopping server', () => {
+  it('writes the lines still gathered when the process exits', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'mewlark-request-log-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: folder,
+        ASSETS_DIR: join(folder, 'no-assets'),
+        MEWLARK_DEV: '0',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+    try {
+      await expect
+        .poll(() => /running at (http:\/\/\S+?)\/?\s/.exec(out)?.[1], { timeout: 60_000 })
+        .toBeTruthy()
+      const base = /running at (http:\/\/\S+?)\/?\s/.exec(out)![1].replace('localhost', '127.0.0.1')
+      const answer = await fetch(`${base}/api/option/global/category/setting`)
+      expect(answer.status).toBe(200)
+      // Stopped at once: the line is there whether the batch's wait ran out first or the exit wrote it.
+      child.kill('SIGTERM')
+      expect(await exited).toBe(0)
+      expect(out).toContain('"route":"/api/option/global/category/setting","status":200')
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL')
+      rmSync(folder, { recursive: true, force: true })
+    }
+  }, 90_000)
 })

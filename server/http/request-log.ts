@@ -35,22 +35,34 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Recor
 }
 
 // A line per request at tens of thousands of requests a second: the lines are written as pino writes its own (same
-// fields: level, time, pid, hostname, then ours, msg), but built by hand and handed to the log's stream in one batch
-// per turn of the event loop, since pino's generic path and a write per line would cost a tenth of the feed's speed.
+// fields: level, time, pid, hostname, then ours, msg), but built by hand and handed to the log's stream in batches
+// (FLUSH_BYTES, or FLUSH_MS after the first line), since pino's generic path and a write per line cost a fifth of
+// the cached feed's speed. What is still gathered when the process exits is written then.
 const INFO = 30
-const FLUSH_BYTES = 64 * 1024
+const FLUSH_BYTES = 16 * 1024
+const FLUSH_MS = 100
 
 interface LineStream {
   write(text: string): unknown
+  flushSync?(): void
 }
+
+const gathering = new Set<RequestLines>()
+let flushAtExit = false
 
 class RequestLines {
   private batch = ''
-  private flushing = false
+  private timer: NodeJS.Timeout | null = null
   private readonly head: string
 
   constructor(private readonly stream: LineStream) {
     this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+    if (!flushAtExit) {
+      flushAtExit = true
+      process.once('exit', () => {
+        for (const lines of gathering) lines.flush(true)
+      })
+    }
   }
 
   add(request: FastifyRequest, reply: FastifyReply): void {
@@ -60,18 +72,26 @@ class RequestLines {
       `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},` +
       `"userId":${JSON.stringify(request.user?.id ?? null)},"msg":"request"}\n`
     if (this.batch.length >= FLUSH_BYTES) this.flush()
-    else if (!this.flushing) {
-      this.flushing = true
-      setImmediate(this.flush)
+    else if (!this.timer) {
+      gathering.add(this)
+      this.timer = setTimeout(this.flush, FLUSH_MS)
+      this.timer.unref()
     }
   }
 
-  readonly flush = (): void => {
-    this.flushing = false
+  readonly flush = (exiting = false): void => {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    gathering.delete(this)
     if (!this.batch) return
     const text = this.batch
     this.batch = ''
-    this.stream.write(text)
+    try {
+      this.stream.write(text)
+      if (exiting) this.stream.flushSync?.()
+    } catch {
+      // A log that cannot be written does not stop the answers (nor the exit).
+    }
   }
 }
 

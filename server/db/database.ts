@@ -19,7 +19,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { observeQuery } from '../http/metrics'
+import { observeQuery } from '../http/metrics-registry'
 
 /**
  * The tables, by name. Each area declares its own tables into this interface beside its SQL

@@ -2,16 +2,15 @@
 // or from an address in METRICS_ALLOW; without either setting there is no such page (404). The counters of what the
 // service does live here, raised one line each where the thing happens (`counters.votes.inc()`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { LogEvent } from 'kysely'
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { isIPv4 } from 'node:net'
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Histogram, collectDefaultMetrics } from 'prom-client'
+import { registry } from './metrics-registry'
 import { failure } from './envelope'
 import { poolStats } from '../db/database'
 import { allowList, plainAddress } from './address-list'
 
-/** One process, one registry: several apps in one process (the tests) share it. */
-export const registry = new Registry()
+export { registry }
 
 /** What the service does, counted where it happens. */
 export const counters = {
@@ -43,22 +42,6 @@ export const counters = {
     labelNames: ['bucket'],
     registers: [registry],
   }),
-}
-
-const queryDuration = new Histogram({
-  name: 'db_query_duration_seconds',
-  help: 'Database query duration',
-  labelNames: ['outcome'],
-  buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5],
-  registers: [registry],
-})
-
-/** Kysely's log option: every query's time goes into the histogram (cheap: one observation). */
-export function observeQuery(event: LogEvent): void {
-  queryDuration.observe(
-    { outcome: event.level === 'error' ? 'error' : 'ok' },
-    event.queryDurationMillis / 1000,
-  )
 }
 
 const requestDuration = new Histogram({

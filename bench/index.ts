@@ -13,6 +13,7 @@ import { deckDrag } from './deck-drag'
 import { scan } from './scan'
 import { heap } from './heap'
 import { serverLoad } from './server-load'
+import { observeCost } from './observe-cost'
 import { createContext, type BenchContext } from './lib/context'
 import { printTable, runMeasure, type Measure, type Row } from './lib/runner'
 
@@ -27,6 +28,7 @@ const MEASURES: Measure<BenchContext>[] = [
   scan,
   heap,
   serverLoad,
+  observeCost,
 ]
 
 function step(name: string, cmd: string, args: string[]): void {

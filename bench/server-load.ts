@@ -23,7 +23,7 @@ const PER_ENTRY = 5
 const ALLOWANCE = 10 // the server's default VOTE_WEEKLY_ALLOWANCE
 const VOTED = '投票成功'
 // A phone browser's request, compressed answers included.
-const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' }
+export const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br', 'content-type': 'application/json' }
 
 interface Envelope<T> {
   code: string
@@ -76,7 +76,7 @@ async function api<T>(base: string, path: string, init: RequestInit = {}): Promi
 }
 
 /** The first page of the first home tab, built as the client builds it. */
-async function firstFeedPath(base: string): Promise<string> {
+export async function firstFeedPath(base: string): Promise<string> {
   const { data } = await api<{ content: { id?: number; type?: string }[] }>(
     base,
     '/option/global/category/setting',

@@ -47,6 +47,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const match = /running at (http:\/\/[^\s]+?)\/?\s/.exec(log)
       if (match) {
         clearTimeout(timer)
+        // From here on the log (a line per request as deployed) is drained, not kept.
+        child.stdout?.off('data', onData).resume()
         resolveUrl(match[1].replace('localhost', '127.0.0.1'))
       }
     }

@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { existsSync, readFileSync } from 'node:fs'
 import type { Duplex } from 'node:stream'
+import type { DestinationStream } from 'pino'
 import { join, resolve, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { ServerConfig } from './config'
@@ -57,6 +58,8 @@ import { healthRoutes } from './http/health'
 import { installOverload } from './http/overload'
 import { installStopping } from './lifecycle'
 import { slowRoutes } from './dev/slow'
+import { counters, installMetrics } from './http/metrics'
+import { requestIdMaker, requestLogController } from './http/request-log'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -73,6 +76,8 @@ export interface AppOptions {
   wechat?: WechatExchange
   /** Replaces the SMS sender the settings would choose. */
   sms?: SmsSender
+  /** Where the log goes instead of standard output (the tests read it). */
+  logStream?: DestinationStream
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -107,10 +112,10 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 
 // Request lines carry login codes in their query (wxlogin): outside development mode only the path is logged.
 // Fastify logs each request at `info`: outside development mode the default level logs only problems.
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: ServerConfig, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
-    stream: logDestination(config.dev),
+    stream: stream ?? logDestination(config.dev),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
@@ -142,6 +147,7 @@ export async function buildApp({
   seed = true,
   wechat,
   sms,
+  logStream,
 }: AppOptions): Promise<FastifyInstance> {
   const target = databaseTarget(config)
   if (config.reset) await resetDatabase(target)
@@ -155,7 +161,9 @@ export async function buildApp({
   }
 
   const app = Fastify({
-    logger: logger ? loggerOptions(config) : false,
+    logger: logger ? loggerOptions(config, logStream) : false,
+    logController: requestLogController(config.dev),
+    genReqId: requestIdMaker(config.trustProxy),
     // Errors met before a route runs (a malformed address, an over-long path part) answer our envelope too, and
     // echo nothing of the request.
     frameworkErrors: (error, _request, reply) => {
@@ -218,6 +226,7 @@ export async function buildApp({
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RateLimitError) reply.header('retry-after', String(error.retryAfterSeconds))
+    if (error instanceof RateLimitError) counters.limitRefusals.inc({ bucket: error.bucket })
     if (error instanceof ApiError) {
       return reply.code(error.statusCode).send(failure(error.statusCode, error.message, error.data))
     }
@@ -242,6 +251,7 @@ export async function buildApp({
   const indexPath = join(clientDir, 'index.html')
   const indexHtml = existsSync(indexPath) ? readFileSync(indexPath, 'utf8') : undefined
   installSecurityHeaders(app, indexHtml)
+  installMetrics(app, { token: config.metricsToken, allow: config.metricsAllow })
   if (config.dev) installAnswerCheck(app)
   installStopping(app)
   await installOverload(app, config.maxEventLoopDelay)

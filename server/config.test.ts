@@ -26,6 +26,8 @@ describe('settings', () => {
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,
+      metricsToken: '',
+      metricsAllow: [],
       rateLimit: { windowSeconds: 300, requests: 300, writes: 60 },
       goods: { lookupWindowSeconds: 600, lookupsPerAddress: 60, lookupsPerUser: 30 },
       sms: {
@@ -54,6 +56,8 @@ describe('settings', () => {
         CLIENT_DIR: './dist-e2e',
         MAX_EVENT_LOOP_DELAY: '250',
         DRAIN_TIMEOUT: '30',
+        METRICS_TOKEN: ' scrape-token ',
+        METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7 ::1,fd00::/8',
       },
       ['--reset'],
     )
@@ -71,6 +75,8 @@ describe('settings', () => {
       clientDir: './dist-e2e',
       maxEventLoopDelay: 250,
       drainTimeout: 30,
+      metricsToken: 'scrape-token',
+      metricsAllow: ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8'],
     })
   })
 
@@ -99,6 +105,10 @@ describe('settings', () => {
     [{ DATABASE_URL: 'postgres://db:5432' }, 'DATABASE_URL is not a postgres://'],
     [{ DRAIN_TIMEOUT: '0' }, 'DRAIN_TIMEOUT="0"'],
     [{ MAX_EVENT_LOOP_DELAY: '-5' }, 'MAX_EVENT_LOOP_DELAY="-5"'],
+    [{ METRICS_ALLOW: '10.0.0.0/8,prometheus' }, 'METRICS_ALLOW names "prometheus"'],
+    [{ METRICS_ALLOW: '10.0.0.1/33' }, 'METRICS_ALLOW names "10.0.0.1/33"'],
+    [{ METRICS_ALLOW: '::1/129' }, 'METRICS_ALLOW names "::1/129"'],
+    [{ METRICS_ALLOW: '10.0.0.0/8/1' }, 'METRICS_ALLOW names "10.0.0.0/8/1"'],
   ])('stops on %j with a message naming it', (env, message) => {
     let error: unknown
     try {

@@ -1,4 +1,5 @@
 // Server settings from the environment, validated at start: a wrong value stops the server with a clear message.
+import { allowList } from './http/address-list'
 
 export interface WechatAppCredentials {
   appId: string
@@ -48,6 +49,10 @@ export interface ServerConfig {
   imageCacheMb: number
   /** Proxies in front of the server whose X-Forwarded-For is believed (0: the client is the connection's peer). */
   trustProxy: number
+  /** Bearer token that may read /metrics ('' = none). */
+  metricsToken: string
+  /** Client addresses and CIDR ranges that may read /metrics without the token. */
+  metricsAllow: string[]
   /** The general request limits, per account and per client address, in fixed windows. */
   rateLimit: { windowSeconds: number; requests: number; writes: number }
   /** The limits on figure code lookups (and claims), per client address and per signed-in user in a window. */
@@ -154,6 +159,19 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw
 }
 
+// Entries apart by commas or spaces.
+function metricsAllowSetting(env: Env): string[] {
+  const entries = (env.METRICS_ALLOW ?? '')
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+  const fault = allowList(entries)
+  if (typeof fault === 'string') {
+    throw new SettingError(`Setting METRICS_ALLOW names "${fault}", which is no IP address or CIDR range`)
+  }
+  return entries
+}
+
 /** Reads and checks every setting; throws with a clear message on a wrong value. */
 export function loadConfig(env: Env = process.env, argv: readonly string[] = []): ServerConfig {
   for (const arg of argv) {
@@ -184,6 +202,8 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),
+    metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+    metricsAllow: metricsAllowSetting(env),
     rateLimit: {
       windowSeconds: intSetting(env, 'RATE_LIMIT_WINDOW', 300, 1, 24 * 3600),
       requests: intSetting(env, 'RATE_LIMIT_REQUESTS', 300, 1, 100_000_000),

@@ -20,8 +20,9 @@ function sink(isTTY = false) {
 }
 
 describe('the log', () => {
-  it('stays JSON lines outside development mode', () => {
-    expect(logDestination(false, sink().stream)).toBeUndefined()
+  it('stays JSON lines on standard output outside development mode, written at once', () => {
+    const destination = logDestination(false, sink().stream) as unknown as { fd: number; sync: boolean }
+    expect(destination).toMatchObject({ fd: 1, sync: true })
   })
 
   it('is one readable line per event in development mode, an SMS code standing apart', async () => {

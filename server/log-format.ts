@@ -1,6 +1,6 @@
 // How the server writes its log: JSON lines outside development mode (for log collectors), one readable line per
 // event in development mode, where a person reads it in a terminal and looks for the SMS codes.
-import type { DestinationStream } from 'pino'
+import { destination, type DestinationStream } from 'pino'
 import { PinoPretty, type MessageFormatFunc } from 'pino-pretty'
 
 /** Marks the log record of a development SMS code, which the readable log draws so that it stands out. */
@@ -35,14 +35,15 @@ export function readableMessage(log: LogRecord, colors: Colors): string {
 }
 
 /**
- * Where the log goes: `undefined` keeps pino's JSON lines on standard output; in development mode a readable
- * stream (coloured when `output` is a terminal).
+ * Where the log goes: pino's JSON lines on standard output, written at once (pino's default stream writes through
+ * the thread pool, which under load cost the cached feed a tenth of its speed with a line per request); in
+ * development mode a readable stream (coloured when `output` is a terminal).
  */
 export function logDestination(
   dev: boolean,
   output: NodeJS.WritableStream & { isTTY?: boolean } = process.stdout,
 ): DestinationStream | undefined {
-  if (!dev) return undefined
+  if (!dev) return destination({ dest: 1, sync: true })
   return PinoPretty({
     destination: output,
     sync: true,

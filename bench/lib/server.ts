@@ -150,7 +150,7 @@ export async function startBenchServer(
   const server = await startServer({
     ...(deployed ? { MEWLARK_DEV: '0', PARSE_ALLOW_LOOPBACK: '0' } : {}),
     DATA_DIR: dataDir,
-    // As a deployment logs: problems only, no line per request.
+    // As a deployment logs: problems, and as deployed a JSON line per request.
     LOG_LEVEL: 'warn',
     // The production build the bench has just made, not the browser tests' build with its test doors.
     CLIENT_DIR: join(fileURLToPath(new URL('../..', import.meta.url)), 'dist'),

@@ -29,6 +29,7 @@ import {
 import { userRecord } from './profile'
 import type { NeedMobileLogin, TokenLogin } from '../../contract/accounts'
 import { FAKE_TOKEN_INVALID, NEED_MOBILE } from '../../contract/texts'
+import { counters } from '../http/metrics'
 
 export const FAKE_TOKEN_TTL_MS = 30 * 60 * 1000
 
@@ -53,6 +54,7 @@ function refuse<T>(status: number, message: string): Outcome<T> {
 }
 
 async function signedIn(ctx: AppContext, db: Db, user: UserRow): Promise<LoginAnswer> {
+  counters.signIns.inc()
   return { ...(await issueSession(ctx, user.id, db)), user_info: await userRecord(db, user) }
 }
 

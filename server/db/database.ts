@@ -19,6 +19,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { observeQuery } from '../http/metrics-registry'
 
 /**
  * The tables, by name. Each area declares its own tables into this interface beside its SQL
@@ -183,7 +184,9 @@ export function openDatabase(target: DatabaseTarget, { checkpointInBackground = 
       connectionTimeoutMillis: POOL_WAIT_MS,
     })
     keepPoolAlive(pool)
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log: observeQuery })
+    pgPools.set(db, pool)
+    return db
   }
   mkdirSync(target.dataDir, { recursive: true })
   const file = databasePath(target.dataDir)
@@ -199,7 +202,30 @@ export function openDatabase(target: DatabaseTarget, { checkpointInBackground = 
     raw.pragma(`wal_autocheckpoint = ${FOREGROUND_CHECKPOINT_PAGES}`)
     checkpointer = startCheckpointer(file)
   }
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(new CachingSqlite(raw, checkpointer)) })
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect(new CachingSqlite(raw, checkpointer)),
+    log: observeQuery,
+  })
+  sqliteFiles.set(db, raw)
+  return db
+}
+
+const pgPools = new WeakMap<Db, pg.Pool>()
+const sqliteFiles = new WeakMap<Db, Database.Database>()
+
+/**
+ * The connections of a handle's pool, for the metrics. SQLite has one connection: idle outside a transaction; the
+ * works waiting for the next shared transaction are what waits.
+ */
+export function poolStats(db: Db): { total: number; idle: number; waiting: number } {
+  const pool = pgPools.get(db)
+  if (pool) return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+  const raw = sqliteFiles.get(db)
+  return {
+    total: raw?.open ? 1 : 0,
+    idle: raw?.open && !raw.inTransaction ? 1 : 0,
+    waiting: waitingWorks.get(db)?.length ?? 0,
+  }
 }
 
 /** True when the handle speaks to PostgreSQL. */

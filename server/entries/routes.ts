@@ -52,6 +52,7 @@ import {
 } from '../../contract/entries'
 import { answerEncoding, createFeedCache } from './feed-cache'
 import { isDatabaseAway } from '../db/availability'
+import { counters } from '../http/metrics'
 
 /** How long a parse result waits to be published. */
 export const PARSE_REQUEST_TTL = 30 * 60 * 1000
@@ -254,6 +255,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         now,
       })
       if (result === 'counted') feedCache.clear()
+      if (result === 'counted') counters.votes.inc()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'entry-limit') throw notAcceptable(VOTE_MESSAGES.entryLimit)
       if (result === 'allowance-spent') throw notAcceptable(VOTE_MESSAGES.allowanceSpent)
@@ -296,6 +298,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         throw notFound(VOTE_MESSAGES.missing)
       }
       feedCache.clear()
+      counters.stickers.inc()
       return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
     },
   )
@@ -398,6 +401,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest(VOTE_MESSAGES.parseExpired)
       }
       feedCache.clear()
+      counters.entriesPublished.inc()
       const row = await findEntry(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
       return ok(await fullRecord(row, userId), { article_id: published.id })

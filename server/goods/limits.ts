@@ -14,7 +14,7 @@ export async function countLookup(ctx: AppContext, address: string, userId: stri
     userId &&
     !(await takeHit(ctx.db, { key: `goods:u:${userId}`, windowStart: window.start }, lookupsPerUser))
   )
-    throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft)
+    throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft, 'goods')
   if (!(await takeHit(ctx.db, { key: `goods:a:${address}`, windowStart: window.start }, lookupsPerAddress)))
-    throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft)
+    throw new RateLimitError(CODE_LOOKUPS_LIMITED, window.secondsLeft, 'goods')
 }

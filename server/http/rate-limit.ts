@@ -18,6 +18,8 @@ export class RateLimitError extends ApiError {
   constructor(
     message: string,
     readonly retryAfterSeconds: number,
+    /** Which limit refused it (the metrics count refusals by it). */
+    readonly bucket = 'other',
   ) {
     super(429, message)
     this.name = 'RateLimitError'
@@ -78,7 +80,7 @@ export function installRateLimit(api: FastifyInstance): void {
     if (isWrite)
       hits.push(...who.map((key) => ({ key: `write:${key}`, windowStart: window.start, limit: writes })))
     const places = await ctx.rateCounts.count(hits)
-    const over = hits.some((hit) => (places.get(hit.key) ?? 0) > hit.limit)
+    const over = hits.find((hit) => (places.get(hit.key) ?? 0) > hit.limit)
     // Old windows are dropped once per window, by whichever request comes first (the SMS limits count by the
     // hour in the same table, so nothing younger than two hours goes). When they cannot be written (a full disk, the
     // database away or busy) they wait for the next window.
@@ -88,6 +90,6 @@ export function installRateLimit(api: FastifyInstance): void {
         if (!cannotWrite(error)) throw error
       })
     }
-    if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft)
+    if (over) throw new RateLimitError(RATE_LIMITED, window.secondsLeft, over.key.split(':')[0])
   })
 }

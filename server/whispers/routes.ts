@@ -40,6 +40,7 @@ import {
 import { adoptedRecord, conversations, deckRecords, whisperRecord } from './records'
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
+import { counters } from '../http/metrics'
 
 export const WHISPER_MESSAGES = {
   ...WHISPER_REQUEST_MESSAGES,
@@ -203,8 +204,10 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
       throw new RateLimitError(
         WHISPER_MESSAGES.dailyCap,
         Math.max(1, Math.ceil((capped.oldest + DAY - now) / 1000)),
+        'notes',
       )
     }
+    counters.notes.inc()
     return ok(whisperRecord(await existing(id, userId)), WHISPER_CREATED)
   })
 

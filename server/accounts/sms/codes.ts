@@ -17,6 +17,7 @@ import { newId } from '../../db/ids'
 import { ApiError, notAcceptable } from '../../http/envelope'
 import { hashSecret, randomDigits } from '../../auth/tokens'
 import { SmsError } from './sender'
+import { counters } from '../../http/metrics'
 
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
@@ -69,20 +70,28 @@ export async function sendLoginCode(ctx: AppContext, mobile: string, address: st
     }
     const day = await smsUseSince(db, mobile, now - DAY_MS)
     if (day.sent >= limits.perNumberPerDay) {
-      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.number, untilDayPasses(day.first, now)) }
+      return {
+        refused: new RateLimitError(SMS_LIMIT_MESSAGES.number, untilDayPasses(day.first, now), 'sms_number'),
+      }
     }
     if (day.wrong >= limits.wrongTriesPerNumberPerDay) {
-      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.wrongTries, untilDayPasses(day.first, now)) }
+      return {
+        refused: new RateLimitError(
+          SMS_LIMIT_MESSAGES.wrongTries,
+          untilDayPasses(day.first, now),
+          'sms_wrong',
+        ),
+      }
     }
     const hour = windowOf(now, HOUR_MS)
     if (
       !(await takeHit(db, { key: `sms:a:${address}`, windowStart: hour.start }, limits.perAddressPerHour))
     ) {
-      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.address, hour.secondsLeft) }
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.address, hour.secondsLeft, 'sms_address') }
     }
     const minute = windowOf(now, MINUTE_MS)
     if (!(await takeHit(db, { key: 'sms:all', windowStart: minute.start }, limits.globalPerMinute))) {
-      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.global, minute.secondsLeft) }
+      return { refused: new RateLimitError(SMS_LIMIT_MESSAGES.global, minute.secondsLeft, 'sms_global') }
     }
     const code = randomDigits(6)
     const id = newId(now)
@@ -106,6 +115,7 @@ export async function sendLoginCode(ctx: AppContext, mobile: string, address: st
       expiresAt: now + SMS_CODE_TTL_MS,
       ttlSeconds: SMS_CODE_TTL_MS / 1000,
     })
+    counters.smsSent.inc()
   } catch (error) {
     // Not delivered: forget the code so that the number may ask again at once.
     await deleteSmsCode(ctx.db, reserved.id)

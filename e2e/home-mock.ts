@@ -43,6 +43,9 @@ export function sampleEntry(feed: number, n: number) {
     _id: entryId(feed, n),
     title: TITLES[seed % TITLES.length],
     cover_url: `/item/cover${(seed % 9) + 1}-${feed}-${n}.webp`,
+    // the cover's size, as the server gives it: the card reserves its box before the picture arrives, so the
+    // columns' heights never depend on which covers happened to load
+    ...coverSize(seed % 9),
     vote_num: seed % 5 === 0 ? 0 : (seed * 13) % 97,
     sticker,
     author:
@@ -78,6 +81,13 @@ const COVER_RATIOS = [
 ]
 const HUES = [28, 200, 340, 120, 48, 265, 10, 180, 300]
 
+const COVER_WIDTH = 200
+
+function coverSize(k: number) {
+  const [w, h] = COVER_RATIOS[k]
+  return { cover_width: COVER_WIDTH, cover_height: Math.round((COVER_WIDTH * h) / w) }
+}
+
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
 }
@@ -87,9 +97,7 @@ function picture(path: string): string {
   const cover = /cover(\d)/.exec(path)
   if (cover) {
     const k = Number(cover[1]) - 1
-    const [w, h] = COVER_RATIOS[k]
-    const W = 200
-    const H = Math.round((W * h) / w)
+    const { cover_width: W, cover_height: H } = coverSize(k)
     const hue = HUES[k]
     return svg(
       W,

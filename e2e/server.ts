@@ -11,6 +11,29 @@ export interface RunningServer {
   child: ChildProcess
 }
 
+/** An answer of a running server's API: its status and its envelope. */
+export interface ApiAnswer<T> {
+  status: number
+  body: { code: string; message: string; data: T }
+}
+
+/** A JSON request to a running server's API (`/api` + `path`), with a bearer token when given. */
+export async function callApi<T>(
+  server: RunningServer,
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<ApiAnswer<T>> {
+  const response = await fetch(`${server.url}/api${path}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      'content-type': 'application/json',
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return { status: response.status, body: (await response.json()) as ApiAnswer<T>['body'] }
+}
+
 const root = resolve(import.meta.dirname, '..')
 
 /** Starts a freshly seeded development server on a free loopback port. */

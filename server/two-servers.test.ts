@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { startServer, type RunningServer } from '../e2e/server'
+import { callApi, startServer, type RunningServer } from '../e2e/server'
 import { createTestDatabase } from './test-helpers'
 import { demoEntryId } from './entries/seed'
 import { demoWhisperId } from './whispers/seed'
@@ -15,32 +15,10 @@ const url = process.env.TEST_DATABASE_URL
 const ALLOWANCE = 12
 const PICTURE = '6851000000000000000000aa'
 
-interface Envelope<T> {
-  code: string
-  message: string
-  data: T
-}
-
-async function api<T>(
-  server: RunningServer,
-  path: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-): Promise<{ status: number; body: Envelope<T> }> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      'content-type': 'application/json',
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return { status: response.status, body: (await response.json()) as Envelope<T> }
-}
-
 // The code is sent through one server and read from the other's development outbox.
 async function smsCode(sender: RunningServer, reader: RunningServer, mobile: string): Promise<string> {
-  expect((await api(sender, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
-  const outbox = await api<{ code: string }>(reader, `/dev/sms/latest?mobile=${mobile}`)
+  expect((await callApi(sender, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
+  const outbox = await callApi<{ code: string }>(reader, `/dev/sms/latest?mobile=${mobile}`)
   expect(outbox.status).toBe(200)
   return outbox.body.data.code
 }
@@ -81,7 +59,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
   it('counts exactly the allowance of one user voting 100 times at once on both', async () => {
     const mobile = '13900000001'
     const code = await smsCode(first, second, mobile)
-    const login = await api<{ token: string }>(second, '/user/login', {
+    const login = await callApi<{ token: string }>(second, '/user/login', {
       method: 'POST',
       body: { mobile, code },
     })
@@ -91,13 +69,14 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
       Promise.all(
         entries.map(
           async (id) =>
-            (await api<{ vote_num: number }>(first, `/contribute/creation/article/${id}`)).body.data.vote_num,
+            (await callApi<{ vote_num: number }>(first, `/contribute/creation/article/${id}`)).body.data
+              .vote_num,
         ),
       )
     const before = await votesOf()
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        api<string>(servers()[i % 2], `/contribute/creation/vote/${entries[i % 3]}`, {
+        callApi<string>(servers()[i % 2], `/contribute/creation/vote/${entries[i % 3]}`, {
           method: 'PUT',
           token,
         }),
@@ -110,7 +89,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
     expect(added.reduce((a, b) => a + b, 0)).toBe(ALLOWANCE)
     for (const n of added) expect(n).toBeLessThanOrEqual(5)
     for (const server of servers()) {
-      const left = await api<{ vote_num: number }>(server, '/contribute/creation/votenum/', { token })
+      const left = await callApi<{ vote_num: number }>(server, '/contribute/creation/votenum/', { token })
       expect(left.body.data.vote_num).toBe(0)
     }
   })
@@ -120,7 +99,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
     const code = await smsCode(second, first, mobile)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        api(servers()[i % 2], '/user/login', { method: 'POST', body: { mobile, code } }),
+        callApi(servers()[i % 2], '/user/login', { method: 'POST', body: { mobile, code } }),
       ),
     )
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
@@ -130,20 +109,20 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
   it('adopts a note once of 20 adopts on both, and shows the cat’s answer written through one on the other', async () => {
     const mobile = '13900000003'
     const code = await smsCode(first, second, mobile)
-    const login = await api<{ token: string }>(first, '/user/login', {
+    const login = await callApi<{ token: string }>(first, '/user/login', {
       method: 'POST',
       body: { mobile, code },
     })
     const token = login.body.data.token
     const note = demoWhisperId(1)
     const adopts = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => api(servers()[i % 2], `/whisper/content/${note}`, { token })),
+      Array.from({ length: 20 }, (_, i) => callApi(servers()[i % 2], `/whisper/content/${note}`, { token })),
     )
     expect(adopts.map((answer) => answer.status).sort()).toEqual([200, ...Array<number>(19).fill(406)])
-    const collected = await api<unknown[]>(second, '/whisper/mymail', { token })
+    const collected = await callApi<unknown[]>(second, '/whisper/mymail', { token })
     expect(collected.body.data).toHaveLength(1)
 
-    const sent = await api(first, `/whisper/comment/${note}`, {
+    const sent = await callApi(first, `/whisper/comment/${note}`, {
       method: 'POST',
       token,
       body: { content: '你好' },
@@ -151,7 +130,7 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
     expect(sent.status).toBe(200)
     const roles = async () =>
       (
-        await api<{ logs: { role: string; content: string }[] }[]>(second, `/whisper/comment/${note}`, {
+        await callApi<{ logs: { role: string; content: string }[] }[]>(second, `/whisper/comment/${note}`, {
           token,
         })
       ).body.data[0].logs

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import sharp from 'sharp'
-import { startServer, type RunningServer } from '../../e2e/server'
+import { callApi, startServer, type RunningServer } from '../../e2e/server'
 import { demoEntryId } from '../entries/seed'
 import { backupPostgres, restorePostgres } from './backup'
 
@@ -23,31 +23,10 @@ const VOTES_PER_ENTRY = 5
 // voter reaching its per-entry limit.
 const LANES = 4
 
-interface Envelope<T> {
-  code: string
-  data: T
-}
-
-async function api<T>(
-  server: RunningServer,
-  path: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-): Promise<{ status: number; body: Envelope<T> }> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method: init.method ?? 'GET',
-    headers: {
-      'content-type': 'application/json',
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  return { status: response.status, body: (await response.json()) as Envelope<T> }
-}
-
 async function signIn(server: RunningServer, mobile: string): Promise<string> {
-  expect((await api(server, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
-  const { body } = await api<{ code: string }>(server, `/dev/sms/latest?mobile=${mobile}`)
-  const login = await api<{ token: string }>(server, '/user/login', {
+  expect((await callApi(server, '/user/sendmobile', { method: 'POST', body: { mobile } })).status).toBe(200)
+  const { body } = await callApi<{ code: string }>(server, `/dev/sms/latest?mobile=${mobile}`)
+  const login = await callApi<{ token: string }>(server, '/user/login', {
     method: 'POST',
     body: { mobile, code: body.data.code },
   })
@@ -97,7 +76,7 @@ async function burstAround(
     Array.from({ length: LANES }, async (_, lane) => {
       for (let n = lane; n < ENTRIES * VOTES_PER_ENTRY && !finished; n += LANES) {
         const entry = demoEntryId(1 + (n % ENTRIES))
-        const answer = await api(server, `/contribute/creation/vote/${entry}`, { method: 'PUT', token })
+        const answer = await callApi(server, `/contribute/creation/vote/${entry}`, { method: 'PUT', token })
         expect(answer.status).toBe(200)
         acks.push({ vote: `${VOTERS[voter]} ${entry}`, at: Date.now() })
         if (acks.length === 40) started = during().finally(() => (finished = true))

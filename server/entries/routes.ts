@@ -52,6 +52,7 @@ import {
 } from '../../contract/entries'
 import { answerEncoding, feedCacheOf } from './feed-cache'
 import { blockedBy, hasBlocked } from '../safety/blocks'
+import { reportedBy } from '../safety/data'
 import { refuseBlockedWords } from '../safety/words'
 import { isDatabaseAway } from '../db/availability'
 import { counters } from '../http/metrics'
@@ -167,10 +168,13 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/contribute/creation/article/', { schema: { querystring: FeedQuery } }, async (request, reply) => {
     const query = request.query
-    // The shared pages are everybody's; a viewer who blocked someone gets pages of their own, read afresh.
+    // The shared pages are everybody's; a viewer who blocked someone or reported an entry gets pages of their own,
+    // read afresh.
     const viewerId = optionalUser(request)?.id
-    const withoutAuthors = viewerId ? await blockedBy(ctx.db, viewerId) : []
-    const shared = withoutAuthors.length === 0
+    const [withoutAuthors, withoutIds] = viewerId
+      ? await Promise.all([blockedBy(ctx.db, viewerId), reportedBy(ctx.db, viewerId, 'entry')])
+      : [[], []]
+    const shared = withoutAuthors.length === 0 && withoutIds.length === 0
     const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
     if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
     const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
@@ -198,7 +202,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
           : await realCategory(ctx, query.category)
       // A random sample has no pages: the cursor means nothing to it.
       if (feeds[0] === 'random')
-        return ok(await cards(sampleEntries(ctx.db, categoryId, size, withoutAuthors)))
+        return ok(await cards(sampleEntries(ctx.db, categoryId, size, withoutAuthors, withoutIds)))
       // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
       // ended on one goes on; an id that never was an entry is a client fault and answers 400.
       let after = null
@@ -208,7 +212,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       }
       const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
       const page = ok(
-        await cards(listFeed(ctx.db, { order, categoryId, after, limit: size, withoutAuthors })),
+        await cards(listFeed(ctx.db, { order, categoryId, after, limit: size, withoutAuthors, withoutIds })),
       )
       if (pageKey === null) return page
       // This answer goes out the usual way (and through the answer check in development mode); the next ones

@@ -42,6 +42,7 @@ import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 import { counters } from '../http/metrics'
 import { blockedBy, hasBlocked } from '../safety/blocks'
+import { reportedBy } from '../safety/data'
 import { refuseBlockedWords } from '../safety/words'
 
 /** The texts of a new note a reader sees (its faces, greeting and first line), for the blocked-word check. */
@@ -99,6 +100,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     const rows = await listDeck(ctx.db, {
       viewerId,
       withoutOwners: viewerId ? await blockedBy(ctx.db, viewerId) : [],
+      withoutIds: viewerId ? await reportedBy(ctx.db, viewerId, 'note') : [],
       withoutAdopted: query.filter !== 'false',
       category: category === 0 ? null : category,
       random: query.random === '1' || query.random === 'true',

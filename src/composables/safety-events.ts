@@ -23,3 +23,21 @@ export function onSafetyChange(listener: Listener): () => void {
   if (getCurrentScope()) onScopeDispose(stop)
   return stop
 }
+
+/** What leaves a list of entries: an entry by id, or every entry of an author. */
+export type EntryGone = { entryId: string } | { authorId: string }
+
+/** The entries a change takes off the screens, or null when it takes none. */
+export function entriesGoneBy(change: SafetyChange): EntryGone | null {
+  if (change.kind === 'blocked') return { authorId: change.userId }
+  if (change.kind !== 'reported') return null
+  if (change.target === 'entry') return { entryId: change.id }
+  if (change.target === 'user') return { authorId: change.id }
+  return null
+}
+
+/** True when `entry` is among what leaves. */
+export function isGone(entry: { _id?: string; author?: { user_id?: string } }, gone: EntryGone): boolean {
+  if ('entryId' in gone) return entry._id === gone.entryId
+  return !!gone.authorId && entry.author?.user_id === gone.authorId
+}

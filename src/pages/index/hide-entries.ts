@@ -1,19 +1,10 @@
 // Takes entries off a feed at once (the user reported one, or blocked its author): the list loses them and the
 // pages after them move up, so that a page listed again later still finds its places.
 import { markRaw } from 'vue'
-import type { Entry } from '@/api/vote'
 import { isEntryPlace } from '@/components/card-waterfall/entry-place'
+import { isGone, type EntryGone } from '@/composables/safety-events'
 import type { Feed } from './feed'
 import { joinIds, splitIds } from './feed-pages'
-
-/** What leaves the feeds: an entry by id, or every entry of an author. */
-export type EntryGone = { entryId: string } | { authorId: string }
-
-/** True when `entry` is what leaves. */
-export function isGone(entry: Entry, gone: EntryGone): boolean {
-  if ('entryId' in gone) return entry._id === gone.entryId
-  return !!gone.authorId && entry.author?.user_id === gone.authorId
-}
 
 /**
  * Drops the held entries that leave from `feed` (places of pages let go stay: the server leaves them out when

@@ -12,6 +12,13 @@ import {
   WORD_TEST_TEXT_MAX,
 } from './limits'
 
+/**
+ * One of the texts, in an answer record: a union of literals, which the answer checks can compile (TextEnum is for
+ * the requests' schemas, with their refusal texts).
+ */
+const OneOf = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((value) => Type.Literal(value)))
+
 /** The reasons a user may give for a report, in the order the app lists them. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '辱骂攻击', '虐待动物', '侵权', '其他'] as const
 export type ReportReason = (typeof REPORT_REASONS)[number]
@@ -97,7 +104,7 @@ export type UserBrief = Static<typeof UserBrief>
 
 /** Whether a thing is shown, hidden pending review (by reports or an operator), or deleted by an operator. */
 export const CONTENT_STATES = ['visible', 'hidden', 'deleted'] as const
-export const ContentState = TextEnum(CONTENT_STATES)
+export const ContentState = OneOf(CONTENT_STATES)
 export type ContentState = (typeof CONTENT_STATES)[number]
 
 /** What the operator sees of a reported or found thing; `missing` when it no longer exists at all. */
@@ -113,7 +120,7 @@ export type ContentPreview = Static<typeof ContentPreview>
 /** One report of a group. */
 export const ReportEntry = record({
   reporter: UserBrief,
-  reason: TextEnum(REPORT_REASONS),
+  reason: OneOf(REPORT_REASONS),
   text: Type.Optional(Type.String()),
   created_at: IsoDateTime,
 })
@@ -129,9 +136,9 @@ export type ReportAction = (typeof REPORT_ACTIONS)[number]
 export const ReportGroup = record({
   /** `<target>-<id>`: the `:id` of `POST /admin/reports/:id/resolve`. */
   key: Type.String({ pattern: REPORT_KEY_PATTERN }),
-  target: TextEnum(REPORT_TARGETS),
+  target: OneOf(REPORT_TARGETS),
   target_id: Type.String(),
-  status: TextEnum(['open', 'resolved'] as const),
+  status: OneOf(['open', 'resolved'] as const),
   state: ContentState,
   preview: ContentPreview,
   /** Every report of the thing, the newest first. */
@@ -140,7 +147,7 @@ export const ReportGroup = record({
   report_count: Type.Integer({ minimum: 0 }),
   last_reported_at: IsoDateTime,
   /** The operator's last action on it, when there was one. */
-  resolution: Type.Optional(TextEnum(REPORT_ACTIONS)),
+  resolution: Type.Optional(OneOf(REPORT_ACTIONS)),
   resolved_at: Type.Optional(IsoDateTime),
 })
 export type ReportGroup = Static<typeof ReportGroup>
@@ -168,7 +175,7 @@ export type ResolveBody = Static<typeof ResolveBody>
 
 /** A found thing (`GET /admin/content`), and the answer of hiding or restoring it. */
 export const ContentItem = record({
-  kind: TextEnum(CONTENT_KINDS),
+  kind: OneOf(CONTENT_KINDS),
   id: Type.String(),
   state: ContentState,
   preview: ContentPreview,

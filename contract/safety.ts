@@ -63,6 +63,10 @@ export const SAFETY_REQUEST_MESSAGES = {
 } as const
 const M = SAFETY_REQUEST_MESSAGES
 
+/** One of a few texts, in an answer record (the requests' TextEnum names their refusal instead). */
+const OneOf = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((value) => Type.Literal(value)))
+
 // ── the users' routes ──
 
 /** Body of `POST /report`. */

@@ -200,3 +200,20 @@ export async function liftBan(db: Db, userId: string): Promise<boolean> {
   const result = await db.deleteFrom('user_bans').where('user_id', '=', userId).executeTakeFirst()
   return Number(result.numDeletedRows ?? 0n) > 0
 }
+
+/** True when the user reported the thing before. */
+export async function hasReported(
+  db: Db,
+  userId: string,
+  target: ReportTarget,
+  targetId: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('reports')
+    .select('id')
+    .where('target', '=', target)
+    .where('target_id', '=', targetId)
+    .where('reporter_id', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -18,7 +18,7 @@ import {
   USER_UNBLOCKED,
 } from '../../contract/texts'
 import { addBlock, listBlocks, removeBlock } from './blocks'
-import { recordReport } from './data'
+import { hasReported, recordReport } from './data'
 import { findThing, setHidden } from './content'
 
 /** The report and block endpoints. */
@@ -33,6 +33,8 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       const { id: userId } = requireUser(request)
       const { target, reason } = request.body
       const thing = await findThing(ctx.db, target, request.body.id)
+      // a repeat is told so, even once the thing has been hidden by the reports
+      if (thing && (await hasReported(ctx.db, userId, target, thing.id))) throw notAcceptable(REPORTED_BEFORE)
       // Only what the reporter can see can be reported.
       const seen =
         thing &&

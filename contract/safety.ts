@@ -12,13 +12,6 @@ import {
   WORD_TEST_TEXT_MAX,
 } from './limits'
 
-/**
- * One of the texts, in an answer record: a union of literals, which the answer checks can compile (TextEnum is for
- * the requests' schemas, with their refusal texts).
- */
-const OneOf = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((value) => Type.Literal(value)))
-
 /** The reasons a user may give for a report, in the order the app lists them. */
 export const REPORT_REASONS = ['垃圾广告', '色情低俗', '辱骂攻击', '虐待动物', '侵权', '其他'] as const
 export type ReportReason = (typeof REPORT_REASONS)[number]

@@ -1,7 +1,7 @@
 // Reporting and blocking in the app, on a server of their own (an admin is made on its database): a report takes
 // the entry off the reporter's feed; once an admin hides it nobody else sees it and its author sees "审核中";
 // a second report of the same entry is "已经举报过啦"; blocking an author takes their entries off the feed, and
-// the user center's list unblocks them.
+// the user center's list unblocks them; blocking a message's sender takes their messages away.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +10,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { callApi, newUser, openHomeAs, openTab, sheet, type TestUser } from './journeys'
 import { startServer, type RunningServer } from './server'
-import { existingPhoneAccount, recordToasts, screen, signInByPhone, toasts } from './sign-in-helpers'
+import { existingPhoneAccount, push, recordToasts, screen, signInByPhone, toasts } from './sign-in-helpers'
 
 const SHOTS = '/tmp/safety-app'
 let server: RunningServer
@@ -180,4 +180,29 @@ test('blocking an author takes their entries off the feed; the user center’s l
   await expect(page.locator('[data-test="blocked-empty"]:visible')).toHaveText('还没有屏蔽任何人')
   const back = await newestFeed(page, viewer)
   await expect(back.locator('.card', { hasText: titles[0] })).toBeVisible()
+})
+
+test('blocking the sender of a message takes their messages off the message center, also on a fresh load', async ({
+  page,
+  request,
+}) => {
+  const author = await newUser(request, server.url, '收到消息的猫主')
+  const id = await publish(request, author, `有人投票的猫 ${Date.now().toString(36)}`)
+  const fan = await newUser(request, server.url, '烦人的粉丝')
+  await callApi(request, server.url, 'PUT', `/contribute/creation/vote/${id}`, { token: fan.token })
+
+  await recordToasts(page)
+  await openHomeAs(page, author, `${server.url}/`)
+  await push(page, '/pages/message-center/message-center')
+  const center = screen(page, 'pages/message-center/message-center')
+  const rows = center.locator('.mc-item', { hasText: '烦人的粉丝' })
+  await expect(rows).toHaveCount(1)
+  await rows.locator('[data-test="message-more"]').tap()
+  await actionSheet(page).getByText('屏蔽TA', { exact: true }).tap()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '屏蔽' }).tap()
+  await expect.poll(() => toasts(page)).toContain('已屏蔽该用户')
+  await expect(rows).toHaveCount(0)
+  // the server leaves the blocked one's messages out as well
+  await page.reload()
+  await expect(screen(page, 'pages/message-center/message-center').locator('.mc-empty')).toBeVisible()
 })

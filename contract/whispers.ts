@@ -44,7 +44,10 @@ export type WhisperContent = Static<typeof WhisperContent>
 /** The user whose share link brought the note. */
 export const ShareInfo = record({
   is_shared: Type.Boolean(),
-  share_user: Type.Optional(record({ nickname: Type.String(), avatar: Type.String() })),
+  /** `user_id`: the sharer's account (to block them); left out by older servers. */
+  share_user: Type.Optional(
+    record({ nickname: Type.String(), avatar: Type.String(), user_id: Type.Optional(Id) }),
+  ),
 })
 export type ShareInfo = Static<typeof ShareInfo>
 

@@ -14,6 +14,7 @@ function authorOf(row: EntryRow): EntryAuthor {
   return {
     ...(row.author_avatar ? { avatar: row.author_avatar } : {}),
     ...(row.author_nickname ? { nickname: row.author_nickname } : {}),
+    ...(row.author_id ? { user_id: row.author_id } : {}),
   }
 }
 

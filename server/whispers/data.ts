@@ -25,6 +25,7 @@ export interface ViewedWhisperRow extends WhisperRow {
   adopted_at: number | null
   sharer_nickname: string | null
   sharer_avatar: string | null
+  sharer_id?: string | null
 }
 
 export interface ReplyRow {
@@ -78,7 +79,12 @@ function viewedSelect(db: Db, viewerId: string | null) {
     )
     .leftJoin('users as u', 'u.id', 's.sharer_id')
     .selectAll('w')
-    .select(['a.adopted_at', 'u.nickname as sharer_nickname', 'u.avatar as sharer_avatar'])
+    .select([
+      'a.adopted_at',
+      'u.nickname as sharer_nickname',
+      'u.avatar as sharer_avatar',
+      'u.id as sharer_id',
+    ])
 }
 
 /** Stores a note. */

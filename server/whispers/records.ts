@@ -23,7 +23,11 @@ function shareInfoOf(row: ViewedWhisperRow): ShareInfo {
   if (row.sharer_nickname === null) return { is_shared: false }
   return {
     is_shared: true,
-    share_user: { nickname: row.sharer_nickname, avatar: row.sharer_avatar ?? '' },
+    share_user: {
+      nickname: row.sharer_nickname,
+      avatar: row.sharer_avatar ?? '',
+      ...(row.sharer_id ? { user_id: row.sharer_id } : {}),
+    },
   }
 }
 
@@ -33,14 +37,21 @@ function shareInfoOf(row: ViewedWhisperRow): ShareInfo {
  */
 export function whisperRecord(
   row: ViewedWhisperRow,
-  sharer: { nickname: string; avatar: string } | null = null,
+  sharer: { id?: string; nickname: string; avatar: string } | null = null,
 ): WhisperRecord {
   const record: WhisperRecord = {
     _id: row.id,
     is_collected: row.adopted_at !== null,
     share_info:
       row.sharer_nickname === null && sharer
-        ? { is_shared: true, share_user: { nickname: sharer.nickname, avatar: sharer.avatar } }
+        ? {
+            is_shared: true,
+            share_user: {
+              nickname: sharer.nickname,
+              avatar: sharer.avatar,
+              ...(sharer.id ? { user_id: sharer.id } : {}),
+            },
+          }
         : shareInfoOf(row),
     share_enable: row.share_enable !== 0,
     content: contentOf(row),

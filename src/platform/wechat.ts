@@ -5,6 +5,7 @@ import { PlatformError } from './errors'
 import { request } from './http'
 import { openExternalUrl } from './navigation'
 import { getStorage, removeStorage, setStorage } from './storage'
+import { getSystemInfo } from './system'
 
 export interface WechatLoginAnswer {
   code: string
@@ -50,6 +51,11 @@ export function applyWechatBrowserSwitch(search = window.location.search): void 
 /** True when the development switch is on (and the WeChat simulator with it). */
 export function simulatesWechatBrowser(): boolean {
   return config.wechatSimulator && getStorage<unknown>(WECHAT_BROWSER_SWITCH_KEY) === true
+}
+
+/** True inside WeChat's in-app browser (its user agent says so) or in the development switch. */
+export function isWechatBrowser(): boolean {
+  return /micromessenger/i.test(getSystemInfo().userAgent) || simulatesWechatBrowser()
 }
 
 /** True when a login code can be had on this device. */

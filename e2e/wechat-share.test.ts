@@ -227,13 +227,38 @@ test('the figure scanner goes through WeChat’s scanner and opens the scanned c
   expect(errors).toEqual([])
 })
 
-test('outside the switch no stand-in is loaded and the share button copies as before', async ({
+test('outside WeChat neither the JS-SDK nor the stand-in loads, and no configuration is asked for', async ({
   page,
-  baseURL,
 }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (/jssdk-config|weixin-js-sdk|wechat-menu|wechat-stand-in/.test(request.url()))
+      asked.push(request.url())
+  })
   await openHomeAs(page, null)
-  await expect(visiblePanel(page).locator('.card').first()).toBeVisible()
-  expect(await page.evaluate(() => 'jWeixin' in window || '__mewlarkWx' in window)).toBe(false)
-  expect(await calls(page)).toEqual([])
-  void baseURL
+  await visiblePanel(page).locator('.card').first().tap()
+  await expect(sheet(page)).toBeVisible()
+  expect(await page.evaluate(() => '__mewlarkWx' in window)).toBe(false)
+  expect(asked).toEqual([])
+})
+
+test.describe('with WeChat’s user agent', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560 NetType/WIFI Language/zh_CN',
+  })
+
+  test('the registry’s JS-SDK loads and asks for the configuration of the address', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (/\/api\/wechat\/jssdk-config|weixin-js-sdk/.test(request.url())) asked.push(request.url())
+    })
+    await openHomeAs(page, null)
+    await expect.poll(() => asked.length).toBe(2)
+    expect(asked.some((url) => /\/assets\/weixin-js-sdk-[\w-]+\.js$/.test(url))).toBe(true)
+    const config = new URL(asked.find((url) => url.includes('jssdk-config'))!)
+    expect(config.searchParams.get('url')).toBe(page.url().split('#')[0])
+    // no stand-in outside the development switch
+    expect(await page.evaluate(() => '__mewlarkWx' in window)).toBe(false)
+  })
 })

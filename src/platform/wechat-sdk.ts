@@ -53,6 +53,6 @@ export const SHARE_MENU_ITEMS = ['menuItem:share:appMessage', 'menuItem:share:ti
 /** WeChat's JS-SDK, or in the development switch the recording stand-in. */
 export async function loadWx(): Promise<WxApi> {
   if (simulatesWechatBrowser()) return (await import('./wechat-stand-in')).installStandIn()
-  const sdk = (await import('weixin-js-sdk')) as unknown as { default?: WxApi } & WxApi
-  return sdk.default ?? sdk
+  // the build serves the package as a module whose default export is `wx` (build/weixin-sdk-esm.ts)
+  return (await import('weixin-js-sdk')).default as unknown as WxApi
 }

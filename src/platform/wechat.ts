@@ -5,7 +5,6 @@ import { PlatformError } from './errors'
 import { request } from './http'
 import { openExternalUrl } from './navigation'
 import { getStorage, removeStorage, setStorage } from './storage'
-import { getSystemInfo } from './system'
 
 export interface WechatLoginAnswer {
   code: string
@@ -55,7 +54,7 @@ export function simulatesWechatBrowser(): boolean {
 
 /** True inside WeChat's in-app browser (its user agent says so) or in the development switch. */
 export function isWechatBrowser(): boolean {
-  return /micromessenger/i.test(getSystemInfo().userAgent) || simulatesWechatBrowser()
+  return /micromessenger/i.test(navigator.userAgent) || simulatesWechatBrowser()
 }
 
 /** True when a login code can be had on this device. */

@@ -280,5 +280,17 @@ describe.skipIf(!postgres)('two app servers on one PostgreSQL', () => {
     release()
     for (const answer of await answers) expect(answer.status).toBe(200)
     expect([stand.tokens, stand.tickets]).toEqual([1, 1])
+
+    // Once it is about to expire, the server that meets it first fetches a new one, which the other then uses.
+    for (const app of [first, second]) app.clock.advance(7200_000 - REFRESH_MARGIN_MS + 1000)
+    const fromSecond = await configOf(second, `${ORIGIN}/`)
+    const fromFirst = await configOf(first, `${ORIGIN}/`)
+    expect([stand.tokens, stand.tickets]).toEqual([2, 2])
+    for (const answer of [fromSecond, fromFirst]) {
+      const { nonceStr, timestamp, signature } = answer.body.data
+      expect(signature).toBe(
+        sha1(`jsapi_ticket=JSAPI-TICKET-2&noncestr=${nonceStr}&timestamp=${timestamp}&url=${ORIGIN}/`),
+      )
+    }
   })
 })

@@ -23,8 +23,9 @@ const CONFIG_WAIT_MS = 15000
 let wx: WxApi | null = null
 /** The configuration of the current address: resolves true once WeChat took it, false when it did not. */
 let configured: Promise<boolean> = Promise.resolve(false)
-let settle: ((ok: boolean) => void) | null = null
 let applied = ''
+/** What the top page hands to the menu now. */
+let current: MenuState = { hidden: true }
 let started = false
 
 function isJssdkAnswer(body: unknown): body is { data: JssdkAnswer } {
@@ -62,16 +63,21 @@ async function configure(api: WxApi, url: string): Promise<boolean> {
     return false
   }
   const { appId, timestamp, nonceStr, signature } = answer.data.data
-  // WeChat answers through wx.ready or wx.error; one that never comes counts as a refusal.
-  const done = new Promise<boolean>((resolve) => {
+  // WeChat answers through wx.ready or wx.error, whose callbacks hold for one configuration each (after the first,
+  // ready runs at once); an answer that never comes counts as a refusal.
+  return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), CONFIG_WAIT_MS)
-    settle = (ok) => {
+    const settle = (ok: boolean) => {
       clearTimeout(timer)
       resolve(ok)
     }
+    api.config({ debug: false, appId, timestamp, nonceStr, signature, jsApiList: JS_API_LIST })
+    api.error((refusal) => {
+      console.warn('[wechat] the JS-SDK configuration was refused', refusal.errMsg)
+      settle(false)
+    })
+    api.ready(() => settle(true))
   })
-  api.config({ debug: false, appId, timestamp, nonceStr, signature, jsApiList: JS_API_LIST })
-  return done
 }
 
 function origins(): MenuOrigins {
@@ -110,6 +116,16 @@ function apply(api: WxApi, state: MenuState): void {
   api.updateTimelineShareData({ title, link, imgUrl })
 }
 
+// Configures the JS-SDK for the address of now; once WeChat took it, the menu of the top page is handed over again.
+function configureHere(api: WxApi): void {
+  applied = ''
+  const attempt = configure(api, signedAddress())
+  configured = attempt
+  void attempt.then((ok) => {
+    if (ok && configured === attempt) apply(api, current)
+  })
+}
+
 /** Starts handing the pages' share payloads to WeChat's menu (once). */
 export async function startWechatMenu(): Promise<void> {
   if (started) return
@@ -121,13 +137,7 @@ export async function startWechatMenu(): Promise<void> {
     return
   }
   const api = wx
-  api.ready(() => settle?.(true))
-  api.error((answer) => {
-    console.warn('[wechat] the JS-SDK configuration was refused', answer.errMsg)
-    settle?.(false)
-  })
   const stack = useOpenPages()
-  let current: MenuState = { hidden: true }
   let configuredFor = ''
   effectScope(true).run(() => {
     // After a navigation (the address bar written): a new address needs a new configuration, and the menu is
@@ -138,12 +148,7 @@ export async function startWechatMenu(): Promise<void> {
         const url = signedAddress()
         if (url === configuredFor) return
         configuredFor = url
-        applied = ''
-        const attempt = configure(api, url)
-        configured = attempt
-        void attempt.then((ok) => {
-          if (ok && configured === attempt) apply(api, current)
-        })
+        configureHere(api)
       },
       { immediate: true, flush: 'post' },
     )
@@ -161,8 +166,14 @@ export async function startWechatMenu(): Promise<void> {
   })
 }
 
-/** The JS-SDK once it is configured for the current address, else null (not inside WeChat, or refused). */
+/**
+ * The JS-SDK once it is configured for the current address, else null (not inside WeChat, or refused). A
+ * configuration that failed is tried once more first: a scan should not lose WeChat's scanner to an earlier blip.
+ */
 export async function configuredWx(): Promise<WxApi | null> {
   if (!started) await startWechatMenu()
-  return wx && (await configured) ? wx : null
+  if (!wx) return null
+  if (await configured) return wx
+  configureHere(wx)
+  return (await configured) ? wx : null
 }

@@ -21,7 +21,9 @@ declare global {
 /** Installs the stand-in (once) and answers it. */
 export function installStandIn(): WxApi {
   const record = (window.__mewlarkWx ??= { calls: [] })
-  const readyCallbacks: (() => void)[] = []
+  // As WeChat's: ready callbacks wait for the first configuration to finish and then run at once.
+  let readyCallbacks: (() => void)[] = []
+  let configuredOnce = false
   function log(api: string, options: Options): void {
     const data = Object.fromEntries(
       Object.entries(options).filter(([, value]) => typeof value !== 'function'),
@@ -36,10 +38,16 @@ export function installStandIn(): WxApi {
   return {
     config(options) {
       log('config', { ...options })
-      later(() => readyCallbacks.forEach((callback) => callback()))
+      later(() => {
+        configuredOnce = true
+        const waiting = readyCallbacks
+        readyCallbacks = []
+        waiting.forEach((callback) => callback())
+      })
     },
     ready(callback) {
-      readyCallbacks.push(callback)
+      if (configuredOnce) callback()
+      else readyCallbacks.push(callback)
     },
     error() {
       // the stand-in's configuration always succeeds

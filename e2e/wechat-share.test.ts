@@ -28,8 +28,9 @@ interface WxCall {
   options: Record<string, unknown>
 }
 
+// The stand-in records each call in storage.
 const calls = (page: Page): Promise<WxCall[]> =>
-  page.evaluate(() => (window as unknown as { __mewlarkWx?: { calls: WxCall[] } }).__mewlarkWx?.calls ?? [])
+  page.evaluate(() => JSON.parse(localStorage.getItem('mewlark_dev_wechat_calls') ?? '[]') as WxCall[])
 
 /** The last share data handed to the chat menu item, and the last menu change. */
 async function menu(page: Page) {
@@ -209,11 +210,11 @@ test('the figure scanner goes through WeChat’s scanner and opens the scanned c
   const grid = screen(page, 'pages/collection/collection').locator('[data-test="collection-grid"]')
   await expect(grid.locator('[data-test="add-cell"]')).toBeVisible()
   await expect.poll(async () => (await calls(page)).some((call) => call.api === 'config')).toBe(true)
-  await page.evaluate((text) => {
-    ;(window as unknown as { __mewlarkWx: { scanAnswer: unknown } }).__mewlarkWx.scanAnswer = {
-      resultStr: text,
-    }
-  }, `${baseURL}/check?c=${code}`)
+  // what WeChat's scanner reads this time
+  await page.evaluate(
+    (text) => localStorage.setItem('mewlark_dev_wechat_scan', JSON.stringify({ resultStr: text })),
+    `${baseURL}/check?c=${code}`,
+  )
 
   await grid.locator('[data-test="add-cell"]').tap()
   const figure = page.locator('[data-test="cat-sheet"]')
@@ -238,7 +239,7 @@ test('outside WeChat neither the JS-SDK nor the stand-in loads, and no configura
   await openHomeAs(page, null)
   await visiblePanel(page).locator('.card').first().tap()
   await expect(sheet(page)).toBeVisible()
-  expect(await page.evaluate(() => '__mewlarkWx' in window)).toBe(false)
+  expect(await page.evaluate(() => localStorage.getItem('mewlark_dev_wechat_calls'))).toBeNull()
   expect(asked).toEqual([])
 })
 
@@ -259,6 +260,6 @@ test.describe('with WeChat’s user agent', () => {
     const config = new URL(asked.find((url) => url.includes('jssdk-config'))!)
     expect(config.searchParams.get('url')).toBe(page.url().split('#')[0])
     // no stand-in outside the development switch
-    expect(await page.evaluate(() => '__mewlarkWx' in window)).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('mewlark_dev_wechat_calls'))).toBeNull()
   })
 })

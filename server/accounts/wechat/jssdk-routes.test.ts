@@ -240,7 +240,7 @@ describeBackends(() => {
     })
   })
 
-  describe('in development mode without the official account', () => {
+  describe('the simulator in development mode', () => {
     it("signs the server's own pages with the simulator's ticket, which GET /dev/wechat/ticket tells", async () => {
       const app = await appWith({ WECHAT_APPID: '', WECHAT_SECRET: '', APP_ORIGINS: '' })
       const page = 'http://localhost/pages/share-vote-detail/share-vote-detail?id=6839d20658cb8da5c81e5dcd'
@@ -258,9 +258,13 @@ describeBackends(() => {
       expect((await configOf(app, 'https://evil.test/')).status).toBe(400)
     })
 
-    it('has no ticket endpoint outside development mode', async () => {
-      const app = await appWith({ MEWLARK_DEV: '0' })
+    it.each([
+      ['outside development mode', { MEWLARK_DEV: '0' }],
+      ['with the official account (a real ticket is never shown)', {}],
+    ])('has no ticket endpoint %s', async (_what, env) => {
+      const app = await appWith(env)
       expect((await app.request({ url: '/api/dev/wechat/ticket' })).status).toBe(404)
+      expect(stand.tickets).toBe(0)
     })
   })
 })

@@ -91,7 +91,8 @@ export async function jssdkRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  if (ctx.config.dev && wechat) {
+  // Only the simulator's ticket: a real one is not shown, not even in development mode.
+  if (ctx.config.dev && wechat && !ctx.config.wechatMp) {
     api.get('/dev/wechat/ticket', { config: IGNORE_TOKEN }, async (_request, reply) => {
       reply.header('cache-control', 'no-store')
       return ok({ ticket: await currentTicket(wechat.keeper) })

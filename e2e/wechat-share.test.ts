@@ -16,6 +16,7 @@ import {
   withStorage,
 } from './journeys'
 import { screen } from './sign-in-helpers'
+import { drag } from './touch'
 import type { WhisperRecord } from '../contract/whispers'
 
 const SWITCH = { mewlark_dev_wechat_browser: true }
@@ -181,8 +182,9 @@ test('a note’s share page hands over the note, a note that may not be passed o
   expect(errors).toEqual([])
 })
 
-test('the polls declare no payload and hide the share items; the deck hands over Purrnote', async ({
+test('the polls declare no payload and hide the share items; the deck hands over Purrnote, then a pushed-up note', async ({
   page,
+  request,
   baseURL,
 }) => {
   const errors = await inWechat(page, { whisper_guide_completed: true })
@@ -195,6 +197,18 @@ test('the polls declare no payload and hide the share items; the deck hands over
   await expect.poll(async () => (await menu(page)).chat?.title).toBe('Purrnote')
   expect((await menu(page)).chat?.link).toBe(`${baseURL}/pages/whisper/whisper`)
   expect((await menu(page)).items).toBe('shown')
+
+  // Pushing the card up shares it: the menu takes that note from then on.
+  const [first] = (
+    await callApi<WhisperRecord[]>(request, baseURL!, 'GET', '/whisper/content?size=365&filter=false')
+  ).data
+  await drag(page, { x: 195, y: 650 }, { x: 195, y: 250 }, 16)
+  await expect
+    .poll(async () => (await menu(page)).chat?.title)
+    .toBe(`${first.content.title || 'Purrnote'} - Purrnote`)
+  expect((await menu(page)).chat?.link).toMatch(
+    new RegExp(`^${baseURL}/pages/whisper-share/whisper-share\\?id=[0-9A-Za-z]{16}$`),
+  )
   expect(errors).toEqual([])
 })
 

@@ -121,6 +121,11 @@ test('home: configured with the signature of its address, its payload in the men
   expect(await page.evaluate(() => navigator.clipboard.readText().catch(() => ''))).not.toContain(
     'share-vote',
   )
+
+  // The shared link opens the shared vote page of that entry.
+  await page.goto(String((await menu(page)).chat!.link))
+  const shared = screen(page, 'pages/share-vote-detail/share-vote-detail')
+  await expect(shared.locator('[data-test="title"]')).toHaveText(title)
   expect(errors).toEqual([])
 })
 

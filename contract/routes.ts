@@ -10,6 +10,7 @@ import {
   WechatLoginAnswer,
 } from './accounts'
 import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
+import { DevTicket, JssdkConfig } from './wechat'
 import {
   CategoryList,
   CreatedMessage,
@@ -154,7 +155,10 @@ export const API_ANSWERS = {
   'POST /admin/words/test': Envelope(WordTestAnswer),
   'GET /admin/audit': Envelope(AuditPage),
 
+  'GET /wechat/jssdk-config': Envelope(JssdkConfig),
+
   'POST /dev/wechat/code': Envelope(SimulatorCode),
+  'GET /dev/wechat/ticket': Envelope(DevTicket),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),

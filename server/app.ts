@@ -37,6 +37,7 @@ import type { WechatExchange } from './accounts/wechat/exchange'
 import { createSimulatorExchange } from './accounts/wechat/simulator'
 import { createWechatApiClient } from './accounts/wechat/client'
 import { accountRoutes } from './accounts/routes'
+import { jssdkRoutes } from './accounts/wechat/jssdk-routes'
 import { messageRoutes } from './messages/routes'
 import { devRoutes } from './dev/routes'
 import { imageRoutes } from './images/routes'
@@ -273,6 +274,7 @@ export async function buildApp({
       installBanCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
+      await api.register(jssdkRoutes)
       await api.register(messageRoutes)
       await api.register(entryRoutes)
       await api.register(progressRoutes)

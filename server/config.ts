@@ -36,6 +36,8 @@ export interface ServerConfig {
   wechatMini: WechatAppCredentials | null
   /** Base address of WeChat's HTTP API, without a trailing slash. */
   wechatApiBase: string
+  /** The https origins the phone app is served from: the JS-SDK is configured for their pages only. */
+  appOrigins: string[]
   /** SMS delivery outside development mode: a webhook that sends the text. */
   smsWebhookUrl: string
   smsWebhookToken: string
@@ -174,6 +176,25 @@ function metricsAllowSetting(env: Env): string[] {
   return entries
 }
 
+// Origins apart by commas or spaces, each https and nothing but scheme, host and port.
+function appOriginsSetting(env: Env): string[] {
+  const entries = (env.APP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
+  return entries.map((entry) => {
+    let url: URL | null = null
+    try {
+      url = new URL(entry)
+    } catch {
+      url = null
+    }
+    if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username) {
+      throw new SettingError(
+        `Setting APP_ORIGINS names "${entry}", which is no https origin (https://host[:port])`,
+      )
+    }
+    return url.origin
+  })
+}
+
 /** Reads and checks every setting; throws with a clear message on a wrong value. */
 export function loadConfig(env: Env = process.env, argv: readonly string[] = []): ServerConfig {
   for (const arg of argv) {
@@ -197,6 +218,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     wechatMp: credentials(env, 'WECHAT_APPID', 'WECHAT_SECRET'),
     wechatMini: credentials(env, 'WECHAT_MINI_APPID', 'WECHAT_MINI_SECRET'),
     wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    appOrigins: appOriginsSetting(env),
     smsWebhookUrl: urlSetting(env, 'SMS_WEBHOOK_URL', ''),
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),

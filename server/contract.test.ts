@@ -307,6 +307,17 @@ describeBackends(() => {
     })
   })
 
+  describe('JS-SDK answers', () => {
+    it('match the contract for a page of this server and for the simulator ticket', async () => {
+      const page = encodeURIComponent('http://localhost/pages/index/index?vote=1')
+      const answers = [
+        await t.request({ url: api(`/wechat/jssdk-config?url=${page}`) }),
+        await t.request({ url: api('/dev/wechat/ticket') }),
+      ]
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200])
+    })
+  })
+
   describe('figure answers', () => {
     it('match the contract through a lookup, a collect and the collection', async () => {
       const owner = await createSignedInUser(t)

@@ -142,6 +142,8 @@ describeBackends(() => {
       writeFileSync(join(clientDir, 'sw.js'), 'define(["./workbox-5d1c9e2a"], () => {})')
       writeFileSync(join(clientDir, 'workbox-5d1c9e2a.js'), 'define([], () => {})')
       writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Mewlark","start_url":"/"}')
+      mkdirSync(join(clientDir, 'admin'))
+      writeFileSync(join(clientDir, 'admin', 'index.html'), '<!doctype html><title>运营后台</title>')
       const app = await buildApp({
         config: probe.config,
         clientDir,
@@ -168,6 +170,25 @@ describeBackends(() => {
         expect(answer.headers['cache-control']).toBe('no-cache')
       },
     )
+
+    it.each(['/admin/', '/admin/queue', '/admin/polls?id=1', '/admin/users/'])(
+      "answers the console's %s with the console's page, not cached",
+      async (url) => {
+        t = await withClient()
+        const answer = await t.app.inject({ url })
+        expect(answer.statusCode).toBe(200)
+        expect(answer.body).toContain('<title>运营后台</title>')
+        expect(answer.headers['cache-control']).toBe('no-cache')
+        expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      },
+    )
+
+    it('sends /admin on to /admin/, and answers a missing file under /admin/ with 404', async () => {
+      t = await withClient()
+      const bare = await t.app.inject({ url: '/admin' })
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/'])
+      expect((await t.app.inject({ url: '/admin/missing.js' })).statusCode).toBe(404)
+    })
 
     // A new build must reach a returning visitor: the worker and the manifest are checked on every load.
     it.each([

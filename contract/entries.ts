@@ -31,6 +31,8 @@ const cardFields = {
   vote_num: Type.Integer({ minimum: 0 }),
   sticker: StickerMap,
   author: EntryAuthor,
+  /** Only on the author's own entry while it is hidden pending review (the app marks it "审核中"). */
+  under_review: Type.Optional(Type.Boolean()),
 }
 
 /** An entry as the feed lists carry it: what a card shows. */

@@ -41,6 +41,16 @@ import {
 } from './whispers'
 import { PollRecord } from './polls'
 import {
+  AdminMe,
+  AdminUser,
+  AuditPage,
+  BlockedUser,
+  ContentItem,
+  ReportGroup,
+  WordList,
+  WordTestAnswer,
+} from './safety'
+import {
   ACCOUNT_DELETED,
   CODE_SENT,
   DELETED,
@@ -49,6 +59,9 @@ import {
   LOGGED_OUT,
   POLL_MISSING,
   PROFILE_SAVED,
+  REPORTED,
+  USER_BLOCKED,
+  USER_UNBLOCKED,
   REPLY_SENT,
   STUCK,
   SUGGESTION_SENT,
@@ -133,6 +146,29 @@ export const API_ANSWERS = {
   'GET /admin/figures': Envelope(Type.Array(FigureSummary)),
   'GET /admin/figures/:id/codes': Envelope(Type.Array(FigureCodeEntry)),
   'POST /admin/figures/:id/codes': Envelope(Type.Array(Type.String()), Type.Literal(CODES_MADE)),
+
+  // Reports and blocking; a report counts as a write.
+  'POST /report': Envelope(Type.Null(), Type.Literal(REPORTED)),
+  'POST /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_BLOCKED)),
+  'DELETE /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_UNBLOCKED)),
+  'GET /user/blocks': Envelope(Type.Array(BlockedUser)),
+
+  // The operators' routes: 403 for anyone without the admin flag (before the body is read), except the gate
+  // `GET /admin/me`, which tells any signed-in user whether they hold it.
+  'GET /admin/me': Envelope(AdminMe),
+  'GET /admin/reports': Envelope(Type.Array(ReportGroup)),
+  'POST /admin/reports/:id/resolve': Envelope(ReportGroup),
+  'GET /admin/content': Envelope(Type.Array(ContentItem)),
+  'POST /admin/content/:kind/:id/hide': Envelope(ContentItem),
+  'POST /admin/content/:kind/:id/restore': Envelope(ContentItem),
+  'GET /admin/users': Envelope(Type.Array(AdminUser)),
+  'POST /admin/users/:id/ban': Envelope(AdminUser),
+  'DELETE /admin/users/:id/ban': Envelope(AdminUser),
+  'POST /admin/users/:id/admin': Envelope(AdminUser),
+  'GET /admin/words': Envelope(WordList),
+  'PUT /admin/words': Envelope(WordList),
+  'POST /admin/words/test': Envelope(WordTestAnswer),
+  'GET /admin/audit': Envelope(AuditPage),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
   'GET /dev/sms/latest': Envelope(OutboxCode),

@@ -70,6 +70,8 @@ export const WhisperRecord = record({
    * it shows the card.
    */
   faces_left_out: Type.Optional(Type.Boolean()),
+  /** Only on the author's own note while it is hidden pending review (the app marks it "审核中"). */
+  under_review: Type.Optional(Type.Boolean()),
   content: WhisperContent,
 })
 export type WhisperRecord = Static<typeof WhisperRecord>
@@ -83,6 +85,10 @@ export const ReplyLogEntry = record({
   content: Type.String(),
   date: Type.String(),
   role: Type.String(),
+  /** The reply's number, the `id` a report of it names. */
+  id: Type.Optional(Type.String({ pattern: '^[0-9]+$' })),
+  /** Only on the user's own reply while it is hidden pending review. */
+  under_review: Type.Optional(Type.Boolean()),
 })
 export type ReplyLogEntry = Static<typeof ReplyLogEntry>
 

@@ -118,8 +118,6 @@ export const CODES_PER_BATCH = 200
 export const CODES_MADE = '猫码已生成'
 /** `message` of the 404 for a figure id that names no figure. */
 export const FIGURE_MISSING = '没有这个猫藏'
-/** `message` of the 403 for a console route asked by a user who is no admin. */
-export const FIGURES_ADMIN_ONLY = '只有管理员可以管理猫码'
 /** `message` of a sheet's site address that is not an http(s) address. */
 export const SHEET_SITE_BAD = '网站地址应为 http(s):// 开头的地址'
 

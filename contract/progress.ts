@@ -83,8 +83,6 @@ export type CommentBody = Static<typeof CommentBody>
 /** The most pictures a step carries. */
 export const STEP_PICTURES_MAX = 9
 
-/** `message` of the 403 for a console route asked by a user who is no admin. */
-export const PROGRESS_ADMIN_ONLY = '只有管理员可以管理进度'
 /** `message` of a saved item or step. */
 export const PROGRESS_SAVED = '已保存'
 /** `message` of a picture address that is neither an http(s) address nor a path of this site. */

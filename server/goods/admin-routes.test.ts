@@ -157,7 +157,7 @@ describeBackends(() => {
           token: user.token,
           payload: method === 'POST' ? '{"count":' : undefined,
         })
-        expect([answer.status, answer.body.message]).toEqual([403, '只有管理员可以管理猫码'])
+        expect([answer.status, answer.body.message]).toEqual([403, '需要管理员权限'])
         const guest = await t.request({ method, url })
         expect(guest.status).toBe(401)
         expect(await t.query('SELECT code FROM figure_codes')).toHaveLength(2)

@@ -7,12 +7,12 @@ import {
   CODES_MADE,
   CODES_PER_BATCH,
   FIGURE_MISSING,
-  FIGURES_ADMIN_ONLY,
   FigureIdParams,
   MakeCodesBody,
   SheetQuery,
   type FigureCodeEntry,
 } from '../../contract/goods'
+import { ADMIN_ONLY } from '../../contract/texts'
 import { isAdmin } from '../accounts/admin'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import { chinaDate } from '../china-time'
@@ -45,7 +45,7 @@ export async function figureAdminRoutes(app: FastifyInstance): Promise<void> {
   // Before the body is read: only an admin learns what a body should look like.
   const adminOnly = async (request: FastifyRequest) => {
     const user = requireUser(request)
-    if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, FIGURES_ADMIN_ONLY)
+    if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, ADMIN_ONLY)
   }
   const read = { config: USER_REQUIRED, onRequest: adminOnly }
   const write = { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, onRequest: adminOnly }

@@ -142,7 +142,7 @@ describeBackends(() => {
       async (method, url) => {
         const { user } = await start()
         const answer = await t.request({ method, url, token: user.token, payload: '{"name":' })
-        expect([answer.status, answer.body.message]).toEqual([403, '只有管理员可以管理进度'])
+        expect([answer.status, answer.body.message]).toEqual([403, '需要管理员权限'])
       },
     )
   })

@@ -6,7 +6,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   ItemCreateBody,
   ItemEditBody,
-  PROGRESS_ADMIN_ONLY,
   PROGRESS_MISSING,
   PROGRESS_SAVED,
   ProgressIdParams,
@@ -15,7 +14,7 @@ import {
   StepParams,
   type ItemAnswer,
 } from '../../contract/progress'
-import { DELETED } from '../../contract/texts'
+import { ADMIN_ONLY, DELETED } from '../../contract/texts'
 import { isAdmin } from '../accounts/admin'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import { ApiError, notFound, ok } from '../http/envelope'
@@ -35,7 +34,7 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
   // Before the body is read: only an admin learns what a body should look like.
   const adminOnly = async (request: FastifyRequest) => {
     const user = requireUser(request)
-    if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, PROGRESS_ADMIN_ONLY)
+    if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, ADMIN_ONLY)
   }
   const write = { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, onRequest: adminOnly }
 

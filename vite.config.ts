@@ -7,7 +7,7 @@ import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { firstScreenGuidePlugin } from './build/first-screen-guide.ts'
 import { installableApp } from './build/pwa.ts'
-import { consoleDeepLinks } from './build/console-entry.ts'
+import { consoleBuild, consoleDeepLinks } from './build/console-entry.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -20,6 +20,11 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenGuidePlugin(process.env.VITE_ASSET_ORIGIN ?? ''),
     installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
+    consoleBuild(() => [
+      vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+    ]),
   ],
   resolve: {
     alias: {
@@ -36,11 +41,6 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     rolldownOptions: {
-      // The phone app and the operators' console (/admin/): two pages, each with its own entry and chunks.
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)),
-      },
       onLog(level, log, handler) {
         // main.ts takes the home screen into the entry on purpose; the route's dynamic import of it stays
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue'))

@@ -1,7 +1,10 @@
-// The operators' console is a second page of the client, admin/index.html, served at /admin/. Its screens have
-// addresses of their own under /admin/ (a reload or a shared link opens that screen): the development server
-// answers them with the console's page, as the API server does in production.
-import type { Plugin } from 'vite'
+// The operators' console is a second page of the client, admin/index.html, served at /admin/. It is built on its
+// own, after the phone app and into its own folder (dist/admin/, its files in dist/admin/assets/): the two share
+// no chunk, so nothing of the console reaches the phone app's first screen, its worker's precache or its bundle
+// budget. Its screens have addresses of their own under /admin/ (a reload or a shared link opens that screen):
+// the development server answers them with the console's page, as the API server does in production.
+import { join } from 'node:path'
+import type { Plugin, PluginOption, ResolvedConfig, UserConfig } from 'vite'
 
 /** True for an address under /admin/ that names a console screen rather than a file. */
 export function isConsoleScreen(url: string): boolean {
@@ -20,6 +23,45 @@ export function consoleDeepLinks(): Plugin {
         if (request.url && isConsoleScreen(request.url)) request.url = '/admin/index.html'
         next()
       })
+    },
+  }
+}
+
+/** The console's own build settings, beside the phone app's build in `outDir`. */
+export function consoleBuildConfig(
+  app: Pick<ResolvedConfig, 'root' | 'mode' | 'build' | 'resolve'>,
+  plugins: PluginOption[],
+): UserConfig {
+  return {
+    configFile: false,
+    root: app.root,
+    mode: app.mode,
+    logLevel: 'warn',
+    plugins,
+    resolve: { alias: app.resolve.alias },
+    build: {
+      target: app.build.target,
+      sourcemap: false,
+      outDir: app.build.outDir,
+      emptyOutDir: false,
+      assetsDir: 'admin/assets',
+      rolldownOptions: { input: join(app.root, 'admin/index.html') },
+    },
+  }
+}
+
+/** After the phone app's build, builds the console (`plugins`: the console's own, Vue and Vant's). */
+export function consoleBuild(plugins: () => PluginOption[]): Plugin {
+  let app: ResolvedConfig
+  return {
+    name: 'mewlark-console-build',
+    apply: 'build',
+    configResolved(config) {
+      app = config
+    },
+    async closeBundle() {
+      const { build } = await import('vite')
+      await build(consoleBuildConfig(app, plugins()))
     },
   }
 }

@@ -104,8 +104,6 @@ export function firstScreenGuidePlugin(assetOrigin = ''): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
-        // the phone app's page only: the operators' console (admin/index.html) has no guide and no launch screen
-        if (ctx.path !== '/index.html') return html
         const started = ctx.bundle ? startEntryAfterFirstFrame(html) : { html, tags: [] }
         const [decide, show] = firstScreenGuide(assetOrigin)
         // the deciding script right after the character set, before the styles it would have to wait for

@@ -50,14 +50,6 @@ describe('shell files', () => {
       chunk('assets/sheet-f.js'),
       chunk('assets/user-center-g.js', { facadeModuleId: '/repo/src/pages/user-center/user-center.vue' }),
       chunk('assets/scanner-h.js', { dynamicImports: ['assets/zxing-i.js'] }),
-      // the operators' console is an entry of its own page: the phone app's worker does not keep it
-      chunk('assets/admin-j.js', {
-        isEntry: true,
-        facadeModuleId: '/repo/src/admin/main.ts',
-        imports: ['assets/console-k.js'],
-        css: ['assets/admin-j.css'],
-      }),
-      chunk('assets/console-k.js'),
     ]
     const bundle = Object.fromEntries(files.map((file) => [file.fileName, file]))
     expect([...shellFiles(bundle)].sort()).toEqual([

@@ -52,8 +52,6 @@ export const PICTURE_CACHE = { name: 'mewlark-pictures', maxEntries: 300, maxAge
 export const APP_NAVIGATIONS = [/^\/(?:index\.html)?$/, /^\/pages\//]
 
 const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
-/** The operators' console's entry: a page of its own, which the phone app's worker neither keeps nor serves. */
-const CONSOLE_ENTRY = /\/src\/admin\/main\.ts$/
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
@@ -78,9 +76,7 @@ export function shellFiles(
     (c) => c.facadeModuleId && homeLazyModules.includes(c.facadeModuleId),
   )
   const roots = [
-    ...[...chunks.values()]
-      .filter((c) => c.isEntry && !(c.facadeModuleId && CONSOLE_ENTRY.test(c.facadeModuleId)))
-      .map((c) => c.fileName),
+    ...[...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
     ...(home ? [home.fileName, ...home.dynamicImports] : []),
     ...lazyParts.map((c) => c.fileName),
   ]

@@ -144,6 +144,8 @@ describeBackends(() => {
       writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Mewlark","start_url":"/"}')
       mkdirSync(join(clientDir, 'admin'))
       writeFileSync(join(clientDir, 'admin', 'index.html'), '<!doctype html><title>运营后台</title>')
+      mkdirSync(join(clientDir, 'admin', 'assets'))
+      writeFileSync(join(clientDir, 'admin', 'assets', 'index-5e1f.js'), 'console.log(2)')
       const app = await buildApp({
         config: probe.config,
         clientDir,
@@ -183,11 +185,14 @@ describeBackends(() => {
       },
     )
 
-    it('sends /admin on to /admin/, and answers a missing file under /admin/ with 404', async () => {
+    it("sends /admin on to /admin/, serves the console's build files cached for long, a missing one 404", async () => {
       t = await withClient()
       const bare = await t.app.inject({ url: '/admin' })
       expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/'])
       expect((await t.app.inject({ url: '/admin/missing.js' })).statusCode).toBe(404)
+      const script = await t.app.inject({ url: '/admin/assets/index-5e1f.js' })
+      expect(script.statusCode).toBe(200)
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     })
 
     // A new build must reach a returning visitor: the worker and the manifest are checked on every load.

@@ -304,7 +304,9 @@ export async function buildApp({
       cacheControl: false,
       // Hashed build files never change; everything else (index.html first) is checked on every load.
       setHeaders: (res, path) => {
-        const hashed = path.startsWith(resolve(clientDir) + assetsDir)
+        const hashed = [assetsDir, `${sep}admin${assetsDir}`].some((dir) =>
+          path.startsWith(resolve(clientDir) + dir),
+        )
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })

@@ -274,12 +274,11 @@ export const AuditRecord = record({
 })
 export type AuditRecord = Static<typeof AuditRecord>
 
-/** Query of `GET /admin/audit`: the page (from 1), newest first. */
+/** Query of `GET /admin/audit`: the page (from 1, as text like every query value), newest first. */
 export const AuditQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, ...labelled('page', M.badPage) })),
-  size: Type.Optional(
-    Type.Integer({ minimum: 1, maximum: ADMIN_PAGE_SIZE_MAX, ...labelled('size', M.badSize) }),
-  ),
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$', ...labelled('page', M.badPage) })),
+  // 1 to ADMIN_PAGE_SIZE_MAX, checked by the route
+  size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$', ...labelled('size', M.badSize) })),
 })
 export type AuditQuery = Static<typeof AuditQuery>
 

@@ -62,6 +62,9 @@ import { installStopping } from './lifecycle'
 import { slowRoutes } from './dev/slow'
 import { counters, installMetrics } from './http/metrics'
 import { requestIdMaker, requestLogController } from './http/request-log'
+import { installBanCheck } from './safety/ban-check'
+import { safetyRoutes } from './safety/routes'
+import { adminRoutes } from './admin/routes'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -269,6 +272,7 @@ export async function buildApp({
     async (api) => {
       installRateLimit(api)
       installTokenCheck(api)
+      installBanCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
       await api.register(messageRoutes)
@@ -280,6 +284,8 @@ export async function buildApp({
       await api.register(figureAdminRoutes)
       await api.register(pollRoutes)
       await api.register(achievementRoutes)
+      await api.register(safetyRoutes)
+      await api.register(adminRoutes)
       if (config.dev) {
         await api.register(devRoutes)
         await api.register(goodsDevRoutes)

@@ -23,6 +23,7 @@ describe('settings', () => {
       smsWebhookToken: '',
       voteWeeklyAllowance: 10,
       whisperDailyNotes: 20,
+      reportsToHide: 3,
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,

@@ -43,6 +43,8 @@ export interface ServerConfig {
   voteWeeklyAllowance: number
   /** Notes one account may write in 24 hours. */
   whisperDailyNotes: number
+  /** Distinct reporters at which a reported thing is hidden pending review. */
+  reportsToHide: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
   /** Megabytes the image server's resized variants may take on disk. */
@@ -199,6 +201,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     whisperDailyNotes: intSetting(env, 'WHISPER_DAILY_NOTES', 20, 0, 100_000),
+    reportsToHide: intSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),

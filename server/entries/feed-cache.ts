@@ -88,3 +88,15 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
     generation: () => clears,
   }
 }
+
+const appCaches = new WeakMap<object, FeedCache>()
+
+/** The feed cache of one app (keyed by its context), made on first use: the entry routes and moderation share it. */
+export function feedCacheOf(ctx: object, now: () => number): FeedCache {
+  let cache = appCaches.get(ctx)
+  if (!cache) {
+    cache = createFeedCache(now)
+    appCaches.set(ctx, cache)
+  }
+  return cache
+}

@@ -29,6 +29,8 @@ export function entryCard(row: EntryRow, stickers: StickerList = []): EntryCard 
     vote_num: row.vote_num,
     sticker: Object.fromEntries(stickers),
     author: authorOf(row),
+    // only its author is ever given a hidden entry
+    ...(row.hidden_at ? { under_review: true } : {}),
   }
 }
 

@@ -306,7 +306,7 @@ describeBackends(() => {
       expect(await logs(user)).toEqual([])
       expect((await comment(user, '  你好呀，小猫  ')).status).toBe(200)
       expect(await logs(user)).toEqual([
-        { content: '你好呀，小猫', date: '2025-06-01 16:00:00', role: 'user' },
+        { content: '你好呀，小猫', date: '2025-06-01 16:00:00', role: 'user', id: expect.any(String) },
       ])
       t.clock.advance(CAT_REPLY_DELAY - 1)
       expect(await logs(user)).toHaveLength(1)
@@ -315,6 +315,7 @@ describeBackends(() => {
         content: CAT_REPLIES[0],
         date: '2025-06-01 16:00:03',
         role: 'cat',
+        id: expect.any(String),
       })
 
       // A second server on the same database shows the next answer once it is due by its own clock.

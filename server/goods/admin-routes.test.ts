@@ -87,6 +87,13 @@ describeBackends(() => {
 
       const after = await t.request<FigureSummary[]>({ url: '/api/admin/figures', token: admin.token })
       expect(after.body.data[0]).toMatchObject({ codes: 5, claimed: 1 })
+
+      const audit = await t.query<{ actor_id: string; action: string; target: string; after_json: string }>(
+        'SELECT actor_id, action, target, after_json FROM admin_audit',
+      )
+      expect(audit).toHaveLength(1)
+      expect(audit[0]).toMatchObject({ actor_id: admin.id, action: 'codes.make', target: `figure-${FIGURE}` })
+      expect(JSON.parse(audit[0]!.after_json)).toEqual({ figure: '橘座', codes: made.body.data })
     })
 
     it('draws the sheet of the unclaimed codes as a PNG, or of all of them', async () => {

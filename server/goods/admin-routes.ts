@@ -1,6 +1,6 @@
 // /admin/figures*: the operators' console's figure codes. An admin lists the figures with their code counts,
 // makes new codes for a figure, lists a figure's codes (claimed ones with their owner) and downloads the
-// printable sheet of them. Every route checks the admin flag before it reads a body.
+// printable sheet of them. Every route checks the admin flag before it reads a body; making codes is audited.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
@@ -16,12 +16,11 @@ import { ADMIN_ONLY } from '../../contract/texts'
 import { isAdmin } from '../accounts/admin'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import { chinaDate } from '../china-time'
-import { newId } from '../db/ids'
 import { ApiError, notFound, ok } from '../http/envelope'
 import { WRITE_LIMIT } from '../http/rate-limit'
 import { codeSheet } from './code-sheet'
-import { codesOfFigure, figuresWithCounts, findFigure, makeCodes, type ListedCode } from './data'
-import { newFigureCode } from './rules'
+import { makeCodesFor } from './admin'
+import { codesOfFigure, figuresWithCounts, findFigure, type ListedCode } from './data'
 
 const figureId = { params: FigureIdParams }
 
@@ -80,7 +79,7 @@ export async function figureAdminRoutes(app: FastifyInstance): Promise<void> {
     { ...write, schema: { ...figureId, body: MakeCodesBody } },
     async (request) => {
       const figure = await figureOf(request.params.id)
-      const made = await makeCodes(ctx.db, figure.id, request.body.count, ctx.now(), newFigureCode, newId)
+      const made = await makeCodesFor(ctx.db, requireUser(request).id, figure, request.body.count, ctx.now())
       return ok(made, CODES_MADE)
     },
   )

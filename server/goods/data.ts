@@ -209,11 +209,7 @@ export interface FigureCounts {
 export async function figuresWithCounts(db: Db): Promise<FigureCounts[]> {
   const counts = await db
     .selectFrom('figure_codes')
-    .select((eb) => [
-      'figure_id',
-      eb.fn.countAll().as('codes'),
-      eb.fn.count('owner_id').as('claimed'),
-    ])
+    .select((eb) => ['figure_id', eb.fn.countAll().as('codes'), eb.fn.count('owner_id').as('claimed')])
     .groupBy('figure_id')
     .execute()
   const byFigure = new Map(counts.map((row) => [row.figure_id, row]))

@@ -90,6 +90,26 @@ describeBackends(() => {
         (await t.request({ method: 'DELETE', url: `/api/admin/progress/${id}`, token: admin.token })).status,
       ).toBe(200)
       expect(await items()).toEqual([])
+
+      const audit = await t.query<{
+        actor_id: string
+        action: string
+        before_json: string
+        after_json: string
+      }>('SELECT actor_id, action, before_json, after_json FROM admin_audit ORDER BY id')
+      expect(audit.map((row) => row.action)).toEqual([
+        'progress.create',
+        'progress.step',
+        'progress.step',
+        'progress.step',
+        'progress.edit',
+        'progress.step.delete',
+        'progress.delete',
+      ])
+      expect(new Set(audit.map((row) => row.actor_id))).toEqual(new Set([admin.id]))
+      expect(JSON.parse(audit[3]!.before_json)).toMatchObject({ status: '在尝试💦' })
+      expect(JSON.parse(audit[3]!.after_json)).toMatchObject({ status: '试过了ฅ' })
+      expect(JSON.parse(audit[4]!.after_json)).toEqual({ name: '新猫窝', is_top: false })
     })
 
     it.each([

@@ -19,7 +19,14 @@ import { isAdmin } from '../accounts/admin'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import { ApiError, notFound, ok } from '../http/envelope'
 import { WRITE_LIMIT } from '../http/rate-limit'
-import { createItem, deleteItem, deleteStep, findItem, saveStep, updateItem, type ItemRow } from './data'
+import { findItem, type ItemRow } from './data'
+import {
+  createItemAudited,
+  deleteItemAudited,
+  deleteStepAudited,
+  saveStepAudited,
+  updateItemAudited,
+} from './admin'
 
 const itemAnswer = (item: ItemRow): ItemAnswer => ({
   _id: item.id,
@@ -38,6 +45,8 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
   }
   const write = { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, onRequest: adminOnly }
 
+  const actor = (request: FastifyRequest) => ({ actorId: requireUser(request).id, now: ctx.now() })
+
   const itemOf = async (id: string) => {
     const item = await findItem(ctx.db, id)
     if (!item) throw notFound(PROGRESS_MISSING)
@@ -45,10 +54,10 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
   }
 
   api.post('/admin/progress', { ...write, schema: { body: ItemCreateBody } }, async (request) => {
-    const item = await createItem(
+    const item = await createItemAudited(
       ctx.db,
       { name: request.body.name, isTop: request.body.is_top ?? false },
-      ctx.now(),
+      actor(request),
     )
     return ok(itemAnswer(item), PROGRESS_SAVED)
   })
@@ -58,14 +67,20 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
     { ...write, schema: { params: ProgressIdParams, body: ItemEditBody } },
     async (request) => {
       const { id } = request.params
-      const saved = await updateItem(ctx.db, id, { name: request.body.name, isTop: request.body.is_top })
+      const saved = await updateItemAudited(
+        ctx.db,
+        id,
+        { name: request.body.name, isTop: request.body.is_top },
+        actor(request),
+      )
       if (!saved) throw notFound(PROGRESS_MISSING)
-      return ok(itemAnswer(await itemOf(id)), PROGRESS_SAVED)
+      return ok(itemAnswer(saved), PROGRESS_SAVED)
     },
   )
 
   api.delete('/admin/progress/:id', { ...write, schema: { params: ProgressIdParams } }, async (request) => {
-    if (!(await deleteItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MISSING)
+    if (!(await deleteItemAudited(ctx.db, request.params.id, actor(request))))
+      throw notFound(PROGRESS_MISSING)
     return ok(null, DELETED)
   })
 
@@ -75,15 +90,19 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const item = await itemOf(request.params.id)
       const { title, description, time, imgs, status } = request.body
-      await saveStep(ctx.db, {
-        item_id: item.id,
-        step_key: Number(request.params.key),
-        title,
-        description,
-        time,
-        imgs: JSON.stringify(imgs),
-        status,
-      })
+      await saveStepAudited(
+        ctx.db,
+        {
+          item_id: item.id,
+          step_key: Number(request.params.key),
+          title,
+          description,
+          time,
+          imgs: JSON.stringify(imgs),
+          status,
+        },
+        actor(request),
+      )
       return ok(null, PROGRESS_SAVED)
     },
   )
@@ -93,7 +112,8 @@ export async function progressAdminRoutes(app: FastifyInstance): Promise<void> {
     { ...write, schema: { params: StepParams } },
     async (request) => {
       const item = await itemOf(request.params.id)
-      if (!(await deleteStep(ctx.db, item.id, Number(request.params.key)))) throw notFound(STEP_MISSING)
+      if (!(await deleteStepAudited(ctx.db, item.id, Number(request.params.key), actor(request))))
+        throw notFound(STEP_MISSING)
       return ok(null, DELETED)
     },
   )

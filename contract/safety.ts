@@ -56,6 +56,10 @@ export const SAFETY_REQUEST_MESSAGES = {
 } as const
 const M = SAFETY_REQUEST_MESSAGES
 
+/** One of a few texts, in an answer record (the requests' TextEnum names their refusal instead). */
+const OneOf = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((value) => Type.Literal(value)))
+
 // ── the users' routes ──
 
 /** Body of `POST /report`. */
@@ -97,7 +101,7 @@ export type UserBrief = Static<typeof UserBrief>
 
 /** Whether a thing is shown, hidden pending review (by reports or an operator), or deleted by an operator. */
 export const CONTENT_STATES = ['visible', 'hidden', 'deleted'] as const
-export const ContentState = TextEnum(CONTENT_STATES)
+export const ContentState = OneOf(CONTENT_STATES)
 export type ContentState = (typeof CONTENT_STATES)[number]
 
 /** What the operator sees of a reported or found thing; `missing` when it no longer exists at all. */
@@ -113,7 +117,7 @@ export type ContentPreview = Static<typeof ContentPreview>
 /** One report of a group. */
 export const ReportEntry = record({
   reporter: UserBrief,
-  reason: TextEnum(REPORT_REASONS),
+  reason: OneOf(REPORT_REASONS),
   text: Type.Optional(Type.String()),
   created_at: IsoDateTime,
 })
@@ -129,9 +133,9 @@ export type ReportAction = (typeof REPORT_ACTIONS)[number]
 export const ReportGroup = record({
   /** `<target>-<id>`: the `:id` of `POST /admin/reports/:id/resolve`. */
   key: Type.String({ pattern: REPORT_KEY_PATTERN }),
-  target: TextEnum(REPORT_TARGETS),
+  target: OneOf(REPORT_TARGETS),
   target_id: Type.String(),
-  status: TextEnum(['open', 'resolved'] as const),
+  status: OneOf(['open', 'resolved'] as const),
   state: ContentState,
   preview: ContentPreview,
   /** Every report of the thing, the newest first. */
@@ -140,7 +144,7 @@ export const ReportGroup = record({
   report_count: Type.Integer({ minimum: 0 }),
   last_reported_at: IsoDateTime,
   /** The operator's last action on it, when there was one. */
-  resolution: Type.Optional(TextEnum(REPORT_ACTIONS)),
+  resolution: Type.Optional(OneOf(REPORT_ACTIONS)),
   resolved_at: Type.Optional(IsoDateTime),
 })
 export type ReportGroup = Static<typeof ReportGroup>
@@ -168,7 +172,7 @@ export type ResolveBody = Static<typeof ResolveBody>
 
 /** A found thing (`GET /admin/content`), and the answer of hiding or restoring it. */
 export const ContentItem = record({
-  kind: TextEnum(CONTENT_KINDS),
+  kind: OneOf(CONTENT_KINDS),
   id: Type.String(),
   state: ContentState,
   preview: ContentPreview,

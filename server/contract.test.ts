@@ -477,6 +477,62 @@ describeBackends(() => {
     })
   })
 
+  describe('safety and operators’ answers', () => {
+    it('match the contract through a report, a block, the review queue, content, users, bans, words and the audit', async () => {
+      const [author, reporter, admin] = [
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+      ]
+      await setAdmin(t.db, admin.id, true, t.clock.now())
+      const entry = await addEntry('video', author.id)
+      const as = (user: TestUser) => ({ token: user.token })
+      const post = (user: TestUser, path: string, body?: unknown) =>
+        t.request({ ...as(user), method: 'POST', url: api(path), ...(body === undefined ? {} : { body }) })
+      expect(
+        (await post(reporter, '/report', { target: 'entry', id: entry, reason: '其他', text: '看看' }))
+          .status,
+      ).toBe(200)
+      expect((await post(reporter, `/user/block/${author.id}`)).status).toBe(200)
+      expect((await t.request({ ...as(reporter), url: api('/user/blocks') })).status).toBe(200)
+      expect(
+        (await t.request({ ...as(reporter), method: 'DELETE', url: api(`/user/block/${author.id}`) })).status,
+      ).toBe(200)
+      expect((await t.request({ ...as(reporter), url: api('/admin/me') })).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/reports?status=open') })).status).toBe(200)
+      expect((await post(admin, `/admin/reports/entry-${entry}/resolve`, { action: 'dismiss' })).status).toBe(
+        200,
+      )
+      expect(
+        (await t.request({ ...as(admin), url: api(`/admin/content?kind=entry&q=${entry}`) })).status,
+      ).toBe(200)
+      expect((await post(admin, `/admin/content/entry/${entry}/hide`)).status).toBe(200)
+      expect((await post(admin, `/admin/content/entry/${entry}/restore`)).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/users?q=') })).status).toBe(200)
+      expect((await post(admin, `/admin/users/${author.id}/ban`, { days: 3, reason: '刷屏' })).status).toBe(
+        200,
+      )
+      expect(
+        (await t.request({ ...as(admin), method: 'DELETE', url: api(`/admin/users/${author.id}/ban`) }))
+          .status,
+      ).toBe(200)
+      expect((await post(admin, `/admin/users/${reporter.id}/admin`, { admin: false })).status).toBe(200)
+      const words = await t.request<{ words: string[] }>({ ...as(admin), url: api('/admin/words') })
+      expect(
+        (
+          await t.request({
+            ...as(admin),
+            method: 'PUT',
+            url: api('/admin/words'),
+            body: { words: words.body.data.words },
+          })
+        ).status,
+      ).toBe(200)
+      expect((await post(admin, '/admin/words/test', { text: '代开发票' })).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/audit?page=1') })).status).toBe(200)
+    })
+  })
+
   describe('poll and achievement answers', () => {
     it('match the contract through the poll list, a vote, the management and a claimed achievement', async () => {
       const seed = { db: t.db, config: t.config, log: t.app.log, images: t.ctx.images, now: t.clock.now() }

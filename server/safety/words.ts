@@ -40,8 +40,9 @@ export function matchingWords(text: string, words: readonly string[]): string[] 
 
 /** The list as stored, sorted. */
 export async function readWords(db: Db): Promise<string[]> {
-  const rows = await db.selectFrom('blocked_words').select('word').orderBy('word').execute()
-  return rows.map((row) => row.word)
+  const rows = await db.selectFrom('blocked_words').select('word').execute()
+  // sorted here, by code unit, so that both backends give one order whatever their collation
+  return rows.map((row) => row.word).sort()
 }
 
 async function readVersion(db: Db): Promise<number> {

@@ -6,6 +6,14 @@ import { sessionPort } from '@/session/port'
 import { consoleGate } from './console-gate'
 import './console.css'
 
-// A refused login shows the console's own sign-in, not the phone app's login screen.
-installSessionPort({ ...sessionPort, askLogin: () => consoleGate.signedOut() })
+// A refused login shows the console's own sign-in, not the phone app's login screen. (The token is read at each
+// request: a getter, not a copy of it.)
+installSessionPort({
+  get accessToken() {
+    return sessionPort.accessToken
+  },
+  renew: () => sessionPort.renew(),
+  expire: () => sessionPort.expire(),
+  askLogin: () => consoleGate.signedOut(),
+})
 createApp(ConsoleApp).mount('#console')

@@ -487,7 +487,14 @@ describe('a session that asks for the login itself', () => {
     const askLogin = vi.fn()
     setStorage('token', 'old')
     renew.mockRejectedValue(new Error('刷新token失败'))
-    installSessionPort({ ...sessionPort, renew: () => renewOnce(), askLogin })
+    installSessionPort({
+      get accessToken() {
+        return sessionPort.accessToken
+      },
+      expire: () => sessionPort.expire(),
+      renew: () => renewOnce(),
+      askLogin,
+    })
     serve({ '/me': (req) => (req.header?.Authorization ? answer : { statusCode: 401, data: {} }) })
     await expect(apiPost('/me', {})).rejects.toMatchObject({ statusCode: expect.any(Number) })
     expect(askLogin).toHaveBeenCalledTimes(1)

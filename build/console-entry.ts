@@ -4,7 +4,7 @@
 // budget. Its screens have addresses of their own under /admin/ (a reload or a shared link opens that screen):
 // the development server answers them with the console's page, as the API server does in production.
 import { join } from 'node:path'
-import type { Plugin, PluginOption, ResolvedConfig, UserConfig } from 'vite'
+import type { InlineConfig, Plugin, PluginOption, ResolvedConfig } from 'vite'
 
 /** True for an address under /admin/ that names a console screen rather than a file. */
 export function isConsoleScreen(url: string): boolean {
@@ -31,7 +31,7 @@ export function consoleDeepLinks(): Plugin {
 export function consoleBuildConfig(
   app: Pick<ResolvedConfig, 'root' | 'mode' | 'build' | 'resolve'>,
   plugins: PluginOption[],
-): UserConfig {
+): InlineConfig {
   return {
     configFile: false,
     root: app.root,

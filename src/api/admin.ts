@@ -58,7 +58,7 @@ export const replyAsCatSensei = (id: string, key: string, content: string) =>
     answerOf('POST /progress/:id/reply'),
   )
 
-// ── the review queue, content, users, blocked words and the audit log ──
+// The review queue, content, users, blocked words and the audit log.
 
 export type {
   AdminMe,

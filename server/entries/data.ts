@@ -74,6 +74,8 @@ export interface FeedQuery {
   limit: number
   /** Leave out the entries of these authors (the viewer blocked them). */
   withoutAuthors?: readonly string[]
+  /** Leave out these entries (the viewer reported them). */
+  withoutIds?: readonly string[]
 }
 
 export type StickerList = [code: string, count: number][]
@@ -193,7 +195,11 @@ export async function findCursor(db: Db, id: string): Promise<FeedCursor | undef
  */
 export async function listFeed(db: Db, query: FeedQuery): Promise<EntryRow[]> {
   const { after } = query
-  let select = shownTo(entrySelect(db).where('a.deleted_at', 'is', null), query.withoutAuthors)
+  let select = shownTo(
+    entrySelect(db).where('a.deleted_at', 'is', null),
+    query.withoutAuthors,
+    query.withoutIds,
+  )
   if (query.categoryId !== null) select = select.where('a.category_id', '=', query.categoryId)
   if (after) {
     select = select.where((eb) =>
@@ -210,12 +216,15 @@ export async function listFeed(db: Db, query: FeedQuery): Promise<EntryRow[]> {
   return select.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(query.limit).execute()
 }
 
-// Hidden entries and those of blocked authors leave the lists (an entry without an author stays).
+// Hidden entries, those of blocked authors and those the viewer reported leave the lists (an entry without an
+// author stays).
 function shownTo<Q extends ReturnType<typeof entrySelect>>(
   select: Q,
   withoutAuthors: readonly string[] = [],
+  withoutIds: readonly string[] = [],
 ): Q {
   let shown = select.where('a.hidden_at', 'is', null) as Q
+  if (withoutIds.length) shown = shown.where('a.id', 'not in', withoutIds) as Q
   if (withoutAuthors.length)
     shown = shown.where((eb) =>
       eb.or([eb('a.author_id', 'is', null), eb('a.author_id', 'not in', withoutAuthors)]),
@@ -229,8 +238,9 @@ export async function sampleEntries(
   categoryId: number | null,
   limit: number,
   withoutAuthors: readonly string[] = [],
+  withoutIds: readonly string[] = [],
 ): Promise<EntryRow[]> {
-  return shownTo(entrySelect(db), withoutAuthors)
+  return shownTo(entrySelect(db), withoutAuthors, withoutIds)
     .where('a.deleted_at', 'is', null)
     .$if(categoryId !== null, (q) => q.where('a.category_id', '=', categoryId))
     .orderBy(sql`random()`)

@@ -1,6 +1,7 @@
 // Reports and bans: their SQL. One report per reporter and thing (the unique key); the automatic hiding runs in the
 // report's transaction under a lock of the thing, so that of any number of reports at once, on any number of
 // servers, exactly one hides it.
+import { sql } from 'kysely'
 import { inTransaction, lockName, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import type { ReportAction, ReportTarget } from '../../contract/safety'
@@ -216,4 +217,31 @@ export async function hasReported(
     .where('reporter_id', '=', userId)
     .executeTakeFirst()
   return row !== undefined
+}
+
+/**
+ * Whom a viewer blocked and which things of a kind they reported: what leaves their feed or deck. One statement,
+ * as the feed asks it on every signed-in page.
+ */
+export async function viewerFilter(
+  db: Db,
+  userId: string,
+  target: ReportTarget,
+): Promise<{ authors: string[]; ids: string[] }> {
+  const rows = await db
+    .selectFrom('user_blocks')
+    .select([sql<string>`'author'`.as('kind'), 'blocked_id as id'])
+    .where('blocker_id', '=', userId)
+    .unionAll(
+      db
+        .selectFrom('reports')
+        .select([sql<string>`'thing'`.as('kind'), 'target_id as id'])
+        .where('reporter_id', '=', userId)
+        .where('target', '=', target),
+    )
+    .execute()
+  return {
+    authors: rows.filter((row) => row.kind === 'author').map((row) => row.id),
+    ids: rows.filter((row) => row.kind === 'thing').map((row) => row.id),
+  }
 }

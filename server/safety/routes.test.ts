@@ -164,6 +164,23 @@ describeBackends(() => {
       }
     })
 
+    it('takes the reported entry and note out of the reporter’s feed and deck at once, and only theirs', async () => {
+      const [author, reporter, bystander] = [
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+      ]
+      const entry = await addEntry(author.id)
+      const note = await addNote(author.id)
+      expect(await feedIds(reporter)).toContain(entry)
+      await report(reporter, 'entry', entry)
+      await report(reporter, 'note', note)
+      expect(await feedIds(reporter)).not.toContain(entry)
+      expect(await deckIds(reporter)).not.toContain(note)
+      expect(await feedIds(bystander)).toContain(entry)
+      expect(await deckIds(bystander)).toContain(note)
+    })
+
     it('refuses one’s own things and oneself, unknown things, and asks a guest to sign in', async () => {
       const user = await createSignedInUser(t)
       const own = await addEntry(user.id)

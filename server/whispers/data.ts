@@ -60,6 +60,8 @@ export interface DeckQuery {
   offset: number
   /** Leave out the notes of these owners (the viewer blocked them). */
   withoutOwners?: readonly string[]
+  /** Leave out these notes (the viewer reported them). */
+  withoutIds?: readonly string[]
 }
 
 // A note with the viewer's adoption time and the user who shared it with them (none for a guest: '' matches no
@@ -114,6 +116,7 @@ export async function countWhispers(db: Db): Promise<number> {
 /** The deck: notes by (position, id), the same order on every call; or a random sample. */
 export async function listDeck(db: Db, query: DeckQuery): Promise<ViewedWhisperRow[]> {
   let select = shownTo(viewedSelect(db, query.viewerId), query.viewerId, query.withoutOwners)
+  if (query.withoutIds?.length) select = select.where('w.id', 'not in', query.withoutIds)
   if (query.withoutAdopted && query.viewerId) select = select.where('a.adopted_at', 'is', null)
   if (query.category !== null) select = select.where('w.category', '=', query.category)
   select = query.random ? select.orderBy(sql`random()`) : select.orderBy('w.position').orderBy('w.id')

@@ -21,6 +21,7 @@ CREATE TABLE reports (
   UNIQUE (target, target_id, reporter_id)
 );
 CREATE INDEX reports_state ON reports (resolved_at, created_at);
+CREATE INDEX reports_reporter ON reports (reporter_id, target);
 
 CREATE TABLE user_blocks (
   blocker_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { batchProblem } from './code-rules'
+import { batchProblem, sheetFileName } from './code-rules'
 
 describe('a batch of codes', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('a batch of codes', () => {
     ['-3', '一次可生成1到200个猫码'],
   ])('of %j: %s', (count, problem) => {
     expect(batchProblem(count)).toBe(problem)
+  })
+})
+
+describe("the sheet's file name", () => {
+  it.each([
+    ['招财金金', 'figure-codes-招财金金.png'],
+    ['a/b: c', 'figure-codes-a-b-c.png'],
+    ['', 'figure-codes-figure.png'],
+  ])('for %j is %s', (name, file) => {
+    expect(sheetFileName(name)).toBe(file)
   })
 })

@@ -8,3 +8,11 @@ export function batchProblem(count: string): string | null {
     return `一次可生成1到${CODES_PER_BATCH}个猫码`
   return null
 }
+
+/** The sheet's file name for a figure: its name, without what a file system would refuse. */
+export function sheetFileName(figureName: string): string {
+  const name = figureName.replace(/[\\/:*?"<>|\s]+/g, '-') || 'figure'
+  // (the extension apart: the browser tests read every quoted picture name in the build as an address)
+  const extension = 'png'
+  return `figure-codes-${name}.${extension}`
+}

@@ -329,7 +329,9 @@ export async function buildApp({
     // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
     app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
       const id = typeof request.query.id === 'string' ? request.query.id : ''
-      const row = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      const found = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      // an entry hidden pending review shows no preview: the service's own card goes out
+      const row = found?.hidden_at ? undefined : found
       const origin = `${request.protocol}://${request.host}`
       const preview = entryPreview(
         row && {

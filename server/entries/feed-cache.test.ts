@@ -36,7 +36,10 @@ describe('the feed cache', () => {
   it('tells who a young page’s cards are by, and nothing of an old or cleared one', () => {
     let time = 0
     const cache = createFeedCache(() => time, { maxAgeMs: 1000 })
-    const cards = [{ id: 'a', authorId: 'u1' }, { id: 'b', authorId: null }]
+    const cards = [
+      { id: 'a', authorId: 'u1' },
+      { id: 'b', authorId: null },
+    ]
     cache.put('new', page(1), cache.generation(), cards)
     expect(cache.cardsOf('new')).toEqual(cards)
     time = 1000

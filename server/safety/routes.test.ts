@@ -1,5 +1,7 @@
 // Reports, automatic hiding, blocking, blocked words and bans, through the API on both backends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import {
   createSignedInUser,
   createTestApp,
@@ -227,6 +229,30 @@ describeBackends(() => {
       await setHidden(t.ctx, t.db, 'entry', entry, null)
       expect(await feedIds(viewer)).toContain(entry)
       expect((await detail(entry, author)).body.data).not.toHaveProperty('under_review')
+    })
+
+    it('leaves a hidden entry’s title out of its shared link’s preview', async () => {
+      const clientDir = join(t.dataDir, 'client-preview')
+      mkdirSync(clientDir, { recursive: true })
+      writeFileSync(
+        join(clientDir, 'index.html'),
+        '<!doctype html><html><head><title>M</title></head><body></body></html>',
+      )
+      const site = await createTestApp({
+        clientDir,
+        env: { DATA_DIR: t.dataDir, ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}) },
+      })
+      try {
+        const author = await createSignedInUser(t)
+        const entry = await addEntry(author.id, '会被藏起来的标题')
+        const preview = async () =>
+          (await site.app.inject({ url: `/pages/share-vote-detail/share-vote-detail?id=${entry}` })).body
+        expect(await preview()).toContain('会被藏起来的标题')
+        await setHidden(t.ctx, t.db, 'entry', entry, t.clock.now())
+        expect(await preview()).not.toContain('会被藏起来的标题')
+      } finally {
+        await site.close()
+      }
     })
 
     it('of 20 parallel reports of one entry by 3 users takes one per user and hides it once', async () => {

@@ -95,7 +95,7 @@ test('an admin resolves a reported entry in the queue by keyboard alone', async 
   baseURL,
 }) => {
   const title = `举报测试的猫 ${randomUUID().slice(0, 8)}`
-  const { id } = await newEntry(request, baseURL!, title)
+  const { id, author } = await newEntry(request, baseURL!, title)
   const key = `entry-${id}`
   for (const [reason, text] of [
     ['垃圾广告', '到处发广告'],
@@ -146,6 +146,27 @@ test('an admin resolves a reported entry in the queue by keyboard alone', async 
     token: stranger.token,
   })
   expect(detail.data ?? null).toBeNull()
+  const newest = await callApi<{ _id: string }[]>(
+    request,
+    baseURL!,
+    'GET',
+    '/contribute/creation/article/?new=1&size=50',
+    {
+      token: stranger.token,
+    },
+  )
+  expect(newest.data.map((entry) => entry._id)).not.toContain(id)
+  // its author still sees it, marked as under review
+  const own = await callApi<{ under_review?: boolean }>(
+    request,
+    baseURL!,
+    'GET',
+    `/contribute/creation/article/${id}`,
+    {
+      token: author.token,
+    },
+  )
+  expect(own.data.under_review).toBe(true)
 
   // the resolved list shows it hidden, and r restores it from there
   await page.getByRole('button', { name: '已处理' }).click()

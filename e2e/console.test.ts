@@ -8,6 +8,8 @@ import { callApi, newUser, withStorage, type TestUser } from './journeys'
 import {
   existingPhoneAccount,
   readSmsCode,
+  registeredWechatIdentity,
+  uniqueIdentity,
   recordToasts,
   signInByPhone,
   toasts,
@@ -255,4 +257,30 @@ test('an admin creates a poll, lists it for users, and hides it again', async ({
   await row.getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()
   await expect(row).toHaveCount(0)
+})
+
+test.describe("inside WeChat's browser", () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
+      'Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN',
+  })
+
+  test("signs in with WeChat's authorisation and comes back to the console, the code gone from the address", async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const wechat = await registeredWechatIdentity(request, baseURL!, uniqueIdentity('console'))
+    await page.goto('/admin/polls')
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.waitForURL(/\/api\/dev\/wechat\/oauth2\/authorize\?.*state=console/)
+    await page.getByLabel('模拟微信身份').fill(wechat.identity)
+    await page.getByRole('button', { name: '允许' }).click()
+
+    // an account without the admin flag: refused, by name
+    const refusal = page.getByRole('region', { name: '这个账号不是管理员' })
+    await expect(refusal).toContainText(wechat.id)
+    expect(new URL(page.url()).search).toBe('')
+  })
 })

@@ -272,6 +272,8 @@ describeBackends(() => {
       ['/w/', '/pages/index/index'],
       ['/wechat-callback-mp?code=081abc&state=newvote', '/pages/login/login-mp?code=081abc'],
       ['/wechat-callback-mp?state=newvote', '/pages/login/login'],
+      ['/wechat-callback-mp?code=081abc&state=console', '/admin/?code=081abc'],
+      ['/wechat-callback-mp?state=console', '/admin/'],
       ['/check?c=MLK-ABCD', '/pages/check/check?c=MLK-ABCD'],
       ['/check?c=AB12&y=1', '/pages/check/check?c=AB12&y=1'],
       ['/check', '/pages/check/check'],

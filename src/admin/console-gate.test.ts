@@ -2,10 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getAdminMe } from '@/api/admin'
 import { logout } from '@/api/account'
 import { getStorage, setStorage } from '@/platform/storage'
+import { showToast } from '@/platform/feedback'
+import { signInWithOfficialAccount } from '@/session/sign-in'
 import { consoleGate } from './console-gate'
 
 vi.mock('@/api/admin', () => ({ getAdminMe: vi.fn() }))
 vi.mock('@/api/account', () => ({ logout: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/session/sign-in', () => ({ signInWithOfficialAccount: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const ME = { _id: 'a'.repeat(24), nickname: '审核猫', avatar: '' }
 
@@ -60,5 +64,33 @@ describe('the console gate', () => {
       undefined,
     ])
     expect(consoleGate.state).toBe('signed-out')
+  })
+})
+
+describe('WeChat sign-in in the console', () => {
+  it('checks the flag once WeChat has signed the user in', async () => {
+    vi.mocked(signInWithOfficialAccount).mockImplementation(async () => {
+      setStorage('token', 'wx')
+      return { success: true }
+    })
+    vi.mocked(getAdminMe).mockResolvedValue({
+      code: '200',
+      message: 'success',
+      data: { is_admin: true, user: ME },
+    })
+    await consoleGate.signInWithWechat('c1')
+    expect(signInWithOfficialAccount).toHaveBeenCalledWith('c1')
+    expect(consoleGate.state).toBe('admin')
+  })
+
+  it('sends a WeChat user without an account to the app, signed out here', async () => {
+    vi.mocked(signInWithOfficialAccount).mockResolvedValue({ needMobile: true, fake_token: 'ft' })
+    await consoleGate.signInWithWechat('c2')
+    expect(consoleGate.state).toBe('signed-out')
+    expect(showToast).toHaveBeenCalledWith({
+      title: '这个微信还没有 Mewlark 账号，请先在 Mewlark 中登录',
+      icon: 'none',
+    })
+    expect(getAdminMe).not.toHaveBeenCalled()
   })
 })

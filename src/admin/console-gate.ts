@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import * as account from '@/api/account'
 import { getAdminMe, type AdminMe } from '@/api/admin'
+import { showToast } from '@/platform/feedback'
+import { signInWithOfficialAccount } from '@/session/sign-in'
 import { forgetLogin, storedLogin } from '@/session/stored-login'
 import { isRecord } from '@/utils/value'
 
@@ -26,6 +28,20 @@ export const consoleGate = reactive({
       if (status === 401 || status === 403) this.signedOut()
       else this.state = 'unreachable'
     }
+  },
+
+  /**
+   * Signs in with the code WeChat's authorisation sent back; a WeChat user without an account is sent to the app
+   * (the console makes no accounts).
+   */
+  async signInWithWechat(code: string): Promise<void> {
+    this.state = 'checking'
+    const outcome = await signInWithOfficialAccount(code).catch(() => null)
+    if (outcome?.needMobile) {
+      showToast({ title: '这个微信还没有 Mewlark 账号，请先在 Mewlark 中登录', icon: 'none' })
+      return this.signedOut()
+    }
+    return this.check()
   },
 
   /** The login is gone (refused by the server, or signed out here). */

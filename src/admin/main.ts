@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import ConsoleApp from './console-app.vue'
 import { installSessionPort } from '@/api/request'
+import { applyWechatBrowserSwitch } from '@/platform/wechat'
 import { sessionPort } from '@/session/port'
 import { consoleGate } from './console-gate'
 import './console.css'
@@ -16,4 +17,6 @@ installSessionPort({
   expire: () => sessionPort.expire(),
   askLogin: () => consoleGate.signedOut(),
 })
+// `?wechat=1` / `?wechat=0` on a development server, as in the app
+applyWechatBrowserSwitch()
 createApp(ConsoleApp).mount('#console')

@@ -7,9 +7,9 @@ export function consolePath(): string {
   return window.location.pathname
 }
 
-/** Shows `path` in the address bar as a new history entry (`replace`: in place of the current one). */
+/** Shows `path` (and no query) in the address bar as a new history entry (`replace`: in place of the current one). */
 export function writeConsolePath(path: string, { replace = false } = {}): void {
-  if (path === window.location.pathname) return
+  if (path === window.location.pathname + window.location.search) return
   if (replace) window.history.replaceState(null, '', path)
   else window.history.pushState(null, '', path)
 }
@@ -53,4 +53,14 @@ export async function downloadFile(url: string, token: string, fileName: string)
   // the browser has taken the file once the click is handled
   setTimeout(() => URL.revokeObjectURL(address), 1000)
   return { saved: true }
+}
+
+/** The value of `name` in the current address's query, or ''. */
+export function consoleQueryValue(name: string): string {
+  return new URLSearchParams(window.location.search).get(name) ?? ''
+}
+
+/** Leaves the console for another site's page (WeChat's authorisation). */
+export function leaveConsoleFor(url: string): void {
+  window.location.assign(url)
 }

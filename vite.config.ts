@@ -8,6 +8,7 @@ import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { firstScreenGuidePlugin } from './build/first-screen-guide.ts'
 import { installableApp } from './build/pwa.ts'
 import { weixinSdkEsm } from './build/weixin-sdk-esm.ts'
+import { consoleBuild, consoleDeepLinks } from './build/console-entry.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -17,9 +18,15 @@ export default defineConfig({
     vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     weixinSdkEsm(),
     vue(),
+    consoleDeepLinks(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenGuidePlugin(process.env.VITE_ASSET_ORIGIN ?? ''),
     installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
+    consoleBuild(() => [
+      vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+    ]),
   ],
   resolve: {
     alias: {

@@ -22,9 +22,17 @@ import {
   VoteNum,
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
-import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
+import {
+  CODE_COLLECTED,
+  CODES_MADE,
+  CodeRecord,
+  CollectAnswer,
+  DevCode,
+  FigureCodeEntry,
+  FigureSummary,
+} from './goods'
 import { MessageRecord } from './messages'
-import { ProgressComments, ProgressRecord } from './progress'
+import { ItemAnswer, PROGRESS_SAVED, ProgressComments, ProgressRecord } from './progress'
 import {
   AdoptedWhisper,
   ReplyConversation,
@@ -106,6 +114,11 @@ export const API_ANSWERS = {
   'GET /progress/:id/comment': Envelope(ProgressComments),
   'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
   'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
+  'POST /admin/progress': Envelope(ItemAnswer, Type.Literal(PROGRESS_SAVED)),
+  'POST /admin/progress/:id': Envelope(ItemAnswer, Type.Literal(PROGRESS_SAVED)),
+  'DELETE /admin/progress/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
+  'PUT /admin/progress/:id/steps/:key': Envelope(Type.Null(), Type.Literal(PROGRESS_SAVED)),
+  'DELETE /admin/progress/:id/steps/:key': Envelope(Type.Null(), Type.Literal(DELETED)),
   // The detail read of a signed-in caller without `read=1` or `userid` is the adopt; its message then says so.
   'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
   'GET /whisper/content/:id': Envelope(WhisperRecord),
@@ -131,6 +144,9 @@ export const API_ANSWERS = {
   'GET /goods/code/receive': Envelope(CodeRecord),
   'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
   'GET /goods/code/collect': Envelope(CollectAnswer),
+  'GET /admin/figures': Envelope(Type.Array(FigureSummary)),
+  'GET /admin/figures/:id/codes': Envelope(Type.Array(FigureCodeEntry)),
+  'POST /admin/figures/:id/codes': Envelope(Type.Array(Type.String()), Type.Literal(CODES_MADE)),
 
   // Reports and blocking; a report counts as a write.
   'POST /report': Envelope(Type.Null(), Type.Literal(REPORTED)),
@@ -174,10 +190,13 @@ export const LIST_READINGS: Partial<Record<ApiRoute, ListReading>> = { ...WHISPE
 export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
 
 /**
- * The routes whose success answer is not an envelope: pages and redirects of the development WeChat simulator.
+ * The routes whose success answer is not an envelope: pages and redirects of the development WeChat simulator,
+ * and the figure codes' printable sheet.
  * Their failures still answer the failure envelope.
  */
 export const NON_ENVELOPE_ROUTES: readonly string[] = [
+  // the printable sheet of a figure's codes, a PNG
+  'GET /admin/figures/:id/sheet',
   'GET /dev/wechat/oauth2/authorize',
   'POST /dev/wechat/oauth2/authorize',
 ]

@@ -349,6 +349,23 @@ describeBackends(() => {
       })
       expect(again.status).toBe(406)
       expect((await t.request({ url: api('/goods/code/verify?code=MLK-NONE') })).status).toBe(404)
+
+      const admin = await createSignedInUser(t)
+      await setAdmin(t.db, admin.id, true, t.clock.now())
+      const figures = await t.request<{ _id: string }[]>({ url: api('/admin/figures'), token: admin.token })
+      const figure = figures.body.data[0]._id
+      const codeAnswers = [
+        figures,
+        await t.request({
+          method: 'POST',
+          url: api(`/admin/figures/${figure}/codes`),
+          token: admin.token,
+          body: { count: 2 },
+        }),
+        await t.request({ url: api(`/admin/figures/${figure}/codes`), token: admin.token }),
+        await t.request({ url: api(`/admin/figures/${figure}/sheet`), token: admin.token }),
+      ]
+      expect(codeAnswers.map((answer) => answer.status)).toEqual([200, 200, 200, 200])
     })
   })
 
@@ -386,6 +403,23 @@ describeBackends(() => {
       })
       expect(reply.status).toBe(200)
       expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(200)
+
+      const created = await t.request<{ _id: string }>({
+        method: 'POST',
+        url: api('/admin/progress'),
+        token: admin.token,
+        body: { name: '第二季' },
+      })
+      const item = api(`/admin/progress/${created.body.data._id}`)
+      const step = { title: '开工', description: '', time: '', imgs: [], status: '还未发生的' }
+      const managed = [
+        created,
+        await t.request({ method: 'POST', url: item, token: admin.token, body: { is_top: true } }),
+        await t.request({ method: 'PUT', url: `${item}/steps/1`, token: admin.token, body: step }),
+        await t.request({ method: 'DELETE', url: `${item}/steps/1`, token: admin.token }),
+        await t.request({ method: 'DELETE', url: item, token: admin.token }),
+      ]
+      expect(managed.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200])
     })
   })
 

@@ -1,5 +1,5 @@
 // Progress data layer: the progress items, their steps and the comments on the steps.
-import { changed, type Db } from '../db/database'
+import { changed, inTransaction, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { contains } from '../db/like'
 
@@ -156,6 +156,83 @@ export async function insertItem(db: Db, row: ItemRow): Promise<void> {
 
 export async function insertStep(db: Db, row: StepRow): Promise<void> {
   await db.insertInto('progress_steps').values(row).execute()
+}
+
+// ── the operators' console: items and steps ──
+
+/** Stores a new item after the last one. */
+export async function createItem(
+  db: Db,
+  item: { name: string; isTop: boolean },
+  now: number,
+): Promise<ItemRow> {
+  return inTransaction(db, async (trx) => {
+    const last = await trx
+      .selectFrom('progress_items')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .executeTakeFirst()
+    const row: ItemRow = {
+      id: newId(now),
+      name: item.name,
+      is_top: item.isTop ? 1 : 0,
+      position: Number(last?.position ?? 0) + 1,
+      created_at: now,
+    }
+    await trx.insertInto('progress_items').values(row).execute()
+    return row
+  })
+}
+
+/** Changes an item's name or top flag; false when there is no such item. */
+export async function updateItem(
+  db: Db,
+  id: string,
+  changes: { name?: string; isTop?: boolean },
+): Promise<boolean> {
+  const set = {
+    ...(changes.name !== undefined ? { name: changes.name } : {}),
+    ...(changes.isTop !== undefined ? { is_top: changes.isTop ? 1 : 0 } : {}),
+  }
+  if (Object.keys(set).length === 0) return (await findItem(db, id)) !== undefined
+  return (
+    changed(await db.updateTable('progress_items').set(set).where('id', '=', id).executeTakeFirst()) === 1
+  )
+}
+
+/** Deletes an item with its steps and comments; false when there is no such item. */
+export async function deleteItem(db: Db, id: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await trx.deleteFrom('progress_comments').where('item_id', '=', id).execute()
+    await trx.deleteFrom('progress_steps').where('item_id', '=', id).execute()
+    return changed(await trx.deleteFrom('progress_items').where('id', '=', id).executeTakeFirst()) === 1
+  })
+}
+
+/** Writes a step as a whole: over the step of its key, or as a new one. */
+export async function saveStep(db: Db, step: StepRow): Promise<void> {
+  const { item_id: _item, step_key: _key, ...fields } = step
+  await db
+    .insertInto('progress_steps')
+    .values(step)
+    .onConflict((conflict) => conflict.columns(['item_id', 'step_key']).doUpdateSet(fields))
+    .execute()
+}
+
+/** Deletes a step with its comments; false when there is no such step. */
+export async function deleteStep(db: Db, itemId: string, stepKey: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('progress_comments')
+      .where('item_id', '=', itemId)
+      .where('step_key', '=', stepKey)
+      .execute()
+    const result = await trx
+      .deleteFrom('progress_steps')
+      .where('item_id', '=', itemId)
+      .where('step_key', '=', stepKey)
+      .executeTakeFirst()
+    return changed(result) === 1
+  })
 }
 
 /** The comment with this id. */

@@ -24,6 +24,7 @@ export default defineConfig({
     installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
     consoleBuild(() => [
       vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+      weixinSdkEsm(),
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
     ]),

@@ -141,7 +141,7 @@ describe('backup and restore of a running SQLite server', () => {
   afterAll(async () => {
     await server?.stop()
     rmSync(folder, { recursive: true, force: true })
-  })
+  }, 60_000)
 
   it('copies every vote acknowledged before it began, and restores into an empty folder', async () => {
     const tokens = await Promise.all(VOTERS.map((mobile) => signIn(server, mobile)))
@@ -266,7 +266,7 @@ describe.skipIf(!pgUrl || !hasPgDump)('backup and restore of a running server on
     }
     await admin?.end()
     rmSync(folder, { recursive: true, force: true })
-  })
+  }, 60_000) // stopping a server (its drain) and dropping two databases take a while on a busy machine
 
   it('dumps every vote acknowledged before it began; restores into an empty database only', async () => {
     const tokens = await Promise.all(VOTERS.map((mobile) => signIn(server!, mobile)))

@@ -113,6 +113,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: options.confirmColor || undefined,
       cancelButtonColor: options.cancelColor || undefined,
       closeOnPopstate: false,
+      // Vant names its dialog by an id that is the title's text: a name of its own for screen readers
+      ...({ 'aria-label': options.title || options.content || '' } as object),
     }).then(
       () => settle({ confirm: true, cancel: false }),
       () => settle(CANCELLED),

@@ -107,4 +107,28 @@ describe('bottom-sheet', () => {
     wrapper.unmount()
     opener.remove()
   })
+
+  it('gives the focus to the dialog its opener lay in when the opener is gone by the time it closes', async () => {
+    const dialog = document.createElement('section')
+    dialog.setAttribute('role', 'dialog')
+    const opener = document.createElement('button')
+    dialog.append(opener)
+    document.body.append(dialog)
+    opener.focus()
+    const wrapper = mount(BottomSheet, {
+      props: { visible: false, closeMs: 0 },
+      slots: { default: () => h('section', { class: 'bottom-sheet__panel' }, 'content') },
+      global: { provide: testPageProvide() },
+      attachTo: document.body,
+    })
+    await wrapper.setProps({ visible: true })
+    await wrapper.vm.$nextTick()
+    opener.remove()
+    await wrapper.setProps({ visible: false })
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(document.activeElement).toBe(dialog)
+    wrapper.unmount()
+    dialog.remove()
+  })
 })

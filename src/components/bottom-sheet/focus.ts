@@ -14,10 +14,24 @@ export function focusInto(root: HTMLElement | null | undefined): void {
   target.focus({ preventScroll: true })
 }
 
-/** Gives the focus back to the opener when it is still on screen and nothing else has taken it meanwhile. */
+/**
+ * Gives the focus back to the opener when nothing else has taken it meanwhile; to the dialog the opener lay in
+ * when the opener itself is gone (a button that the overlay's outcome removed).
+ */
 export function focusBack(opener: HTMLElement | null, overlay?: HTMLElement | null): void {
-  if (!opener || !opener.isConnected) return
   const active = document.activeElement
   const lost = !active || active === document.body || (overlay ? overlay.contains(active) : false)
-  if (lost) opener.focus({ preventScroll: true })
+  if (!lost || !opener) return
+  if (opener.isConnected) opener.focus({ preventScroll: true })
+  else focusInto(openerDialogs.get(opener))
+}
+
+// The dialog each opener lay in when its overlay opened.
+const openerDialogs = new WeakMap<HTMLElement, HTMLElement>()
+
+/** Notes the dialog that holds `opener`, for the return of the focus when the opener is gone by then. */
+export function noteOpener(opener: HTMLElement | null): HTMLElement | null {
+  const dialog = opener?.closest<HTMLElement>('[role="dialog"]')
+  if (opener && dialog) openerDialogs.set(opener, dialog)
+  return opener
 }

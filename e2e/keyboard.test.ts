@@ -88,5 +88,10 @@ test('open an entry from the feed, vote, add a sticker, close with Esc, then ado
   await expect(deck.locator('[data-test="announcement"]')).toContainText('2 / ')
   await page.keyboard.press('ArrowDown')
   await expect(page.locator('.van-toast')).toContainText('领养成功！')
+  // a screen reader hears the toast through the page's live region
+  await expect(page.getByRole('status').filter({ hasText: '领养成功！' })).toHaveAttribute(
+    'aria-live',
+    'polite',
+  )
   await expect(deck.locator('.card-stack__item[data-current] [data-test="badge"]')).toBeVisible()
 })

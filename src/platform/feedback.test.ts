@@ -42,6 +42,22 @@ describe('toast and loading', () => {
     expect(lastToast()).toMatchObject(shown)
   })
 
+  it('reads every toast and loading text out through one polite live region, a repeat too', () => {
+    showToast({ title: '投票成功' })
+    showToast({ title: '投票成功' })
+    showLoading({ title: '加载中' })
+    const regions = document.querySelectorAll('[role="status"][aria-live="polite"]')
+    expect(regions).toHaveLength(1)
+    expect(regions[0].textContent).toBe('加载中')
+    const seen: string[] = []
+    new MutationObserver((records) =>
+      records.forEach((r) => r.addedNodes.forEach((node) => seen.push(node.textContent ?? ''))),
+    ).observe(regions[0], { childList: true })
+    showToast({ title: '好' })
+    showToast({ title: '好' })
+    return Promise.resolve().then(() => expect(seen).toEqual(['好', '好']))
+  })
+
   it('showLoading stays until hideLoading', () => {
     showLoading({ title: '加载中', mask: true })
     expect(lastToast()).toMatchObject({ type: 'loading', message: '加载中', duration: 0, forbidClick: true })

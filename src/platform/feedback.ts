@@ -37,9 +37,29 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 let shown: { kind: 'toast' | 'loading'; token: number } | null = null
 let tokens = 0
 
+let liveRegion: HTMLElement | null = null
+
+/**
+ * Reads a text out to screen readers (every toast goes through it). Vant's toast is no live region (and comes and goes, so that a
+ * screen reader may miss it): one polite region stays in the page and takes each text as a new node.
+ */
+export function announce(text: string): void {
+  if (!text || typeof document === 'undefined') return
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'mewlark-live'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('data-test', 'live-region')
+    document.body.append(liveRegion)
+  }
+  liveRegion.replaceChildren(document.createTextNode(text))
+}
+
 function open(kind: 'toast' | 'loading', options: Parameters<typeof vantToast>[0] & object): void {
   const token = ++tokens
   shown = { kind, token }
+  if (typeof options.message === 'string') announce(options.message)
   vantToast({
     ...options,
     onClose: () => {

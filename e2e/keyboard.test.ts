@@ -52,7 +52,11 @@ test('open an entry from the feed, vote, add a sticker, close with Esc, then ado
   const picker = page.locator('.emoji-picker')
   await expect(picker.locator('[data-test="cell"]').first()).toBeVisible()
   await expect.poll(() => focusedIn(picker)).toBe(true)
-  const cell = picker.locator('[data-test="cell"]').first()
+  // a sticker the entry has already, when it has one: the tests share the server, and a new kind on the first
+  // card could take the sheet's last free place that another test's journey needs
+  const chips = await box.locator('[data-test="chip"] .emoji-glyph').allTextContents()
+  const cells = picker.locator('[data-test="cell"]')
+  const cell = chips.length ? cells.filter({ hasText: chips[0].trim() }).first() : cells.first()
   const emoji = (await cell.textContent())!.trim()
   await tabTo(page, cell)
   await page.keyboard.press('Space')

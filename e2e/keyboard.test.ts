@@ -42,7 +42,10 @@ test('open an entry from the feed, vote, add a sticker, close with Esc, then ado
 
   const remaining = box.locator('[data-test="remaining"]')
   await expect(remaining).toHaveText('还剩10票')
-  await tabTo(page, box.locator('[data-test="vote"]'))
+  const vote = box.locator('[data-test="vote"]')
+  await tabTo(page, vote)
+  // the focus ring shows where the keyboard is
+  expect(await vote.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
   await page.keyboard.press('Enter')
   await expect(remaining).toHaveText('还剩9票')
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showToast as vantToast } from 'vant'
 import { hideLoading, hideToast, showLoading, showModal, showToast, vibrate } from './feedback'
 import { closeTopOverlay } from './overlays'
@@ -115,6 +116,23 @@ describe('showModal', () => {
     expect(closeTopOverlay()).toBe(true)
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('takes the focus into the dialog and gives it back to the opener once answered', async () => {
+    const opener = document.createElement('button')
+    const dialog = document.createElement('div')
+    dialog.className = 'van-dialog'
+    dialog.tabIndex = 0
+    document.body.append(opener, dialog)
+    opener.focus()
+    const answer = showModal({ content: 'x' })
+    await nextTick()
+    expect(document.activeElement).toBe(dialog)
+    ;(await dialogs()).dialogs.at(-1)!.resolve()
+    await answer
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+    dialog.remove()
   })
 })
 

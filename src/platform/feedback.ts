@@ -2,9 +2,11 @@
 // One feedback element at a time: toast and loading share Vant's single toast, so a toast takes the place of an
 // open loading overlay; hideLoading() then leaves that toast alone, and hideToast() leaves a loading alone.
 import { closeDialog, closeToast, showDialog, showToast as vantToast } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './feedback.css'
+import { focusBack, focusedElement, focusInto, noteOpener } from './focus'
 import { registerOverlay } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -112,10 +114,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     let settled = false
     let unregister = (): void => {}
+    // the focus goes into the dialog and, once it is answered, back to what had it
+    const opener = noteOpener(focusedElement())
     const settle = (result: ModalResult): void => {
       if (settled) return
       settled = true
       unregister()
+      focusBack(opener, document.querySelector<HTMLElement>('.van-dialog'))
       if (settleOpenModal === settle) settleOpenModal = null
       resolve(result)
     }
@@ -139,6 +144,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       () => settle({ confirm: true, cancel: false }),
       () => settle(CANCELLED),
     )
+    void nextTick(() => focusInto(document.querySelector<HTMLElement>('.van-dialog')))
   })
 }
 

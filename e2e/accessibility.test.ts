@@ -230,7 +230,11 @@ for (const row of SCREENS) {
     await row.reach({ page, request, baseURL: baseURL!, user })
     await animationsDone(page)
     // the embedded web page is not ours
-    const results = await new AxeBuilder({ page }).exclude('iframe').analyze()
+    // with the experimental check that a control's name contains its visible label
+    const results = await new AxeBuilder({ page })
+      .exclude('iframe')
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .analyze()
     const grave = results.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({

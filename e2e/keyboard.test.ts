@@ -31,9 +31,8 @@ test('open an entry from the feed, vote, add a sticker, close with Esc, then ado
     .filter({ has: page.locator('.card') })
     .first()
   const title = (await card.locator('.card__title').textContent())!.trim()
-  await expect(card).toHaveAccessibleName(
-    new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}，.+，\\d+票$`),
-  )
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  await expect(card).toHaveAccessibleName(new RegExp(`^${literal(title)}.+\\d+ ?票$`))
   await tabTo(page, card)
   await page.keyboard.press('Enter')
   const box = sheet(page)

@@ -34,6 +34,10 @@ export const ProgressComment = record({
   role: Type.String(),
   /** The step key the comment belongs to. */
   log_key: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]+$' })]),
+  /** The comment's id, the `id` a report of it names. */
+  id: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z]{1,64}$' })),
+  /** Only on the user's own comment while it is hidden pending review. */
+  under_review: Type.Optional(Type.Boolean()),
 })
 export type ProgressComment = Static<typeof ProgressComment>
 

@@ -10,6 +10,7 @@ import {
   WechatLoginAnswer,
 } from './accounts'
 import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
+import { DevTicket, JssdkConfig } from './wechat'
 import {
   CategoryList,
   CreatedMessage,
@@ -33,6 +34,16 @@ import {
 } from './whispers'
 import { PollRecord } from './polls'
 import {
+  AdminMe,
+  AdminUser,
+  AuditPage,
+  BlockedUser,
+  ContentItem,
+  ReportGroup,
+  WordList,
+  WordTestAnswer,
+} from './safety'
+import {
   ACCOUNT_DELETED,
   CODE_SENT,
   DELETED,
@@ -41,6 +52,9 @@ import {
   LOGGED_OUT,
   POLL_MISSING,
   PROFILE_SAVED,
+  REPORTED,
+  USER_BLOCKED,
+  USER_UNBLOCKED,
   REPLY_SENT,
   STUCK,
   SUGGESTION_SENT,
@@ -118,7 +132,33 @@ export const API_ANSWERS = {
   'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
   'GET /goods/code/collect': Envelope(CollectAnswer),
 
+  // Reports and blocking; a report counts as a write.
+  'POST /report': Envelope(Type.Null(), Type.Literal(REPORTED)),
+  'POST /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_BLOCKED)),
+  'DELETE /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_UNBLOCKED)),
+  'GET /user/blocks': Envelope(Type.Array(BlockedUser)),
+
+  // The operators' routes: 403 for anyone without the admin flag (before the body is read), except the gate
+  // `GET /admin/me`, which tells any signed-in user whether they hold it.
+  'GET /admin/me': Envelope(AdminMe),
+  'GET /admin/reports': Envelope(Type.Array(ReportGroup)),
+  'POST /admin/reports/:id/resolve': Envelope(ReportGroup),
+  'GET /admin/content': Envelope(Type.Array(ContentItem)),
+  'POST /admin/content/:kind/:id/hide': Envelope(ContentItem),
+  'POST /admin/content/:kind/:id/restore': Envelope(ContentItem),
+  'GET /admin/users': Envelope(Type.Array(AdminUser)),
+  'POST /admin/users/:id/ban': Envelope(AdminUser),
+  'DELETE /admin/users/:id/ban': Envelope(AdminUser),
+  'POST /admin/users/:id/admin': Envelope(AdminUser),
+  'GET /admin/words': Envelope(WordList),
+  'PUT /admin/words': Envelope(WordList),
+  'POST /admin/words/test': Envelope(WordTestAnswer),
+  'GET /admin/audit': Envelope(AuditPage),
+
+  'GET /wechat/jssdk-config': Envelope(JssdkConfig),
+
   'POST /dev/wechat/code': Envelope(SimulatorCode),
+  'GET /dev/wechat/ticket': Envelope(DevTicket),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),

@@ -37,6 +37,7 @@ import type { WechatExchange } from './accounts/wechat/exchange'
 import { createSimulatorExchange } from './accounts/wechat/simulator'
 import { createWechatApiClient } from './accounts/wechat/client'
 import { accountRoutes } from './accounts/routes'
+import { jssdkRoutes } from './accounts/wechat/jssdk-routes'
 import { messageRoutes } from './messages/routes'
 import { devRoutes } from './dev/routes'
 import { imageRoutes } from './images/routes'
@@ -60,6 +61,9 @@ import { installStopping } from './lifecycle'
 import { slowRoutes } from './dev/slow'
 import { counters, installMetrics } from './http/metrics'
 import { requestIdMaker, requestLogController } from './http/request-log'
+import { installBanCheck } from './safety/ban-check'
+import { safetyRoutes } from './safety/routes'
+import { adminRoutes } from './admin/routes'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -267,8 +271,10 @@ export async function buildApp({
     async (api) => {
       installRateLimit(api)
       installTokenCheck(api)
+      installBanCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
+      await api.register(jssdkRoutes)
       await api.register(messageRoutes)
       await api.register(entryRoutes)
       await api.register(progressRoutes)
@@ -276,6 +282,8 @@ export async function buildApp({
       await api.register(goodsRoutes)
       await api.register(pollRoutes)
       await api.register(achievementRoutes)
+      await api.register(safetyRoutes)
+      await api.register(adminRoutes)
       if (config.dev) {
         await api.register(devRoutes)
         await api.register(goodsDevRoutes)
@@ -309,7 +317,9 @@ export async function buildApp({
     // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
     app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
       const id = typeof request.query.id === 'string' ? request.query.id : ''
-      const row = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      const found = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      // an entry hidden pending review shows no preview: the service's own card goes out
+      const row = found?.hidden_at ? undefined : found
       const origin = `${request.protocol}://${request.host}`
       const preview = entryPreview(
         row && {

@@ -50,14 +50,24 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
   return id
 }
 
-/** A user's messages, newest first, with the sender's nickname. */
-async function listMessages(db: Db, userId: string, limit = 200): Promise<MessageRow[]> {
+/** A user's messages, newest first, with the sender's nickname; none from `withoutSenders`. */
+async function listMessages(
+  db: Db,
+  userId: string,
+  withoutSenders: readonly string[],
+  limit = 200,
+): Promise<MessageRow[]> {
   return db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.from_user_id')
     .selectAll('m')
     .select('u.nickname as from_nickname')
     .where('m.user_id', '=', userId)
+    .$if(withoutSenders.length > 0, (select) =>
+      select.where((eb) =>
+        eb.or([eb('m.from_user_id', 'is', null), eb('m.from_user_id', 'not in', withoutSenders)]),
+      ),
+    )
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(limit)
@@ -78,9 +88,13 @@ async function markMessagesRead(db: Db, userId: string): Promise<void> {
  * A user's messages as they are shown (newest first, which of them are new), after which they all count as read:
  * one transaction, so that the list and the marking see the same messages.
  */
-export async function readMessages(db: Db, userId: string): Promise<MessageRow[]> {
+export async function readMessages(
+  db: Db,
+  userId: string,
+  withoutSenders: readonly string[] = [],
+): Promise<MessageRow[]> {
   return inTransaction(db, async (trx) => {
-    const list = await listMessages(trx, userId)
+    const list = await listMessages(trx, userId, withoutSenders)
     await markMessagesRead(trx, userId)
     return list
   })

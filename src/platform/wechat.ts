@@ -52,6 +52,11 @@ export function simulatesWechatBrowser(): boolean {
   return config.wechatSimulator && getStorage<unknown>(WECHAT_BROWSER_SWITCH_KEY) === true
 }
 
+/** True inside WeChat's in-app browser (its user agent says so) or in the development switch. */
+export function isWechatBrowser(): boolean {
+  return /micromessenger/i.test(navigator.userAgent) || simulatesWechatBrowser()
+}
+
 /** True when a login code can be had on this device. */
 export function canGetLoginCode(): boolean {
   return config.wechatSimulator

@@ -146,6 +146,44 @@ const SCREENS: Row[] = [
     },
   },
   {
+    name: 'entry menu',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await openSheet(page)
+      await sheet(page).locator('[data-test="more"]').tap()
+      await expect(page.locator('.van-action-sheet')).toBeVisible()
+    },
+  },
+  {
+    name: 'report sheet',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await openSheet(page)
+      await sheet(page).locator('[data-test="more"]').tap()
+      await page.locator('.van-action-sheet').getByText('举报投稿').tap()
+      await expect(page.locator('[data-test="report-sheet"] [role="dialog"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'block dialog',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await openSheet(page)
+      await sheet(page).locator('[data-test="more"]').tap()
+      await page.locator('.van-action-sheet').getByText('屏蔽作者').tap()
+      await expect(page.locator('.van-dialog')).toBeVisible()
+    },
+  },
+  {
+    name: 'blocked list',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await open(page, route('user-center/user-center'))
+      await page.locator('[data-test="blocked-list"]').tap()
+      await expect(page.locator('[data-test="blocked-users"]')).toBeVisible()
+    },
+  },
+  {
     name: 'share menu',
     reach: async ({ page }) => {
       await openFeed(page)

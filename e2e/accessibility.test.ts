@@ -19,6 +19,8 @@ interface Row {
   name: string
   /** Signed in as a new user with a nickname. */
   signedIn?: boolean
+  /** More of the app's storage before it starts. */
+  storage?: Record<string, unknown>
   /** Opens the screen and brings it (or its overlay) to the state to check. */
   reach: (r: Reach) => Promise<void>
 }
@@ -184,6 +186,16 @@ const SCREENS: Row[] = [
     },
   },
   {
+    name: 'WeChat share hint',
+    // the development build's stand-in for WeChat's browser
+    storage: { mewlark_dev_wechat_browser: true },
+    reach: async ({ page }) => {
+      await openSheet(page)
+      await sheet(page).locator('[data-test="share"]').tap()
+      await expect(page.getByRole('dialog', { name: '点击右上角，分享给朋友' })).toBeVisible()
+    },
+  },
+  {
     name: 'share menu',
     reach: async ({ page }) => {
       await openFeed(page)
@@ -264,6 +276,7 @@ for (const row of SCREENS) {
       ...SEEN,
       whisper_guide_completed: true,
       ...(user ? { token: user.token, refresh_token: user.refreshToken } : {}),
+      ...row.storage,
     })
     await row.reach({ page, request, baseURL: baseURL!, user })
     await animationsDone(page)

@@ -44,7 +44,7 @@ export function useBlock(isLoggedIn?: () => boolean) {
         title: '屏蔽用户',
         content: blockQuestion(user),
         confirmText: '屏蔽',
-        confirmColor: '#ff4757',
+        confirmColor: '#e0243a',
       })
       if (!confirm) return false
       const answer = await blockUser(user.id)

@@ -245,7 +245,7 @@ export function useEntryActions(options: EntryActionsOptions) {
       title: '确认删除',
       content: '确定要删除这个投稿吗？删除后将无法恢复。',
       confirmText: '删除',
-      confirmColor: '#ff4757',
+      confirmColor: '#e0243a',
     }).catch(() => ({ confirm: false }))
     if (!confirm) {
       deleting = false

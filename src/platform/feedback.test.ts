@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showToast as vantToast } from 'vant'
 import { hideLoading, hideToast, showLoading, showModal, showToast, vibrate } from './feedback'
 import { closeTopOverlay } from './overlays'
@@ -40,6 +41,22 @@ describe('toast and loading', () => {
   ])('showToast(%j)', (options, shown) => {
     showToast(options)
     expect(lastToast()).toMatchObject(shown)
+  })
+
+  it('reads every toast and loading text out through one polite live region, a repeat too', () => {
+    showToast({ title: '投票成功' })
+    showToast({ title: '投票成功' })
+    showLoading({ title: '加载中' })
+    const regions = document.querySelectorAll('[role="status"][aria-live="polite"]')
+    expect(regions).toHaveLength(1)
+    expect(regions[0].textContent).toBe('加载中')
+    const seen: string[] = []
+    new MutationObserver((records) =>
+      records.forEach((r) => r.addedNodes.forEach((node) => seen.push(node.textContent ?? ''))),
+    ).observe(regions[0], { childList: true })
+    showToast({ title: '好' })
+    showToast({ title: '好' })
+    return Promise.resolve().then(() => expect(seen).toEqual(['好', '好']))
   })
 
   it('showLoading stays until hideLoading', () => {
@@ -99,6 +116,23 @@ describe('showModal', () => {
     expect(closeTopOverlay()).toBe(true)
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('takes the focus into the dialog and gives it back to the opener once answered', async () => {
+    const opener = document.createElement('button')
+    const dialog = document.createElement('div')
+    dialog.className = 'van-dialog'
+    dialog.tabIndex = 0
+    document.body.append(opener, dialog)
+    opener.focus()
+    const answer = showModal({ content: 'x' })
+    await nextTick()
+    expect(document.activeElement).toBe(dialog)
+    ;(await dialogs()).dialogs.at(-1)!.resolve()
+    await answer
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+    dialog.remove()
   })
 })
 

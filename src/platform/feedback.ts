@@ -2,9 +2,11 @@
 // One feedback element at a time: toast and loading share Vant's single toast, so a toast takes the place of an
 // open loading overlay; hideLoading() then leaves that toast alone, and hideToast() leaves a loading alone.
 import { closeDialog, closeToast, showDialog, showToast as vantToast } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './feedback.css'
+import { focusBack, focusedElement, focusInto, noteOpener } from './focus'
 import { registerOverlay } from './overlays'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -37,9 +39,29 @@ const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail', loading: '
 let shown: { kind: 'toast' | 'loading'; token: number } | null = null
 let tokens = 0
 
+let liveRegion: HTMLElement | null = null
+
+/**
+ * Reads a text out to screen readers (every toast goes through it). Vant's toast is no live region (and comes and goes, so that a
+ * screen reader may miss it): one polite region stays in the page and takes each text as a new node.
+ */
+export function announce(text: string): void {
+  if (!text || typeof document === 'undefined') return
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'mewlark-live'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.setAttribute('data-test', 'live-region')
+    document.body.append(liveRegion)
+  }
+  liveRegion.replaceChildren(document.createTextNode(text))
+}
+
 function open(kind: 'toast' | 'loading', options: Parameters<typeof vantToast>[0] & object): void {
   const token = ++tokens
   shown = { kind, token }
+  if (typeof options.message === 'string') announce(options.message)
   vantToast({
     ...options,
     onClose: () => {
@@ -92,10 +114,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     let settled = false
     let unregister = (): void => {}
+    // the focus goes into the dialog and, once it is answered, back to what had it
+    const opener = noteOpener(focusedElement())
     const settle = (result: ModalResult): void => {
       if (settled) return
       settled = true
       unregister()
+      focusBack(opener, document.querySelector<HTMLElement>('.van-dialog'))
       if (settleOpenModal === settle) settleOpenModal = null
       resolve(result)
     }
@@ -113,10 +138,13 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: options.confirmColor || undefined,
       cancelButtonColor: options.cancelColor || undefined,
       closeOnPopstate: false,
+      // Vant names its dialog by an id that is the title's text: a name of its own for screen readers
+      ...({ 'aria-label': options.title || options.content || '' } as object),
     }).then(
       () => settle({ confirm: true, cancel: false }),
       () => settle(CANCELLED),
     )
+    void nextTick(() => focusInto(document.querySelector<HTMLElement>('.van-dialog')))
   })
 }
 

@@ -306,6 +306,32 @@ describe('the mirror in browser history', () => {
     await browser.settle()
     expect(routes()).toEqual(['pages/index/index'])
   })
+
+  it('Esc closes the top overlay of the top page, one per press, and leaves the pages alone', async () => {
+    start()
+    const below = vi.fn()
+    const unregisterBelow = registerOverlay(below, { page: topId() })
+    await push(PROGRESS)
+    const dialog = vi.fn()
+    const sheet = vi.fn()
+    registerOverlay(sheet, { page: topId() })
+    registerOverlay(dialog)
+    const esc = () => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(esc()).toBe(true)
+    expect([dialog.mock.calls.length, sheet.mock.calls.length]).toEqual([1, 0])
+    expect(esc()).toBe(true)
+    expect(sheet).toHaveBeenCalledOnce()
+    // the sheet of the page below is not the top page's: Esc has nothing left to close here
+    expect(esc()).toBe(false)
+    expect(below).not.toHaveBeenCalled()
+    await browser.settle()
+    expect(routes()).toEqual(['pages/index/index', 'pages/progress/progress'])
+    unregisterBelow()
+  })
 })
 
 describe('open overlays and the browser back', () => {

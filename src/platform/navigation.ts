@@ -215,6 +215,7 @@ function history(): HistoryPort {
 export function installNavigation(options: { history?: HistoryPort } = {}): () => void {
   unlisten?.()
   unlistenOverlays?.()
+  window.removeEventListener('keydown', onEscape)
   for (const page of stack.value) disposePageContext(page.id)
   port = options.history ?? browserHistory()
   travelling = null
@@ -248,12 +249,20 @@ export function installNavigation(options: { history?: HistoryPort } = {}): () =
   unlisten = port.listen(onBrowserMove)
   unlistenOverlays = onOverlaysChange(syncGuard)
   syncGuard()
+  window.addEventListener('keydown', onEscape)
   return () => {
     unlisten?.()
     unlisten = null
     unlistenOverlays?.()
     unlistenOverlays = null
+    window.removeEventListener('keydown', onEscape)
   }
+}
+
+/** Esc closes the top overlay, the one the system back would close first; it never leaves a page. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+  if (closeTopOverlay(top()?.id)) event.preventDefault()
 }
 
 function restoreStack(saved: HistoryEntryState): OpenPage[] | null {

@@ -81,4 +81,54 @@ describe('bottom-sheet', () => {
     expect(style.getPropertyValue('--sheet-sink-ms')).toBe('400ms')
     wrapper.unmount()
   })
+
+  it('moves the focus into its panel as it opens and back to the opener once it is gone', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const provide = testPageProvide()
+    const wrapper = mount(BottomSheet, {
+      props: { visible: false, closeMs: 300 },
+      slots: { default: () => h('section', { class: 'bottom-sheet__panel', role: 'dialog' }, 'content') },
+      global: { provide },
+      attachTo: document.body,
+    })
+    await wrapper.setProps({ visible: true })
+    await wrapper.vm.$nextTick()
+    const panel = wrapper.get('.bottom-sheet__panel').element
+    expect(document.activeElement).toBe(panel)
+    expect(panel.getAttribute('tabindex')).toBe('-1')
+    await wrapper.setProps({ visible: false })
+    vi.advanceTimersByTime(300)
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('.bottom-sheet').exists()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    wrapper.unmount()
+    opener.remove()
+  })
+
+  it('gives the focus to the dialog its opener lay in when the opener is gone by the time it closes', async () => {
+    const dialog = document.createElement('section')
+    dialog.setAttribute('role', 'dialog')
+    const opener = document.createElement('button')
+    dialog.append(opener)
+    document.body.append(dialog)
+    opener.focus()
+    const wrapper = mount(BottomSheet, {
+      props: { visible: false, closeMs: 0 },
+      slots: { default: () => h('section', { class: 'bottom-sheet__panel' }, 'content') },
+      global: { provide: testPageProvide() },
+      attachTo: document.body,
+    })
+    await wrapper.setProps({ visible: true })
+    await wrapper.vm.$nextTick()
+    opener.remove()
+    await wrapper.setProps({ visible: false })
+    await wrapper.vm.$nextTick()
+    await wrapper.vm.$nextTick()
+    expect(document.activeElement).toBe(dialog)
+    wrapper.unmount()
+    dialog.remove()
+  })
 })

@@ -109,6 +109,33 @@ describe('CardWaterfall cards', () => {
     await feed.findAll('.card')[1].trigger('click')
     expect(feed.emitted('clickItem')).toEqual([[entry(2)]])
   })
+
+  it('a card is a button named by its title, author and votes that opens with Enter and Space', async () => {
+    const sticker = { 'U+1F431': 1 }
+    const feed = mountFeed({ list: [entry(1, { sticker }), entry(2, { author: {} }), PENDING_PLACE] })
+    // in list order (the columns hold places 0, 2 and 1)
+    const items = feed
+      .findAll('.waterfall__item')
+      .sort((a, b) => Number(a.attributes('data-index')) - Number(b.attributes('data-index')))
+    expect(items.map((item) => [item.attributes('role'), item.attributes('tabindex')])).toEqual([
+      ['button', '0'],
+      ['button', '0'],
+      [undefined, undefined],
+    ])
+    // named by what it shows (no label of its own that could differ from it); the stickers are decoration
+    expect(items[0].attributes('aria-label')).toBeUndefined()
+    expect(items[0].get('.card__stickers').attributes('aria-hidden')).toBe('true')
+    const spoken = (item: (typeof items)[number]) =>
+      [...item.element.querySelectorAll('.card__title, .card__nickname, .card__badge')]
+        .map((el) => el.textContent?.trim())
+        .join(' ')
+    expect(items.slice(0, 2).map(spoken)).toEqual(['猫 1 主人 1 1票', '猫 2 匿名用户 2票'])
+    await items[0].trigger('keydown', { key: 'Enter' })
+    await items[1].trigger('keydown', { key: ' ' })
+    await items[1].trigger('keydown', { key: 'a' })
+    await items[2].trigger('keydown', { key: 'Enter' })
+    expect(feed.emitted('clickItem')).toEqual([[entry(1, { sticker })], [entry(2, { author: {} })]])
+  })
 })
 
 describe('CardWaterfall rows', () => {

@@ -20,7 +20,7 @@ export function entryMenuActions(facts: EntryMenuFacts): MoreAction<EntryMenuKey
   const actions: MoreAction<EntryMenuKey>[] = [{ key: 'report-entry', name: '举报投稿' }]
   if (facts.authorId) {
     actions.push({ key: 'report-user', name: '举报作者' })
-    actions.push({ key: 'block-user', name: '屏蔽作者', color: '#ff4757' })
+    actions.push({ key: 'block-user', name: '屏蔽作者', color: '#e0243a' })
   }
   return actions
 }

@@ -450,7 +450,7 @@ describe('deleting', () => {
       title: '确认删除',
       content: '确定要删除这个投稿吗？删除后将无法恢复。',
       confirmText: '删除',
-      confirmColor: '#ff4757',
+      confirmColor: '#e0243a',
     })
     expect(showLoading).toHaveBeenCalledWith({ title: '删除中...', mask: true })
     expect(deleteArticle).toHaveBeenCalledWith('e1')

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { showToast } from '@/platform/feedback'
+import { announce, showToast } from '@/platform/feedback'
 import { push } from '@/platform/navigation'
 import { getStorage } from '@/platform/storage'
 import CatchingCats from './catching-cats.vue'
 
 vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), announce: vi.fn() }))
 
 const cat = (w: ReturnType<typeof mount>) => w.get('.catching-cats__cat')
 const position = (w: ReturnType<typeof mount>) => ({
@@ -55,6 +55,10 @@ describe('the game screen', () => {
     vi.setSystemTime(Date.now() + 699)
     await cat(w).trigger('click')
     expect(w.text()).toContain('捕捉成功！')
+    // told to screen readers, and the keyboard is on the dialog
+    expect(announce).toHaveBeenCalledWith('捕捉成功！')
+    await w.vm.$nextTick()
+    expect(w.get('[role="dialog"]').attributes('tabindex')).toBe('-1')
     expect(cat(w).attributes('src')).toContain('bed_cat.png')
     // a double tap on the button opens the page once
     void w.get('.catching-cats__bless').trigger('click')

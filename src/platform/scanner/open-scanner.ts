@@ -2,6 +2,7 @@
 // closes it as a cancel, like any overlay.
 import { createApp } from 'vue'
 import { PlatformError } from '../errors'
+import { focusBack, focusedElement, focusInto, noteOpener } from '../focus'
 import { registerOverlay } from '../overlays'
 import type { ScanResult } from '../scanner'
 import { SCAN_MARKS } from './scan-marks'
@@ -15,6 +16,7 @@ export function openScanner(): Promise<ScanResult> {
   if (open) return Promise.reject(new PlatformError('scanCode', 'cancel: a scan is open', true))
   open = true
   return new Promise<ScanResult>((resolve, reject) => {
+    const opener = noteOpener(focusedElement())
     const host = document.createElement('div')
     document.body.appendChild(host)
     let cancel: () => void = () => undefined
@@ -24,6 +26,7 @@ export function openScanner(): Promise<ScanResult> {
       app.unmount()
       host.remove()
       open = false
+      focusBack(opener)
       settle()
     }
     const app = createApp(ScannerSheet, {
@@ -37,5 +40,6 @@ export function openScanner(): Promise<ScanResult> {
     })
     const sheet = app.mount(host) as unknown as { cancel: () => void }
     cancel = () => sheet.cancel()
+    focusInto(host)
   })
 }

@@ -74,6 +74,11 @@ export function pictureGrid(urls: readonly string[]): PictureGrid {
   return { layout, cells }
 }
 
+/** The name of a picture cell for a screen reader: which picture it opens, and how many more lie behind it. */
+export function pictureLabel(index: number, more: number): string {
+  return `查看第${index + 1}张图片${more > 0 ? `，还有 +${more}` : ''}`
+}
+
 /**
  * A date value in ms since the epoch: empty is now; a text is the server's China time ("2025-06-01 08:30:00"),
  * whatever the device's zone; another text form is read with "/" for "-" as the device reads it.

@@ -122,6 +122,13 @@ describe('swipeable-card', () => {
     expect(wrapper.findAll('[data-test="picture"]')).toHaveLength(4)
     expect(wrapper.get('[data-test="more"]').text()).toBe('+1')
     expect(wrapper.get('[data-test="more"]').element.textContent).toBe(' +1')
+    // each cell is a button named for a screen reader
+    expect(wrapper.findAll('[data-test="picture"]').map((cell) => cell.attributes('aria-label'))).toEqual([
+      '查看第1张图片',
+      '查看第2张图片',
+      '查看第3张图片',
+      '查看第4张图片，还有 +1',
+    ])
     await wrapper.findAll('[data-test="picture"]')[1].trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: pics(5), current: 0 })
     expect(wrapper.emitted('update:isFlipped')).toBeUndefined()

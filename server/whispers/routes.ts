@@ -42,7 +42,7 @@ import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 import { counters } from '../http/metrics'
 import { hasBlocked } from '../safety/blocks'
-import { viewerFilter } from '../safety/data'
+import { viewerFilterOf } from '../safety/viewer-filters'
 import { refuseBlockedWords } from '../safety/words'
 
 /** The texts of a new note a reader sees (its faces, greeting and first line), for the blocked-word check. */
@@ -97,11 +97,11 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     if (size < 1 || size > WHISPER_LIST_MAX) throw badRequest(WHISPER_MESSAGES.badSize)
     const category = query.category === undefined ? 0 : Number(query.category)
     const viewerId = optionalUser(request)?.id ?? null
-    const filter = viewerId ? await viewerFilter(ctx.db, viewerId, 'note') : { authors: [], ids: [] }
+    const filter = viewerId ? await viewerFilterOf(ctx, viewerId) : { authors: [], notes: [] }
     const rows = await listDeck(ctx.db, {
       viewerId,
       withoutOwners: filter.authors,
-      withoutIds: filter.ids,
+      withoutIds: filter.notes,
       withoutAdopted: query.filter !== 'false',
       category: category === 0 ? null : category,
       random: query.random === '1' || query.random === 'true',

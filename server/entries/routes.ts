@@ -199,8 +199,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       feeds[0] === 'random'
         ? null
         : `${feeds[0] ?? 'new'}|${Number(query.category ?? 0)}|${query.index?.toLowerCase() ?? ''}|${size}`
-    const pageKey =
-      sharedKey === null || shared || !filter ? sharedKey : `${sharedKey}|${filterKey(filter)}`
+    const pageKey = sharedKey === null || shared || !filter ? sharedKey : `${sharedKey}|${filterKey(filter)}`
     const encoding = answerEncoding(request.headers['accept-encoding'])
     const send = (answer: { body: Buffer; encoding: string }) => {
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')

@@ -162,7 +162,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: whisperId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = await existing(request.params.id)
+      const row = await existing(request.params.id, userId)
       if (!(await releaseWhisper(ctx.db, userId, row.id))) throw notFound(WHISPER_MESSAGES.notAdopted)
       return ok(null, WHISPER_RELEASED)
     },
@@ -240,7 +240,8 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: whisperId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = await existing(request.params.id)
+      // its owner reaches a hidden note (to delete it), nobody else does
+      const row = await existing(request.params.id, userId)
       if (row.owner_id !== userId) throw new ApiError(403, WHISPER_MESSAGES.notOwner)
       await deleteWhisper(ctx.db, row.id)
       return ok(null, DELETED)

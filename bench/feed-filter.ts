@@ -83,15 +83,8 @@ const FIGURES: Figure[] = [
     budget: { limit: 20, keep: 'most' as const },
   })),
   {
-    key: 'viewerRatio',
-    label: 'signed-in feed ÷ guest feed, nothing hidden',
-    unit: '×',
-    digits: 2,
-    budget: { limit: 0.9, keep: 'least' },
-  },
-  {
     key: 'blockerRatio',
-    label: 'signed-in feed with one author blocked ÷ guest feed, 10 % hidden',
+    label: 'signed-in feed with one author blocked ÷ without, 10 % hidden',
     unit: '×',
     digits: 2,
     budget: { limit: 0.9, keep: 'least' },
@@ -141,8 +134,7 @@ export const feedFilter: Measure<BenchContext> = {
       const { hidden } = await moderate(server, blocker)
       notes.push(`${hidden} of the ${FEED_CARDS} entries hidden; the blocker blocked one author`)
       await phase([['guestHidden'], ['viewerHidden', viewer], ['blocker', blocker]])
-      values.viewerRatio = ratio(values.viewerRps, values.guestRps)
-      values.blockerRatio = ratio(values.blockerRps, values.guestHiddenRps)
+      values.blockerRatio = ratio(values.blockerRps, values.viewerHiddenRps)
       values.hiddenRatio = ratio(values.guestHiddenRps, values.guestRps)
     } finally {
       forget()

@@ -1,6 +1,7 @@
 // What moderation costs the feed: its first page on the server as deployed (SQLite), for a guest and for signed-in
 // viewers, before and after a tenth of the feed is hidden, and for a viewer who blocked an author (whose pages are
-// read afresh, filtered, instead of the shared cached ones).
+// read afresh, filtered, instead of the shared cached ones). The cases of each phase run in interleaved rounds (the
+// order turned each pass), so that the machine's drift falls on all alike; a figure is the median of its rounds.
 import autocannon from 'autocannon'
 import { loadavg } from 'node:os'
 import type { BenchContext } from './lib/context'
@@ -13,10 +14,17 @@ import { userOfToken } from '../server/auth/session'
 import { addBlock } from '../server/safety/blocks'
 import type { AppContext } from '../server/context'
 
-const LOAD = { connections: 100, duration: 5 }
+const LOAD = { connections: 100, duration: 3 }
+const PASSES = 4
 const HIDDEN_SHARE = 0.1
 
 type Values = Record<string, number | null>
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
 
 async function load(url: string, token?: string) {
   const result = await autocannon({
@@ -75,6 +83,13 @@ const FIGURES: Figure[] = [
     budget: { limit: 20, keep: 'most' as const },
   })),
   {
+    key: 'blockerRatio',
+    label: 'signed-in feed with one author blocked ÷ without, 10 % hidden',
+    unit: '×',
+    digits: 2,
+    budget: { limit: 0.9, keep: 'least' },
+  },
+  {
     key: 'hiddenRatio',
     label: 'guest feed with 10 % hidden ÷ without',
     unit: '×',
@@ -95,28 +110,39 @@ export const feedFilter: Measure<BenchContext> = {
     try {
       const url = `${server.url}${await firstFeedPath(server.url)}`
       const [viewer, blocker] = await signInUsers(server.target, 2, '137')
-      const take = async (key: string, token?: string) => {
-        const result = await load(url, token)
-        values[`${key}Rps`] = Math.round(result.requests.average)
-        values[`${key}P99`] = result.latency.p99
-        notes.push(`${key}: ${result.requests.total} requests, p50 ${result.latency.p50} ms`)
+      // Each pass runs every case once, in the order turned one further than the last pass's.
+      const phase = async (cases: [key: string, token?: string][]) => {
+        const rounds = new Map<string, { rps: number[]; p99: number[]; total: number }>()
+        for (let pass = 0; pass < PASSES; pass++)
+          for (let n = 0; n < cases.length; n++) {
+            const [key, token] = cases[(n + pass) % cases.length]
+            const result = await load(url, token)
+            const round = rounds.get(key) ?? { rps: [], p99: [], total: 0 }
+            round.rps.push(result.requests.average)
+            round.p99.push(result.latency.p99)
+            round.total += result.requests.total
+            rounds.set(key, round)
+          }
+        for (const [key, round] of rounds) {
+          values[`${key}Rps`] = Math.round(median(round.rps))
+          values[`${key}P99`] = median(round.p99)
+          notes.push(`${key}: ${round.total} requests, rounds ${round.rps.map(Math.round).join(' ')} req/s`)
+        }
       }
-      await take('guest')
-      await take('viewer', viewer)
+      const ratio = (a: number | null, b: number | null) => (a && b ? Math.round((a / b) * 100) / 100 : null)
+      await phase([['guest'], ['viewer', viewer]])
       const { hidden } = await moderate(server, blocker)
       notes.push(`${hidden} of the ${FEED_CARDS} entries hidden; the blocker blocked one author`)
-      await take('guestHidden')
-      await take('viewerHidden', viewer)
-      await take('blocker', blocker)
-      const [guest, guestHidden] = [values.guestRps, values.guestHiddenRps]
-      values.hiddenRatio = guest && guestHidden ? Math.round((guestHidden / guest) * 100) / 100 : null
+      await phase([['guestHidden'], ['viewerHidden', viewer], ['blocker', blocker]])
+      values.blockerRatio = ratio(values.blockerRps, values.viewerHiddenRps)
+      values.hiddenRatio = ratio(values.guestHiddenRps, values.guestRps)
     } finally {
       forget()
       await server.stop()
     }
     return {
       values,
-      env: `${LOAD.connections} connections, ${LOAD.duration} s a case, load average ${loadavg()
+      env: `${LOAD.connections} connections, ${PASSES} interleaved rounds of ${LOAD.duration} s a case, load average ${loadavg()
         .map((n) => n.toFixed(2))
         .join(' ')}`,
       notes,

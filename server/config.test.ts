@@ -25,6 +25,7 @@ describe('settings', () => {
       voteWeeklyAllowance: 10,
       whisperDailyNotes: 20,
       reportsToHide: 3,
+      viewerFilterTtlSeconds: 5,
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,

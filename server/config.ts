@@ -47,6 +47,8 @@ export interface ServerConfig {
   whisperDailyNotes: number
   /** Distinct reporters at which a reported thing is hidden pending review. */
   reportsToHide: number
+  /** Seconds a server answers feed pages by a viewer's filter it holds, unless told the filter changed. */
+  viewerFilterTtlSeconds: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
   /** Megabytes the image server's resized variants may take on disk. */
@@ -224,6 +226,7 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     whisperDailyNotes: intSetting(env, 'WHISPER_DAILY_NOTES', 20, 0, 100_000),
     reportsToHide: intSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+    viewerFilterTtlSeconds: intSetting(env, 'VIEWER_FILTER_TTL', 5, 1, 3600),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),

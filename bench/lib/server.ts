@@ -102,7 +102,14 @@ async function topUpDeck(target: DatabaseTarget, notes: number): Promise<void> {
     const position = await nextPosition(db)
     await inTransaction(db, async (trx) => {
       for (let n = 0; seeded.length + n < notes; n++) {
-        const { adopted_at: _a, sharer_nickname: _n, sharer_avatar: _v, ...from } = seeded[n % seeded.length]
+        // what the deck adds for its viewer is not the note's own
+        const {
+          adopted_at: _a,
+          sharer_nickname: _n,
+          sharer_avatar: _v,
+          sharer_id: _s,
+          ...from
+        } = seeded[n % seeded.length]
         await insertWhisper(trx, { ...from, id: benchWhisperId(n + 1), position: position + n })
       }
     })

@@ -333,6 +333,11 @@ export async function searchEntries(db: Db, q: string, limit: number): Promise<E
 
 // ── votes ──
 
+/** A hidden entry is gone for everyone but its author: nobody else writes on it. */
+function writableBy(entry: EntryRow, userId: string): boolean {
+  return !entry.hidden_at || entry.author_id === userId
+}
+
 export type VoteResult = 'counted' | 'missing' | 'entry-limit' | 'allowance-spent'
 
 export interface VoteRequest {
@@ -404,6 +409,7 @@ async function countVotePostgres(trx: Db, vote: VoteRequest): Promise<VoteCheck 
   const { rows } = await sql<VoteCheck & { counted: number }>`
     WITH entry AS (
       SELECT id, author_id, title FROM articles WHERE id = ${vote.articleId} AND deleted_at IS NULL
+        AND (hidden_at IS NULL OR author_id = ${vote.userId})
     ), given AS (
       SELECT
         count(*) FILTER (WHERE article_id = ${vote.articleId}) AS on_entry,
@@ -442,7 +448,8 @@ async function countVoteSqlite(trx: Db, vote: VoteRequest): Promise<VoteCheck | 
         sum(CASE WHEN article_id = ${vote.articleId} AND created_at >= ${vote.dayStart} THEN 1 ELSE 0 END) AS today
       FROM votes WHERE user_id = ${vote.userId}
     ) AS g
-    WHERE a.id = ${vote.articleId} AND a.deleted_at IS NULL`.execute(trx)
+    WHERE a.id = ${vote.articleId} AND a.deleted_at IS NULL
+      AND (a.hidden_at IS NULL OR a.author_id = ${vote.userId})`.execute(trx)
   const check = rows[0]
   if (!check) return 'missing'
   const refused = refusal(check, vote)
@@ -506,7 +513,7 @@ export async function withdrawVote(
 ): Promise<WithdrawResult> {
   return inTransaction(db, async (trx) => {
     const entry = await findEntry(trx, request.articleId)
-    if (!entry) return 'missing'
+    if (!entry || !writableBy(entry, request.userId)) return 'missing'
     await lockVoter(trx, request.userId)
     const vote = await trx
       .selectFrom('votes')
@@ -570,7 +577,7 @@ export async function stickOn(
 ): Promise<boolean> {
   return inTransaction(db, async (trx) => {
     const entry = await findEntry(trx, request.articleId)
-    if (!entry) return false
+    if (!entry || !writableBy(entry, request.userId)) return false
     // Told once a day per giver, as for votes: the giver's users row is locked before anything is written (see
     // lockVoter), so two servers sticking for the same user at once cannot both find no message and both tell.
     const tells = !!entry.author_id && entry.author_id !== request.userId

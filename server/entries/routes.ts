@@ -52,7 +52,7 @@ import {
 } from '../../contract/entries'
 import { answerEncoding, feedCacheOf } from './feed-cache'
 import { hasBlocked } from '../safety/blocks'
-import { viewerFilter } from '../safety/data'
+import { viewerFilterOf, type ViewerFilter } from '../safety/viewer-filters'
 import { refuseBlockedWords } from '../safety/words'
 import { isDatabaseAway } from '../db/availability'
 import { counters } from '../http/metrics'
@@ -117,10 +117,18 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
 }
 
 /** The key of a viewer's filter (whom they blocked, what they reported), for the pages cached for it. */
-function filterKey(authors: readonly string[], entries: readonly string[]): string {
-  return createHash('sha1')
-    .update([...authors].sort().join(',') + '|' + [...entries].sort().join(','))
-    .digest('base64url')
+const filterKeys = new WeakMap<ViewerFilter, string>()
+
+/** The cache key of a viewer's filter, made once per filter a server holds. */
+function filterKey(filter: ViewerFilter): string {
+  let key = filterKeys.get(filter)
+  if (key === undefined) {
+    key = createHash('sha1')
+      .update([...filter.authors].sort().join(',') + '|' + [...filter.entries].sort().join(','))
+      .digest('base64url')
+    filterKeys.set(filter, key)
+  }
+  return key
 }
 
 /** The vote entry endpoints. */
@@ -178,9 +186,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     // The shared pages are everybody's. A viewer who blocked someone or reported an entry gets them too while a
     // page holds nothing of that; else a page of their own, read filtered and cached under their filter.
     const viewerId = optionalUser(request)?.id
-    const { authors: withoutAuthors, ids: withoutIds } = viewerId
-      ? await viewerFilter(ctx.db, viewerId, 'entry')
-      : { authors: [], ids: [] }
+    const filter = viewerId ? await viewerFilterOf(ctx, viewerId) : undefined
+    const { authors: withoutAuthors, entries: withoutIds } = filter ?? { authors: [], entries: [] }
     const shared = withoutAuthors.length === 0 && withoutIds.length === 0
     const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
     if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
@@ -192,8 +199,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       feeds[0] === 'random'
         ? null
         : `${feeds[0] ?? 'new'}|${Number(query.category ?? 0)}|${query.index?.toLowerCase() ?? ''}|${size}`
-    const pageKey =
-      sharedKey === null || shared ? sharedKey : `${sharedKey}|${filterKey(withoutAuthors, withoutIds)}`
+    const pageKey = sharedKey === null || shared || !filter ? sharedKey : `${sharedKey}|${filterKey(filter)}`
     const encoding = answerEncoding(request.headers['accept-encoding'])
     const send = (answer: { body: Buffer; encoding: string }) => {
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')

@@ -219,15 +219,18 @@ export async function hasReported(
   return row !== undefined
 }
 
+/** What leaves a viewer's feed and deck: whom they blocked, and the entries and notes they reported. */
+export interface ViewerFilter {
+  authors: readonly string[]
+  entries: readonly string[]
+  notes: readonly string[]
+}
+
 /**
- * Whom a viewer blocked and which things of a kind they reported: what leaves their feed or deck. One statement,
- * as the feed asks it on every signed-in page.
+ * Whom a viewer blocked and which entries and notes they reported, in one statement (cached per server, see
+ * viewer-filters).
  */
-export async function viewerFilter(
-  db: Db,
-  userId: string,
-  target: ReportTarget,
-): Promise<{ authors: string[]; ids: string[] }> {
+export async function viewerFilter(db: Db, userId: string): Promise<ViewerFilter> {
   const rows = await db
     .selectFrom('user_blocks')
     .select([sql<string>`'author'`.as('kind'), 'blocked_id as id'])
@@ -235,13 +238,11 @@ export async function viewerFilter(
     .unionAll(
       db
         .selectFrom('reports')
-        .select([sql<string>`'thing'`.as('kind'), 'target_id as id'])
+        .select(['target as kind', 'target_id as id'])
         .where('reporter_id', '=', userId)
-        .where('target', '=', target),
+        .where('target', 'in', ['entry', 'note']),
     )
     .execute()
-  return {
-    authors: rows.filter((row) => row.kind === 'author').map((row) => row.id),
-    ids: rows.filter((row) => row.kind === 'thing').map((row) => row.id),
-  }
+  const of = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.id)
+  return { authors: of('author'), entries: of('entry'), notes: of('note') }
 }

@@ -20,6 +20,7 @@ import {
 import { addBlock, listBlocks, removeBlock } from './blocks'
 import { hasReported, recordReport } from './data'
 import { findThing, setHidden } from './content'
+import { forgetViewerFilter } from './viewer-filters'
 
 /** The report and block endpoints. */
 export async function safetyRoutes(app: FastifyInstance): Promise<void> {
@@ -57,6 +58,8 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
           target === 'user' ? Promise.resolve(false) : setHidden(ctx, trx, target, thing.id, now),
       })
       if (!result.stored) throw notAcceptable(REPORTED_BEFORE)
+      // The reported thing leaves the reporter's feed and deck at once.
+      forgetViewerFilter(ctx, userId)
       return ok(null, REPORTED)
     },
   )
@@ -70,6 +73,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       if (otherId === userId) throw badRequest(BLOCK_SELF)
       if (!(await findUserById(ctx.db, otherId))) throw notFound(USER_MISSING)
       await addBlock(ctx.db, userId, otherId, ctx.now())
+      forgetViewerFilter(ctx, userId)
       return ok(null, USER_BLOCKED)
     },
   )
@@ -81,6 +85,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       const { id: userId } = requireUser(request)
       // Unblocking someone not blocked (or gone) changes nothing and says so plainly.
       await removeBlock(ctx.db, userId, request.params.id)
+      forgetViewerFilter(ctx, userId)
       return ok(null, USER_UNBLOCKED)
     },
   )

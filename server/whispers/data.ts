@@ -252,7 +252,9 @@ export async function adoptWhisper(
       eb
         .selectFrom('whispers')
         .select([eb.val(userId).as('user_id'), 'id', eb.val(now).as('adopted_at')])
-        .where('id', '=', whisperId),
+        .where('id', '=', whisperId)
+        // a hidden note is gone for everyone but its owner
+        .where((w) => w.or([w('hidden_at', 'is', null), w('owner_id', '=', userId)])),
     )
     .onConflict((conflict) => conflict.columns(['user_id', 'whisper_id']).doNothing())
     .executeTakeFirst()

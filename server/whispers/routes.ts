@@ -42,7 +42,7 @@ import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 import { counters } from '../http/metrics'
 import { hasBlocked } from '../safety/blocks'
-import { viewerFilter } from '../safety/data'
+import { viewerFilterOf } from '../safety/viewer-filters'
 import { refuseBlockedWords } from '../safety/words'
 
 /** The texts of a new note a reader sees (its faces, greeting and first line), for the blocked-word check. */
@@ -97,11 +97,11 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     if (size < 1 || size > WHISPER_LIST_MAX) throw badRequest(WHISPER_MESSAGES.badSize)
     const category = query.category === undefined ? 0 : Number(query.category)
     const viewerId = optionalUser(request)?.id ?? null
-    const filter = viewerId ? await viewerFilter(ctx.db, viewerId, 'note') : { authors: [], ids: [] }
+    const filter = viewerId ? await viewerFilterOf(ctx, viewerId) : { authors: [], notes: [] }
     const rows = await listDeck(ctx.db, {
       viewerId,
       withoutOwners: filter.authors,
-      withoutIds: filter.ids,
+      withoutIds: filter.notes,
       withoutAdopted: query.filter !== 'false',
       category: category === 0 ? null : category,
       random: query.random === '1' || query.random === 'true',
@@ -162,7 +162,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: whisperId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = await existing(request.params.id)
+      const row = await existing(request.params.id, userId)
       if (!(await releaseWhisper(ctx.db, userId, row.id))) throw notFound(WHISPER_MESSAGES.notAdopted)
       return ok(null, WHISPER_RELEASED)
     },
@@ -240,7 +240,8 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     { config: { ...USER_REQUIRED, ...WRITE_LIMIT }, schema: whisperId },
     async (request) => {
       const { id: userId } = requireUser(request)
-      const row = await existing(request.params.id)
+      // its owner reaches a hidden note (to delete it), nobody else does
+      const row = await existing(request.params.id, userId)
       if (row.owner_id !== userId) throw new ApiError(403, WHISPER_MESSAGES.notOwner)
       await deleteWhisper(ctx.db, row.id)
       return ok(null, DELETED)

@@ -22,7 +22,7 @@ import type { WhisperRecord } from '../contract/whispers'
 const SWITCH = { mewlark_dev_wechat_browser: true }
 const SHARE_ITEMS = ['menuItem:share:appMessage', 'menuItem:share:timeline']
 const HOME_PICTURE = '/item/6839d20658cb8da5c81e5dcd.webp?w=300'
-const SHOTS = '/tmp/wechat'
+const SHOTS = 'e2e/artifacts'
 
 interface WxCall {
   api: string
@@ -114,7 +114,7 @@ test('home: configured with the signature of its address, its payload in the men
   const hint = page.getByRole('dialog', { name: '点击右上角，分享给朋友' })
   await expect(hint).toBeVisible()
   await expect(hint).toContainText('点击右上角，分享给朋友')
-  await page.screenshot({ path: `${SHOTS}/share-hint.png` })
+  await page.screenshot({ path: `${SHOTS}/wechat-share-hint.png` })
   await hint.tap()
   await expect(hint).toHaveCount(0)
   await expect(sheet(page)).toBeVisible()
@@ -147,7 +147,7 @@ test('the shared vote page hands over its entry, and is configured for its own a
   expect(chat?.imgUrl).toMatch(/\/item\/[0-9a-f]{24}\.webp\?w=300$/)
   const configs = (await calls(page)).filter((call) => call.api === 'config')
   expect(configs.length).toBeGreaterThan(0)
-  await page.screenshot({ path: `${SHOTS}/shared-vote-in-switch.png` })
+  await page.screenshot({ path: `${SHOTS}/wechat-shared-vote.png` })
 
   await screen(page, 'pages/share-vote-detail/share-vote-detail').locator('[data-test="share"]').tap()
   await expect(page.getByRole('dialog', { name: '点击右上角，分享给朋友' })).toBeVisible()

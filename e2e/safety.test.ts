@@ -12,7 +12,7 @@ import { callApi, newUser, openHomeAs, openTab, sheet, type TestUser } from './j
 import { startServer, type RunningServer } from './server'
 import { existingPhoneAccount, push, recordToasts, screen, signInByPhone, toasts } from './sign-in-helpers'
 
-const SHOTS = '/tmp/safety-app'
+const SHOTS = 'e2e/artifacts/safety'
 let server: RunningServer
 let dataDir: string
 let admin: TestUser

@@ -142,8 +142,8 @@ test("a new entry's pictures from another site load from ours: no viewer's brows
     await expect
       .poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
-    mkdirSync('/tmp/covers', { recursive: true })
-    await page.screenshot({ path: '/tmp/covers/home-new-entry.png' })
+    mkdirSync('e2e/artifacts', { recursive: true })
+    await page.screenshot({ path: 'e2e/artifacts/home-new-entry.png' })
 
     await card.tap()
     const box = sheet(page)
@@ -153,7 +153,7 @@ test("a new entry's pictures from another site load from ours: no viewer's brows
       .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
     await expect(box.locator('[data-test="content"] img[src*="/item/"]').first()).toBeVisible()
-    await page.screenshot({ path: '/tmp/covers/detail-new-entry.png' })
+    await page.screenshot({ path: 'e2e/artifacts/detail-new-entry.png' })
 
     expect(violations.filter((v) => !/^font-src http:\/\/at\.alicdn\.com\//.test(v))).toEqual([])
     expect(elsewhere).toEqual([])

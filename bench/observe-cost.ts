@@ -1,11 +1,15 @@
 // What watching the server costs: the feed's cached first page on two servers as deployed, side by side in one run,
 // one with metrics (METRICS_TOKEN, scraped as Prometheus would) and its one-line-per-request log (written to a file,
-// as a deployment's log goes to a file or the journal), the other with neither (LOG_LEVEL=silent, no metrics). The
-// rounds come in pairs, each pair's order the other way round from the last (off on, on off, …), so that the
-// machine's drift falls on both alike; the cost is the median of the pairs' costs, so that one round disturbed by
-// something else running does not make the figure.
+// as a deployment's log goes to a file or the journal), the other with neither (LOG_LEVEL=silent, no metrics).
+//
+// Two identical servers differ by several per cent for their whole life (where their code and tables fell in
+// memory, how the JIT went): measured against each other, two unobserved servers read from −3 % to +10 % in one run.
+// So the measure takes PROCESS_PAIRS fresh pairs of servers, each with the same hash and random seeds and on the same
+// processor (when `taskset` is there; the two are never loaded at once), warms each pair in turns, then runs
+// ROUND_PAIRS pairs of rounds, each pair's order the other way round from the last, so that the machine's drift falls
+// on both alike. A process pair's cost is the median of its round pairs; the figure is the mean over process pairs.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,7 +19,9 @@ import { BROWSER_HEADERS, firstFeedPath } from './server-load'
 
 const CONNECTIONS = 100
 const ROUND_SECONDS = 3
-const PAIRS = 6
+const PROCESS_PAIRS = 3
+const ROUND_PAIRS = 4
+const SERVER_CPU = '1'
 const TOKEN = 'bench-scrape-token'
 
 interface Server {
@@ -24,11 +30,17 @@ interface Server {
   stop(): Promise<void>
 }
 
+function hasTaskset(): boolean {
+  return spawnSync('taskset', ['-c', SERVER_CPU, 'true']).status === 0
+}
+
 async function startServer(root: string, observed: boolean): Promise<Server> {
   const folder = mkdtempSync(join(tmpdir(), 'mewlark-observe-'))
   const logFile = join(folder, 'server.log')
   const out = openSync(logFile, 'w')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const command = [process.execPath, '--hash-seed=1', '--random-seed=1', '--import', 'tsx', 'server/index.ts']
+  const [program, ...args] = hasTaskset() ? ['taskset', '-c', SERVER_CPU, ...command] : command
+  const child: ChildProcess = spawn(program, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -104,7 +116,7 @@ export const observeCost: Measure<BenchContext> = {
     { key: 'onP99', label: 'feed first page p99, metrics and request log', unit: 'ms' },
     {
       key: 'cost',
-      label: 'cost of metrics and request log (1 − on ÷ off, median of pairs)',
+      label: 'cost of metrics and request log (1 − on ÷ off; mean of 3 server pairs)',
       unit: '%',
       digits: 1,
       budget: { limit: 5, keep: 'most' },
@@ -115,59 +127,69 @@ export const observeCost: Measure<BenchContext> = {
       `load average at the start: ${loadavg()
         .map((n) => n.toFixed(2))
         .join(' ')}`,
+      hasTaskset() ? `both servers of each pair on processor ${SERVER_CPU}` : 'servers unpinned (no taskset)',
     ]
-    const [plain, observed] = await Promise.all([startServer(ctx.root, false), startServer(ctx.root, true)])
-    const forget = ctx.atClose(async () => void (await Promise.all([plain.stop(), observed.stop()])))
-    try {
-      const path = await firstFeedPath(plain.url)
-      const servers = { off: plain, on: observed }
-      // Warm both (code optimised, the feed's page cached) before anything is counted.
-      for (const server of [plain, observed]) await load(`${server.url}${path}`, 2)
-      const totals = { off: { requests: 0, seconds: 0 }, on: { requests: 0, seconds: 0 } }
-      const pairCosts: number[] = []
-      let onP99 = 0
-      for (let pair = 0; pair < PAIRS; pair++) {
-        const rps = { off: 0, on: 0 }
-        for (const which of pair % 2 ? (['on', 'off'] as const) : (['off', 'on'] as const)) {
-          const server = servers[which]
-          const result = await load(
-            `${server.url}${path}`,
-            ROUND_SECONDS,
-            which === 'on' ? `${server.url}/metrics` : undefined,
-          )
-          totals[which].requests += result.requests.total
-          totals[which].seconds += result.duration
-          if (which === 'on') onP99 = Math.max(onP99, result.latency.p99)
-          rps[which] = result.requests.total / result.duration
-          notes.push(`${which}: ${Math.round(rps[which])} req/s, p99 ${result.latency.p99} ms`)
+    const totals = { off: { requests: 0, seconds: 0 }, on: { requests: 0, seconds: 0 } }
+    const processCosts: number[] = []
+    let onP99 = 0
+    for (let processPair = 0; processPair < PROCESS_PAIRS; processPair++) {
+      const [plain, observed] = await Promise.all([startServer(ctx.root, false), startServer(ctx.root, true)])
+      const forget = ctx.atClose(async () => void (await Promise.all([plain.stop(), observed.stop()])))
+      try {
+        const path = await firstFeedPath(plain.url)
+        const servers = { off: plain, on: observed }
+        // Warmed in turns (code optimised, the feed's page cached) before anything is counted.
+        for (const server of [plain, observed, plain, observed]) await load(`${server.url}${path}`, 2)
+        const roundCosts: number[] = []
+        for (let pair = 0; pair < ROUND_PAIRS; pair++) {
+          const rps = { off: 0, on: 0 }
+          for (const which of pair % 2 ? (['on', 'off'] as const) : (['off', 'on'] as const)) {
+            const server = servers[which]
+            const result = await load(
+              `${server.url}${path}`,
+              ROUND_SECONDS,
+              which === 'on' ? `${server.url}/metrics` : undefined,
+            )
+            totals[which].requests += result.requests.total
+            totals[which].seconds += result.duration
+            if (which === 'on') onP99 = Math.max(onP99, result.latency.p99)
+            rps[which] = result.requests.total / result.duration
+          }
+          roundCosts.push((1 - rps.on / rps.off) * 100)
         }
-        pairCosts.push((1 - rps.on / rps.off) * 100)
+        processCosts.push(median(roundCosts))
+        notes.push(
+          `servers ${processPair + 1}: cost by round pair ${roundCosts.map((c) => `${c.toFixed(1)} %`).join(', ')}; ` +
+            `median ${median(roundCosts).toFixed(1)} %`,
+        )
+        if (processPair === PROCESS_PAIRS - 1) {
+          const lines = readFileSync(observed.logFile, 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('"msg":"request"'))
+          const scrape = await fetch(`${observed.url}/metrics`, {
+            headers: { authorization: `Bearer ${TOKEN}` },
+          })
+          const text = await scrape.text()
+          notes.push(
+            `GET ${path}, ${CONNECTIONS} connections, rounds of ${ROUND_SECONDS} s; the last observed server logged ` +
+              `${lines.length} request lines (${Math.round(statSync(observed.logFile).size / 1024)} KB); /metrics: ` +
+              `${scrape.status}, ${text.split('\n').filter((l) => l && !l.startsWith('#')).length} samples`,
+          )
+        }
+      } finally {
+        forget()
+        await Promise.all([plain.stop(), observed.stop()])
       }
-      const lines = readFileSync(observed.logFile, 'utf8')
-        .split('\n')
-        .filter((l) => l.includes('"msg":"request"'))
-      notes.push(
-        `GET ${path}, ${CONNECTIONS} connections, ${PAIRS} pairs of rounds of ${ROUND_SECONDS} s; ` +
-          `the observed server logged ${lines.length} request lines (${Math.round(statSync(observed.logFile).size / 1024)} KB)`,
-      )
-      const scrape = await fetch(`${observed.url}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })
-      const text = await scrape.text()
-      notes.push(
-        `/metrics: ${scrape.status}, ${text.split('\n').filter((l) => l && !l.startsWith('#')).length} samples`,
-      )
-      const offRps = totals.off.requests / totals.off.seconds
-      const onRps = totals.on.requests / totals.on.seconds
-      notes.push(`cost by pair: ${pairCosts.map((c) => `${c.toFixed(1)} %`).join(', ')}`)
-      return {
-        env: `Node ${process.version}, autocannon on loopback, load average ${loadavg()
-          .map((n) => n.toFixed(2))
-          .join(' ')} at the end`,
-        notes,
-        values: { offRps, onRps, onP99, cost: median(pairCosts) },
-      }
-    } finally {
-      forget()
-      await Promise.all([plain.stop(), observed.stop()])
+    }
+    const offRps = totals.off.requests / totals.off.seconds
+    const onRps = totals.on.requests / totals.on.seconds
+    const cost = processCosts.reduce((sum, c) => sum + c, 0) / processCosts.length
+    return {
+      env: `Node ${process.version}, autocannon on loopback, load average ${loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')} at the end`,
+      notes,
+      values: { offRps, onRps, onP99, cost },
     }
   },
 }

@@ -138,6 +138,8 @@ export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
  * Their failures still answer the failure envelope.
  */
 export const NON_ENVELOPE_ROUTES: readonly string[] = [
+  // The live event stream (text/event-stream; its events are named in events.ts).
+  'GET /events',
   'GET /dev/wechat/oauth2/authorize',
   'POST /dev/wechat/oauth2/authorize',
 ]

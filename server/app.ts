@@ -60,6 +60,8 @@ import { installStopping } from './lifecycle'
 import { slowRoutes } from './dev/slow'
 import { counters, installMetrics } from './http/metrics'
 import { requestIdMaker, requestLogController } from './http/request-log'
+import { createLiveHub } from './events/hub'
+import { eventRoutes } from './events/routes'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -209,9 +211,22 @@ export async function buildApp({
           })),
     images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
     rateCounts: createHitBatch(db, now),
+    live: createLiveHub({
+      db,
+      target,
+      log: app.log,
+      now,
+      streamsPerUser: config.live.streamsPerUser,
+      heartbeatMs: config.live.heartbeatSeconds * 1000,
+    }),
   }
   app.decorate('ctx', ctx)
+  // Open streams would hold a stop up until the drain time: they end first and reconnect to another server.
+  app.addHook('preClose', async () => {
+    await ctx.live.close()
+  })
   app.addHook('onClose', async () => {
+    await ctx.live.close()
     await ctx.rateCounts.close()
     await db.destroy()
   })
@@ -270,6 +285,7 @@ export async function buildApp({
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
       await api.register(messageRoutes)
+      await api.register(eventRoutes)
       await api.register(entryRoutes)
       await api.register(progressRoutes)
       await api.register(whisperRoutes)
@@ -342,5 +358,6 @@ export async function buildApp({
       throw error
     }
   }
+  await ctx.live.start()
   return app
 }

@@ -117,8 +117,11 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
-  // Any change to an entry a page may list forgets the cached pages (see feed-cache).
+  // Any change to an entry a page may list forgets the cached pages (see feed-cache), on every server: the live
+  // channel carries the change to the others. While this server may miss such a notice, no page is answered
+  // from the cache.
   const feedCache = createFeedCache(ctx.now)
+  ctx.live.onStale(() => feedCache.clear())
 
   // Entries stored before their pictures were copied in show none of another site's (see shownPictures).
   const shown = (row: EntryRow): EntryRow => {
@@ -181,7 +184,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
       return reply.send(answer.body)
     }
-    const cached = pageKey === null ? undefined : feedCache.get(pageKey, encoding)
+    const cached = pageKey === null || !ctx.live.cachesTrusted() ? undefined : feedCache.get(pageKey, encoding)
     if (cached) return send(cached)
     try {
       const generation = feedCache.generation()
@@ -231,6 +234,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
       await markEntryDeleted(ctx.db, row.id, ctx.now())
       feedCache.clear()
+      await ctx.live.stale()
       return ok(null, VOTE_MESSAGES.deleted)
     },
   )
@@ -256,6 +260,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       })
       if (result === 'counted') feedCache.clear()
       if (result === 'counted') counters.votes.inc()
+      if (result === 'counted') await ctx.live.settle()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'entry-limit') throw notAcceptable(VOTE_MESSAGES.entryLimit)
       if (result === 'allowance-spent') throw notAcceptable(VOTE_MESSAGES.allowanceSpent)
@@ -274,8 +279,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         articleId: request.params.id.toLowerCase(),
         weekStart: chinaWeekStart(now),
         dayStart: chinaDayStart(now),
+        now,
       })
       if (result === 'withdrawn') feedCache.clear()
+      if (result === 'withdrawn') await ctx.live.settle()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)
       return ok(VOTE_MESSAGES.withdrawn, VOTE_MESSAGES.withdrawn)
@@ -299,6 +306,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       }
       feedCache.clear()
       counters.stickers.inc()
+      await ctx.live.settle()
       return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
     },
   )
@@ -402,6 +410,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       }
       feedCache.clear()
       counters.entriesPublished.inc()
+      await ctx.live.settle()
       const row = await findEntry(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
       return ok(await fullRecord(row, userId), { article_id: published.id })

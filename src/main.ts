@@ -9,6 +9,7 @@ import { registerServiceWorker } from './platform/service-worker'
 import { applyWechatBrowserSwitch } from './platform/wechat'
 import { sessionPort } from './session/port'
 import { installTestHooks } from './test-hooks'
+import { startLiveEvents } from './composables/use-live-events'
 import './styles/base.css'
 import './styles/sheet-motion.css'
 import './styles/entry-motion.css'
@@ -22,5 +23,6 @@ installNavigation()
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()
 
 createApp(App).use(pinia).mount('#app')
+startLiveEvents()
 // Production builds, the browser tests' build included; vite dev serves no worker.
 if (import.meta.env.PROD) registerServiceWorker()

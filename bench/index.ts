@@ -14,6 +14,7 @@ import { scan } from './scan'
 import { heap } from './heap'
 import { serverLoad } from './server-load'
 import { observeCost } from './observe-cost'
+import { live } from './live'
 import { createContext, type BenchContext } from './lib/context'
 import { printTable, runMeasure, type Measure, type Row } from './lib/runner'
 
@@ -29,6 +30,7 @@ const MEASURES: Measure<BenchContext>[] = [
   heap,
   serverLoad,
   observeCost,
+  live,
 ]
 
 function step(name: string, cmd: string, args: string[]): void {

@@ -39,8 +39,8 @@ export type ReadyEvent = Static<typeof ReadyEvent>
 export const RefetchEvent = record({})
 export type RefetchEvent = Static<typeof RefetchEvent>
 
-/** `bye`: the server ends the stream; `too-many`: the user opened another beyond the limit (do not reopen). */
-export const ByeEvent = record({ reason: Type.Union([Type.Literal('too-many'), Type.Literal('stopping')]) })
+/** `bye`: the server ends the stream: `too-many`, the user opened another beyond the limit (do not reopen). */
+export const ByeEvent = record({ reason: Type.Literal('too-many') })
 export type ByeEvent = Static<typeof ByeEvent>
 
 /** Every event of the stream by its name. */

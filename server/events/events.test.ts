@@ -186,6 +186,20 @@ describeBackends(() => {
       expect((await stream.next(named('note'))).data).toEqual({ id: note })
     })
 
+    it('leaves the streams out of the answer times of the metrics', async () => {
+      const t = await listening({ METRICS_TOKEN: 'scrape' })
+      const user = await createSignedInUser(t)
+      const first = await open(t.base, { token: user.token })
+      await first.next(named('ready'))
+      // The user's fourth stream ends the first one from the server's side: its answer is over.
+      for (let i = 0; i < 3; i++) await (await open(t.base, { token: user.token })).next(named('ready'))
+      await expect.poll(() => first.ended()).toBe(true)
+      const scrape = await fetch(`${t.base}/metrics`, { headers: { authorization: 'Bearer scrape' } })
+      const text = await scrape.text()
+      expect(text).toMatch(/^# TYPE http_request_duration_seconds /m)
+      expect(text).not.toContain('route="/api/events"')
+    })
+
     it('ends its streams when the server stops, so that the stop is not held up', async () => {
       const t = await listening()
       const stream = await open(t.base)

@@ -82,13 +82,12 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
     }
 
     reply.hijack()
-    out.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      // A stream's connection is never reused: once the stream ends (the server stopping), it closes too.
-      connection: 'close',
-    })
+    out.setHeader('content-type', 'text/event-stream; charset=utf-8')
+    out.setHeader('cache-control', 'no-store')
+    out.setHeader('x-accel-buffering', 'no')
+    // A stream's connection is never reused: once the stream ends (the server stopping), it closes too.
+    out.setHeader('connection', 'close')
+    out.writeHead(200)
     // The answer's close, not the request's (which closes once its body is read): the client went or it ended.
     // The connection goes with its stream: a client that went may leave it half open, holding a stop up.
     const socket = request.raw.socket

@@ -143,6 +143,8 @@ export function installMetrics(
   })
   app.addHook('onResponse', (request, reply, done) => {
     settle(request)
+    // A live event stream lasts as long as its page: its length is no answer time (it would own the p99).
+    if (String(reply.raw.getHeader('content-type')).startsWith('text/event-stream')) return done()
     requestDuration.observe(
       { method: request.method, route: routeOf(request), status: String(reply.statusCode) },
       reply.elapsedTime / 1000,

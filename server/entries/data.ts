@@ -409,7 +409,11 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
 
 // The live streams learn an entry's new count in the transaction that changed it (the row lock orders them).
 async function tellVoteCount(trx: Db, articleId: string, now: number): Promise<void> {
-  const row = await trx.selectFrom('articles').select('vote_num').where('id', '=', articleId).executeTakeFirst()
+  const row = await trx
+    .selectFrom('articles')
+    .select('vote_num')
+    .where('id', '=', articleId)
+    .executeTakeFirst()
   if (!row) return
   const data = { id: articleId, vote_num: Number(row.vote_num) }
   await recordLiveEvent(trx, { userId: null, kind: 'entry', data }, now)

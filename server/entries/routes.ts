@@ -184,7 +184,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
       return reply.send(answer.body)
     }
-    const cached = pageKey === null || !ctx.live.cachesTrusted() ? undefined : feedCache.get(pageKey, encoding)
+    const cached =
+      pageKey === null || !ctx.live.cachesTrusted() ? undefined : feedCache.get(pageKey, encoding)
     if (cached) return send(cached)
     try {
       const generation = feedCache.generation()

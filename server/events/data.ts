@@ -25,7 +25,8 @@ declare module '../db/database' {
 export const CHANNEL_PREFIX = 'mewlark_live_'
 
 /** Notification payloads: `e<id>` a stored event, `c` caches out of date, `s<token>` a server's own round trip. */
-export type ChannelMessage = { kind: 'event'; id: number } | { kind: 'stale' } | { kind: 'sync'; token: string }
+export type ChannelMessage =
+  { kind: 'event'; id: number } | { kind: 'stale' } | { kind: 'sync'; token: string }
 
 /** Reads a notification payload; null for one that is none of ours. */
 export function channelMessage(payload: string | undefined): ChannelMessage | null {

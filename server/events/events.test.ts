@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
-import {
-  BACKENDS,
-  createSignedInUser,
-  createTestApp,
-  describeBackends,
-  type TestApp,
-} from '../test-helpers'
+import { BACKENDS, createSignedInUser, createTestApp, describeBackends, type TestApp } from '../test-helpers'
 import { seedCategories } from '../entries/seed'
 import { insertEntry } from '../entries/data'
 import { addMessage } from '../messages/data'

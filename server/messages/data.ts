@@ -32,7 +32,11 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
   await inTransaction(db, async (trx) => {
     await insertMessage(trx, id, message, now)
     const sender = message.fromUserId
-      ? await trx.selectFrom('users').select('nickname').where('id', '=', message.fromUserId).executeTakeFirst()
+      ? await trx
+          .selectFrom('users')
+          .select('nickname')
+          .where('id', '=', message.fromUserId)
+          .executeTakeFirst()
       : undefined
     const record = messageRecord({
       id,
@@ -46,7 +50,11 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
       created_at: now,
     })
     const unread = await countUnread(trx, message.userId)
-    await recordLiveEvent(trx, { userId: message.userId, kind: 'message', data: { unread, message: record } }, now)
+    await recordLiveEvent(
+      trx,
+      { userId: message.userId, kind: 'message', data: { unread, message: record } },
+      now,
+    )
   })
   return id
 }

@@ -222,8 +222,9 @@ export async function buildApp({
   }
   app.decorate('ctx', ctx)
   // Open streams would hold a stop up until the drain time: they end first and reconnect to another server.
-  app.addHook('preClose', async () => {
-    await ctx.live.close()
+  app.addHook('preClose', (done) => {
+    ctx.live.endStreams()
+    done()
   })
   app.addHook('onClose', async () => {
     await ctx.live.close()

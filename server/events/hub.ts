@@ -39,8 +39,11 @@ export interface LiveHubOptions {
 }
 
 export interface LiveHub {
-  /** Registers a stream (it gets every event handed on from now); closes the user's oldest beyond the limit. */
-  add(stream: LiveStream): void
+  /**
+   * Registers a stream (it gets every event handed on from now); closes the user's oldest beyond the limit. False
+   * once the server is stopping: it takes no more.
+   */
+  add(stream: LiveStream): boolean
   remove(stream: LiveStream): void
   /** After a write that stored events: returns once this server's streams have them (and, on PostgreSQL, once
    * the channel has carried them to every server listening). */
@@ -58,7 +61,9 @@ export interface LiveHub {
   streamCount(): number
   /** Starts listening (PostgreSQL) and the heartbeats. */
   start(): Promise<void>
-  /** Ends every stream (they reconnect elsewhere) and stops listening. */
+  /** Ends every stream (they reconnect elsewhere) and takes no more. */
+  endStreams(): void
+  /** Ends every stream and stops listening. */
   close(): Promise<void>
 }
 
@@ -217,6 +222,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
 
   return {
     add(stream) {
+      if (closed) return false
       streams.add(stream)
       if (stream.userId !== null) {
         const list = [...(byUser.get(stream.userId) ?? []), stream]
@@ -227,6 +233,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
         }
         byUser.set(stream.userId, list)
       }
+      return true
     },
     remove,
     async settle() {
@@ -288,6 +295,12 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
         pruneLiveEvents(db, options.now() - keepMs).catch(() => {})
       })
       if (postgres) await listen()
+    },
+    endStreams() {
+      closed = true
+      for (const stream of [...streams]) stream.end()
+      streams.clear()
+      byUser.clear()
     },
     async close() {
       closed = true

@@ -3,12 +3,13 @@
 // with Last-Event-ID first gets what it missed, or `refetch` when that is no longer stored.
 import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth/session'
-import { badRequest } from '../http/envelope'
+import { ApiError, badRequest } from '../http/envelope'
 import { countUnread } from '../messages/data'
 import { liveEventRange, liveEventsAfter } from './data'
 import { eventFrame, type LiveStream } from './hub'
 
 export const LAST_EVENT_ID_INVALID = 'Last-Event-ID 格式不正确'
+const STOPPING = '服务器正在停止，请稍后再试'
 
 /** Events a reconnecting stream is sent again at most; beyond that it is told to refetch. */
 export const CATCH_UP_MAX = 200
@@ -59,7 +60,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
         out.end()
       },
     }
-    ctx.live.add(stream)
+    if (!ctx.live.add(stream)) throw new ApiError(503, STOPPING)
     let opening: { position: number; rows: { id: number; kind: string; data: string }[]; refetch: boolean }
     let unread: number | null
     try {

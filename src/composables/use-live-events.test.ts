@@ -4,11 +4,16 @@ import {
   badgeText,
   emitLiveEvent,
   liveUnread,
+  startLiveEvents,
   stopLiveEvents,
   useLiveEvent,
   useMessagesOpen,
 } from './use-live-events'
 import { checkedLiveEvent } from './live-check'
+import { renewLogin } from '@/session/renewal'
+import { setStorage } from '@/platform/storage'
+
+vi.mock('@/session/renewal', () => ({ renewLogin: vi.fn() }))
 
 const message = {
   _id: '683fbc4558cb8da5c82a9d09',
@@ -57,6 +62,37 @@ describe('event handlers', () => {
     scope.stop()
     emitLiveEvent('entry', { id: message._id, vote_num: 4 })
     expect(heard).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the stream of the app', () => {
+  it('renews a refused login, and goes on as a guest when the renewal fails', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    setStorage('token', 'stale')
+    vi.mocked(renewLogin).mockRejectedValue(new Error('no refresh token'))
+    const sent: (string | undefined)[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        const auth = (init.headers as Record<string, string>).Authorization
+        sent.push(auth)
+        if (auth) return new Response(null, { status: 403 })
+        return new Response('event: ready\ndata: {"unread":null}\n\n', { status: 200 })
+      }),
+    )
+    try {
+      startLiveEvents()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(renewLogin).toHaveBeenCalledOnce()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(sent.slice(0, 2)).toEqual(['Bearer stale', undefined])
+    } finally {
+      stopLiveEvents()
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+      vi.restoreAllMocks()
+    }
   })
 })
 

@@ -16,6 +16,8 @@ const unread = ref(0)
 let stream: EventStream | null = null
 let messagesOpen = 0
 let queue: Promise<unknown> = Promise.resolve()
+// A token the server refused and the renewal could not replace: the stream goes on as a guest's until it changes.
+let refusedToken = ''
 
 /** The count of unread messages as the stream last told it (0 while the message center is open). */
 export const liveUnread = readonly(unread)
@@ -45,9 +47,19 @@ export function startLiveEvents(): void {
   if (stream) return
   stream = openEventStream({
     url: `${config.apiBaseUrl}/events`,
-    token: () => storedLogin.accessToken,
+    token: () => {
+      const token = storedLogin.accessToken
+      return token === refusedToken ? '' : token
+    },
     onEvent: received,
-    onRefused: () => renewLogin(),
+    onRefused: async () => {
+      const refused = storedLogin.accessToken
+      try {
+        await renewLogin()
+      } catch {
+        refusedToken = refused
+      }
+    },
   })
   onLoginChange((change) => {
     if ('token' in change) {

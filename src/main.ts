@@ -10,6 +10,7 @@ import { applyWechatBrowserSwitch } from './platform/wechat'
 import { sessionPort } from './session/port'
 import { installTestHooks } from './test-hooks'
 import { startLiveEvents } from './composables/use-live-events'
+import { whenNetworkQuiet } from './platform/idle'
 import './styles/base.css'
 import './styles/sheet-motion.css'
 import './styles/entry-motion.css'
@@ -23,6 +24,7 @@ installNavigation()
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()
 
 createApp(App).use(pinia).mount('#app')
-startLiveEvents()
+// The live stream stays open: it starts once the first screen has loaded, so that it holds nothing of it up.
+whenNetworkQuiet(startLiveEvents)
 // Production builds, the browser tests' build included; vite dev serves no worker.
 if (import.meta.env.PROD) registerServiceWorker()

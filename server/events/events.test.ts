@@ -4,6 +4,7 @@ import { BACKENDS, createSignedInUser, createTestApp, describeBackends, type Tes
 import { seedCategories } from '../entries/seed'
 import { insertEntry } from '../entries/data'
 import { addMessage } from '../messages/data'
+import { recordLiveEvent } from './data'
 import { openStream, type ReadEvent, type TestStream } from './test-stream'
 import { LAST_EVENT_ID_INVALID } from './routes'
 import { EntryEvent, MessageEvent, ReadyEvent } from '../../contract/events'
@@ -260,6 +261,32 @@ describe.runIf(BACKENDS.some((b) => b.name === 'postgres'))('two servers on Post
     expect((await theirs.next(named('entry'))).data).toEqual({ id: ENTRY, vote_num: 1 })
     expect((await mine.next(named('entry'))).data).toEqual({ id: ENTRY, vote_num: 1 })
     expect(theirs.events.map((e) => e.event)).not.toContain('message')
+  })
+
+  it('hands on an event whose transaction commits after that of a later one', async () => {
+    const { a, b, base } = await pair()
+    const stream = await open(base(b))
+    await stream.next(named('ready'))
+    const [early, late] = ['683fbc4558cb8da5c82a9d01', '683fbc4558cb8da5c82a9d02']
+    let inserted!: () => void
+    const insertedOnce = new Promise<void>((resolve) => (inserted = resolve))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    // The first takes the lower id, then waits; the second takes the next id and commits first.
+    const first = a.db.transaction().execute(async (trx) => {
+      await recordLiveEvent(trx, { userId: null, kind: 'entry', data: { id: early, vote_num: 1 } }, 0)
+      inserted()
+      await released
+    })
+    await insertedOnce
+    await recordLiveEvent(a.db, { userId: null, kind: 'entry', data: { id: late, vote_num: 1 } }, 0)
+    await stream.next(named('entry', (d) => d.id === late))
+    release()
+    await first
+    expect((await stream.next(named('entry', (d) => d.id === early))).data).toEqual({
+      id: early,
+      vote_num: 1,
+    })
   })
 
   it('catches a stream up after its server restarted', async () => {

@@ -73,6 +73,7 @@ export function eventFrame(row: { id: number; kind: string; data: string }): str
 }
 
 const BATCH = 500
+const HANDED_KEPT = 10_000
 const RECONNECT_FIRST_MS = 250
 const RECONNECT_MAX_MS = 5000
 const SYNC_WAIT_MS = 250
@@ -87,7 +88,10 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   const staleListeners = new Set<() => void>()
   const timers = new Set<NodeJS.Timeout>()
   const syncs = new Map<string, () => void>()
+  // The highest id handed on (where a catch-up starts), and the ids handed on lately: on PostgreSQL two
+  // transactions may commit in the other order than they took their ids, so a lower id can still come.
   let seen = 0
+  const handed = new Set<number>()
   let listening = false
   let closed = false
   let listener: pg.Client | null = null
@@ -100,8 +104,10 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
 
   function deliver(rows: LiveEventRow[]) {
     for (const row of rows) {
-      if (row.id <= seen) continue
-      seen = row.id
+      if (handed.has(row.id)) continue
+      handed.add(row.id)
+      if (handed.size > HANDED_KEPT) handed.delete(handed.values().next().value as number)
+      seen = Math.max(seen, row.id)
       const frame = eventFrame(row)
       const targets = row.user_id === null ? streams : (byUser.get(row.user_id) ?? [])
       for (const stream of [...targets]) {
@@ -125,7 +131,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
 
   function fetchPending() {
     fetching = fetching.then(async () => {
-      const ids = pendingIds.filter((id) => id > seen)
+      const ids = pendingIds.filter((id) => !handed.has(id))
       pendingIds = []
       if (ids.length === 0) return
       try {
@@ -141,7 +147,8 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     const message = channelMessage(payload)
     if (!message) return
     if (message.kind === 'sync') {
-      // Whatever came before the token is being read: the waiter goes once that is handed on.
+      // Whatever came before the token is read now: the waiter goes once that is handed on.
+      fetchPending()
       void fetching.then(() => {
         syncs.get(message.token)?.()
         syncs.delete(message.token)

@@ -37,6 +37,8 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
 
     // Registered before the catch-up is read, so that nothing falls between the two: live events wait meanwhile.
     let buffer: { id: number; text: string }[] | null = []
+    // Live events met while catching up: left out when the catch-up sent them, or when older than the stream.
+    let skip = (_id: number) => false
     let sent = 0
     let ended = false
     const out = reply.raw
@@ -48,8 +50,8 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
           if (id > 0) buffer.push({ id, text })
           return true
         }
-        if (id > 0 && id <= sent) return true
-        if (id > 0) sent = id
+        if (id > 0 && skip(id)) return true
+        if (id > 0) sent = Math.max(sent, id)
         out.write(text)
         return out.writableLength <= BACKLOG_MAX
       },
@@ -104,9 +106,13 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
       out.write(eventFrame(row))
       sent = row.id
     }
+    const caughtUp = new Set(opening.rows.map((row) => row.id))
+    const fromScratch = lastId === null || opening.refetch
+    skip = (id) => caughtUp.has(id) || (fromScratch && id <= opening.position)
     const waiting = buffer
     buffer = null
     for (const { id, text } of waiting) stream.send(id, text)
+    skip = () => false
     out.write(named('ready', { unread }, sent))
   })
 }

@@ -45,8 +45,10 @@ export interface LiveHub {
    */
   add(stream: LiveStream): boolean
   remove(stream: LiveStream): void
-  /** After a write that stored events: returns once this server's streams have them (and, on PostgreSQL, once
-   * the channel has carried them to every server listening). */
+  /**
+   * After a write that stored events: this server's caches are out of date at once and its streams get the events.
+   * On PostgreSQL it returns once the channel has carried them round (to every server listening, about as soon).
+   */
   settle(): Promise<void>
   /** Answers everywhere are out of date (an entry went): this server's caches at once, the others' by channel. */
   stale(): Promise<void>
@@ -127,6 +129,23 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
       deliver(rows)
       if (rows.length < BATCH) return
     }
+  }
+
+  // One catch-up at a time; writes that ask meanwhile share the next one (a burst of votes costs a read or two).
+  let pumping: Promise<void> | null = null
+  let nextPump: Promise<void> | null = null
+  function pumpSoon(): Promise<void> {
+    if (!pumping) {
+      pumping = catchUp()
+        .catch((error: unknown) => log.warn({ err: error }, 'live events could not be read'))
+        .finally(() => (pumping = null))
+      return pumping
+    }
+    nextPump ??= pumping.then(() => {
+      nextPump = null
+      return pumpSoon()
+    })
+    return nextPump
   }
 
   function fetchPending() {
@@ -245,8 +264,9 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     remove,
     async settle() {
       if (!postgres) {
+        // One process: its caches are emptied at once, and the streams get the events right after the answer.
         markStale()
-        await catchUp()
+        void pumpSoon()
         return
       }
       if (!listening) return

@@ -47,14 +47,22 @@ export async function recordLiveEvent<K extends StoredEventName>(
   event: { userId: string | null; kind: K; data: LiveEventData<K> },
   now: number,
 ): Promise<number> {
-  const row = await db
-    .insertInto('live_events')
-    .values({ user_id: event.userId, kind: event.kind, data: JSON.stringify(event.data), created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const id = Number(row.id)
-  if (isPostgres(db)) await notify(db, `e${id}`)
-  return id
+  // Written out: it runs on the vote path, where the query builder costs more than the statement.
+  const data = JSON.stringify(event.data)
+  if (isPostgres(db)) {
+    // One statement stores it and announces its id (delivered when the transaction commits).
+    const { rows } = await sql<{ id: number }>`
+      WITH stored AS (
+        INSERT INTO live_events (user_id, kind, data, created_at)
+        VALUES (${event.userId}, ${event.kind}, ${data}, ${now}) RETURNING id
+      )
+      SELECT id, pg_notify(${CHANNEL_PREFIX} || current_schema(), 'e' || id) FROM stored`.execute(db)
+    return Number(rows[0].id)
+  }
+  const { rows } = await sql<{ id: number }>`
+    INSERT INTO live_events (user_id, kind, data, created_at)
+    VALUES (${event.userId}, ${event.kind}, ${data}, ${now}) RETURNING id`.execute(db)
+  return Number(rows[0].id)
 }
 
 /** Tells every server that their answer caches are out of date (PostgreSQL; SQLite has one server). */

@@ -148,6 +148,39 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     return nextPump
   }
 
+  // One token round the channel at a time; writes that settle meanwhile share the next round.
+  let syncing: Promise<void> | null = null
+  let nextSync: Promise<void> | null = null
+  function syncRound(): Promise<void> {
+    const token = randomBytes(8).toString('hex')
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        syncs.delete(token)
+        resolve()
+      }, SYNC_WAIT_MS)
+      syncs.set(token, () => {
+        clearTimeout(timer)
+        resolve()
+      })
+      announceSync(db, token).catch(() => {
+        clearTimeout(timer)
+        syncs.delete(token)
+        resolve()
+      })
+    })
+  }
+  function syncSoon(): Promise<void> {
+    if (!syncing) {
+      syncing = syncRound().finally(() => (syncing = null))
+      return syncing
+    }
+    nextSync ??= syncing.then(() => {
+      nextSync = null
+      return syncSoon()
+    })
+    return nextSync
+  }
+
   function fetchPending() {
     fetching = fetching.then(async () => {
       const ids = pendingIds.filter((id) => !handed.has(id))
@@ -270,22 +303,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
         return
       }
       if (!listening) return
-      const token = randomBytes(8).toString('hex')
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          syncs.delete(token)
-          resolve()
-        }, SYNC_WAIT_MS)
-        syncs.set(token, () => {
-          clearTimeout(timer)
-          resolve()
-        })
-        announceSync(db, token).catch(() => {
-          clearTimeout(timer)
-          syncs.delete(token)
-          resolve()
-        })
-      })
+      await syncSoon()
     },
     async stale() {
       markStale()

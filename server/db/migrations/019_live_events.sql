@@ -2,7 +2,8 @@
 -- of them by their ids; user_id null: a public event.
 
 CREATE TABLE live_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- the rowid: never reused, since the newest row is always kept
+  id INTEGER PRIMARY KEY,
   user_id TEXT,
   kind TEXT NOT NULL,
   data TEXT NOT NULL,

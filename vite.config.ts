@@ -7,6 +7,8 @@ import { postcssRpx } from './build/postcss-rpx.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 import { firstScreenGuidePlugin } from './build/first-screen-guide.ts'
 import { installableApp } from './build/pwa.ts'
+import { weixinSdkEsm } from './build/weixin-sdk-esm.ts'
+import { consoleBuild, consoleDeepLinks } from './build/console-entry.ts'
 
 const serverPort = process.env.PORT ?? '8080'
 const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp', '/dev']
@@ -14,10 +16,17 @@ const proxied = ['/api', '/img', '/item', '/media', '/w/', '/wechat-callback-mp'
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+    weixinSdkEsm(),
     vue(),
+    consoleDeepLinks(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     firstScreenGuidePlugin(process.env.VITE_ASSET_ORIGIN ?? ''),
     installableApp(process.env.VITE_ASSET_ORIGIN ?? '', process.env.ASSETS_DIR ?? 'assets-build'),
+    consoleBuild(() => [
+      vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+    ]),
   ],
   resolve: {
     alias: {

@@ -15,6 +15,7 @@ import { heap } from './heap'
 import { serverLoad } from './server-load'
 import { observeCost } from './observe-cost'
 import { live } from './live'
+import { feedFilter } from './feed-filter'
 import { createContext, type BenchContext } from './lib/context'
 import { printTable, runMeasure, type Measure, type Row } from './lib/runner'
 
@@ -31,6 +32,7 @@ const MEASURES: Measure<BenchContext>[] = [
   serverLoad,
   observeCost,
   live,
+  feedFilter,
 ]
 
 function step(name: string, cmd: string, args: string[]): void {

@@ -1,7 +1,9 @@
 // What watching the server costs: the feed's cached first page on two servers as deployed, side by side in one run,
 // one with metrics (METRICS_TOKEN, scraped as Prometheus would) and its one-line-per-request log (written to a file,
 // as a deployment's log goes to a file or the journal), the other with neither (LOG_LEVEL=silent, no metrics). The
-// rounds alternate (off, on, on, off, on, off, off, on) so that the machine's drift falls on both alike.
+// rounds come in pairs, each pair's order the other way round from the last (off on, on off, …), so that the
+// machine's drift falls on both alike; the cost is the median of the pairs' costs, so that one round disturbed by
+// something else running does not make the figure.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -13,7 +15,7 @@ import { BROWSER_HEADERS, firstFeedPath } from './server-load'
 
 const CONNECTIONS = 100
 const ROUND_SECONDS = 3
-const ORDER = ['off', 'on', 'on', 'off', 'on', 'off', 'off', 'on'] as const
+const PAIRS = 6
 const TOKEN = 'bench-scrape-token'
 
 interface Server {
@@ -64,6 +66,12 @@ async function startServer(root: string, observed: boolean): Promise<Server> {
   }
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length / 2
+  return Number.isInteger(middle) ? (sorted[middle - 1] + sorted[middle]) / 2 : sorted[Math.floor(middle)]
+}
+
 async function load(url: string, seconds: number, scrape?: string) {
   // One scrape per round, halfway through, as a Prometheus scraping every 15 s would land in it at most once.
   const timer = scrape
@@ -96,7 +104,7 @@ export const observeCost: Measure<BenchContext> = {
     { key: 'onP99', label: 'feed first page p99, metrics and request log', unit: 'ms' },
     {
       key: 'cost',
-      label: 'cost of metrics and request log (1 − on ÷ off)',
+      label: 'cost of metrics and request log (1 − on ÷ off, median of pairs)',
       unit: '%',
       digits: 1,
       budget: { limit: 5, keep: 'most' },
@@ -116,26 +124,30 @@ export const observeCost: Measure<BenchContext> = {
       // Warm both (code optimised, the feed's page cached) before anything is counted.
       for (const server of [plain, observed]) await load(`${server.url}${path}`, 2)
       const totals = { off: { requests: 0, seconds: 0 }, on: { requests: 0, seconds: 0 } }
+      const pairCosts: number[] = []
       let onP99 = 0
-      for (const which of ORDER) {
-        const server = servers[which]
-        const result = await load(
-          `${server.url}${path}`,
-          ROUND_SECONDS,
-          which === 'on' ? `${server.url}/metrics` : undefined,
-        )
-        totals[which].requests += result.requests.total
-        totals[which].seconds += result.duration
-        if (which === 'on') onP99 = Math.max(onP99, result.latency.p99)
-        notes.push(
-          `${which}: ${Math.round(result.requests.total / result.duration)} req/s, p99 ${result.latency.p99} ms`,
-        )
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const rps = { off: 0, on: 0 }
+        for (const which of pair % 2 ? (['on', 'off'] as const) : (['off', 'on'] as const)) {
+          const server = servers[which]
+          const result = await load(
+            `${server.url}${path}`,
+            ROUND_SECONDS,
+            which === 'on' ? `${server.url}/metrics` : undefined,
+          )
+          totals[which].requests += result.requests.total
+          totals[which].seconds += result.duration
+          if (which === 'on') onP99 = Math.max(onP99, result.latency.p99)
+          rps[which] = result.requests.total / result.duration
+          notes.push(`${which}: ${Math.round(rps[which])} req/s, p99 ${result.latency.p99} ms`)
+        }
+        pairCosts.push((1 - rps.on / rps.off) * 100)
       }
       const lines = readFileSync(observed.logFile, 'utf8')
         .split('\n')
         .filter((l) => l.includes('"msg":"request"'))
       notes.push(
-        `GET ${path}, ${CONNECTIONS} connections, rounds of ${ROUND_SECONDS} s in the order ${ORDER.join(', ')}; ` +
+        `GET ${path}, ${CONNECTIONS} connections, ${PAIRS} pairs of rounds of ${ROUND_SECONDS} s; ` +
           `the observed server logged ${lines.length} request lines (${Math.round(statSync(observed.logFile).size / 1024)} KB)`,
       )
       const scrape = await fetch(`${observed.url}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })
@@ -145,12 +157,13 @@ export const observeCost: Measure<BenchContext> = {
       )
       const offRps = totals.off.requests / totals.off.seconds
       const onRps = totals.on.requests / totals.on.seconds
+      notes.push(`cost by pair: ${pairCosts.map((c) => `${c.toFixed(1)} %`).join(', ')}`)
       return {
         env: `Node ${process.version}, autocannon on loopback, load average ${loadavg()
           .map((n) => n.toFixed(2))
           .join(' ')} at the end`,
         notes,
-        values: { offRps, onRps, onP99, cost: (1 - onRps / offRps) * 100 },
+        values: { offRps, onRps, onP99, cost: median(pairCosts) },
       }
     } finally {
       forget()

@@ -64,5 +64,9 @@ export const RevokeBody = record({
 export type RevokeBody = Static<typeof RevokeBody>
 
 /** Body of `POST /dev/accounts`. */
-export const DevAccountBody = record({ mobile: Mobile })
+export const DevAccountBody = record({
+  mobile: Mobile,
+  /** Gives the account the admin flag (the browser tests of the operators' console). */
+  admin: Type.Optional(Type.Boolean(labelled('管理员'))),
+})
 export type DevAccountBody = Static<typeof DevAccountBody>

@@ -14,10 +14,14 @@ export const StickerMap = Type.Record(
 )
 export type StickerMap = Static<typeof StickerMap>
 
-/** Who published an entry; either field is left out when the author has not set it. */
+/**
+ * Who published an entry; either field is left out when the author has not set it. `user_id` names the author's
+ * account (to block or report them); absent for an entry without an author account.
+ */
 export const EntryAuthor = record({
   avatar: Type.Optional(Type.String()),
   nickname: Type.Optional(Type.String()),
+  user_id: Type.Optional(Id),
 })
 export type EntryAuthor = Static<typeof EntryAuthor>
 
@@ -31,6 +35,8 @@ const cardFields = {
   vote_num: Type.Integer({ minimum: 0 }),
   sticker: StickerMap,
   author: EntryAuthor,
+  /** Only on the author's own entry while it is hidden pending review (the app marks it "审核中"). */
+  under_review: Type.Optional(Type.Boolean()),
 }
 
 /** An entry as the feed lists carry it: what a card shows. */

@@ -1,6 +1,6 @@
 // The collectible figure records: the code record of `/goods/code/*` and the user's collection.
 import { Type, type Static } from '@sinclair/typebox'
-import { labelled, record } from './envelope'
+import { labelled, record, TextEnum } from './envelope'
 
 /** Label → value, in the order the card lists them. */
 export const FigureDescription = Type.Record(Type.String(), Type.String())
@@ -85,3 +85,67 @@ export const CodeQuery = Type.Object({
   code: Type.String({ pattern: CODE_PATTERN, ...labelled('猫码', CODE_MALFORMED) }),
 })
 export type CodeQuery = Static<typeof CodeQuery>
+
+// The operators' console: the figures with their code counts, making codes, the codes of a figure.
+
+/** A figure as the console lists it: how many codes it has and how many of them are claimed. */
+export const FigureSummary = record({
+  _id: Type.String(),
+  name: Type.String(),
+  img_url: Type.String(),
+  codes: Type.Integer({ minimum: 0 }),
+  claimed: Type.Integer({ minimum: 0 }),
+})
+export type FigureSummary = Static<typeof FigureSummary>
+
+/** A code of a figure as the console lists it; a claimed one names its owner and the day it was claimed. */
+export const FigureCodeEntry = record({
+  code: Type.String({ minLength: 1 }),
+  received: Type.Boolean(),
+  owner_id: Type.Optional(Type.String()),
+  owner_nickname: Type.Optional(Type.String()),
+  owned_date: Type.Optional(Type.String()),
+  /** How many times the code has been looked up. */
+  access_time: Type.Integer({ minimum: 0 }),
+  created_date: Type.String(),
+})
+export type FigureCodeEntry = Static<typeof FigureCodeEntry>
+
+/** The most codes one request makes (a sheet of them stays printable). */
+export const CODES_PER_BATCH = 200
+
+/** `message` of made codes. */
+export const CODES_MADE = '猫码已生成'
+/** `message` of the 404 for a figure id that names no figure. */
+export const FIGURE_MISSING = '没有这个猫藏'
+/** `message` of a sheet's site address that is not an http(s) address. */
+export const SHEET_SITE_BAD = '网站地址应为 http(s):// 开头的地址'
+
+/** Path of a figure's console routes. */
+export const FigureIdParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9a-zA-Z_-]+$', ...labelled('猫藏编号') }),
+})
+export type FigureIdParams = Static<typeof FigureIdParams>
+
+/** Body of making codes: how many. */
+export const MakeCodesBody = record({
+  count: Type.Integer({
+    minimum: 1,
+    maximum: CODES_PER_BATCH,
+    ...labelled('数量', `一次可生成1到${CODES_PER_BATCH}个猫码`),
+  }),
+})
+export type MakeCodesBody = Static<typeof MakeCodesBody>
+
+/** Query of the printable sheet: which codes (all, or the unclaimed only) and the web site the links go to. */
+export const SheetQuery = Type.Object({
+  only: Type.Optional(TextEnum(['unclaimed', 'all'] as const, labelled('范围', '范围应为 unclaimed 或 all'))),
+  site: Type.Optional(
+    Type.String({
+      maxLength: 200,
+      pattern: '^https?://[^\\s/?#]+(/[^\\s?#]*)?$',
+      ...labelled('网站地址', SHEET_SITE_BAD),
+    }),
+  ),
+})
+export type SheetQuery = Static<typeof SheetQuery>

@@ -42,3 +42,17 @@ export const WHISPER_HTML_MAX = 8 * 1024
 export const WHISPER_DECK_BYTES = 256 * 1024
 /** Most pictures one face of a new note may carry (the card draws four and a "+N"). */
 export const WHISPER_IMAGES_MAX = 9
+
+/** Longest text a report may add to its reason, in characters. */
+export const REPORT_TEXT_MAX = 200
+/** Most words the blocked-word list holds, and the longest word, in characters. */
+export const BLOCKED_WORDS_MAX = 1000
+export const BLOCKED_WORD_MAX = 32
+/** Longest text the operators' word test takes, in characters. */
+export const WORD_TEST_TEXT_MAX = 2000
+/** Longest ban, in days (a longer one is a ban for good), and the longest reason of one, in characters. */
+export const BAN_DAYS_MAX = 3650
+export const BAN_REASON_MAX = 200
+/** Records on one page of the operators' lists by default, and at most. */
+export const ADMIN_PAGE_SIZE = 50
+export const ADMIN_PAGE_SIZE_MAX = 200

@@ -1,6 +1,6 @@
 // The development progress records: a progress item with its numbered steps, and the comments on them.
 import { Type, type Static } from '@sinclair/typebox'
-import { labelled, record } from './envelope'
+import { labelled, record, TextEnum } from './envelope'
 import { SUGGESTION_MAX } from './limits'
 
 /** The step statuses: done, in progress, not yet. */
@@ -34,6 +34,10 @@ export const ProgressComment = record({
   role: Type.String(),
   /** The step key the comment belongs to. */
   log_key: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]+$' })]),
+  /** The comment's id, the `id` a report of it names. */
+  id: Type.Optional(Type.String({ pattern: '^[0-9A-Za-z]{1,64}$' })),
+  /** Only on the user's own comment while it is hidden pending review. */
+  under_review: Type.Optional(Type.Boolean()),
 })
 export type ProgressComment = Static<typeof ProgressComment>
 
@@ -73,3 +77,58 @@ export const CommentBody = record({
   content: Type.String({ maxLength: SUGGESTION_MAX, ...labelled('建议', SUGGESTION_TOO_LONG) }),
 })
 export type CommentBody = Static<typeof CommentBody>
+
+// The operators' console: progress items and their steps.
+
+/** The most pictures a step carries. */
+export const STEP_PICTURES_MAX = 9
+
+/** `message` of a saved item or step. */
+export const PROGRESS_SAVED = '已保存'
+/** `message` of a picture address that is neither an http(s) address nor a path of this site. */
+export const STEP_PICTURE_BAD = '图片地址应为 http(s):// 或 / 开头的地址'
+
+const ItemName = Type.String({ minLength: 1, maxLength: 40, ...labelled('名称', '名称应为1到40个字') })
+
+/** Body of a new progress item. */
+export const ItemCreateBody = record({
+  name: ItemName,
+  /** The item the home screen shows. */
+  is_top: Type.Optional(Type.Boolean(labelled('置顶'))),
+})
+export type ItemCreateBody = Static<typeof ItemCreateBody>
+
+/** Body of a change of a progress item: the fields given change. */
+export const ItemEditBody = record({
+  name: Type.Optional(ItemName),
+  is_top: Type.Optional(Type.Boolean(labelled('置顶'))),
+})
+export type ItemEditBody = Static<typeof ItemEditBody>
+
+/** Path of one step of an item. */
+export const StepParams = Type.Object({
+  id: ProgressIdParams.properties.id,
+  key: Type.String({ pattern: '^[1-9][0-9]{0,5}$', ...labelled('步骤', '步骤应为正整数') }),
+})
+export type StepParams = Static<typeof StepParams>
+
+/** Body of a step, as a whole: written over the step of that key, or a new one. */
+export const StepBody = record({
+  title: Type.String({ minLength: 1, maxLength: 60, ...labelled('标题', '标题应为1到60个字') }),
+  description: Type.String({ maxLength: 500, ...labelled('描述', '描述最多500个字') }),
+  time: Type.String({ maxLength: 30, ...labelled('时间', '时间最多30个字') }),
+  imgs: Type.Array(
+    Type.String({
+      maxLength: 500,
+      pattern: '^(https?://[^\\s]+|/[^\\s/][^\\s]*)$',
+      ...labelled('图片', STEP_PICTURE_BAD),
+    }),
+    { maxItems: STEP_PICTURES_MAX, ...labelled('图片', `每步最多${STEP_PICTURES_MAX}张图片`) },
+  ),
+  status: TextEnum(STEP_STATUSES, labelled('状态', '状态不正确')),
+})
+export type StepBody = Static<typeof StepBody>
+
+/** `data` of a saved item: its record. */
+export const ItemAnswer = record({ _id: Type.String(), name: Type.String(), is_top: Type.Boolean() })
+export type ItemAnswer = Static<typeof ItemAnswer>

@@ -10,6 +10,7 @@ import {
   WechatLoginAnswer,
 } from './accounts'
 import { DevAccount, OutboxCode, RevokeAnswer, SimulatorCode } from './dev'
+import { DevTicket, JssdkConfig } from './wechat'
 import {
   CategoryList,
   CreatedMessage,
@@ -21,9 +22,17 @@ import {
   VoteNum,
 } from './entries'
 import { Envelope, EnvelopeWithoutData } from './envelope'
-import { CODE_COLLECTED, CodeRecord, CollectAnswer, DevCode } from './goods'
+import {
+  CODE_COLLECTED,
+  CODES_MADE,
+  CodeRecord,
+  CollectAnswer,
+  DevCode,
+  FigureCodeEntry,
+  FigureSummary,
+} from './goods'
 import { MessageRecord } from './messages'
-import { ProgressComments, ProgressRecord } from './progress'
+import { ItemAnswer, PROGRESS_SAVED, ProgressComments, ProgressRecord } from './progress'
 import {
   AdoptedWhisper,
   ReplyConversation,
@@ -33,6 +42,16 @@ import {
 } from './whispers'
 import { PollRecord } from './polls'
 import {
+  AdminMe,
+  AdminUser,
+  AuditPage,
+  BlockedUser,
+  ContentItem,
+  ReportGroup,
+  WordList,
+  WordTestAnswer,
+} from './safety'
+import {
   ACCOUNT_DELETED,
   CODE_SENT,
   DELETED,
@@ -41,6 +60,9 @@ import {
   LOGGED_OUT,
   POLL_MISSING,
   PROFILE_SAVED,
+  REPORTED,
+  USER_BLOCKED,
+  USER_UNBLOCKED,
   REPLY_SENT,
   STUCK,
   SUGGESTION_SENT,
@@ -92,6 +114,11 @@ export const API_ANSWERS = {
   'GET /progress/:id/comment': Envelope(ProgressComments),
   'POST /progress/:id/comment': Envelope(Type.Null(), Type.Literal(SUGGESTION_SENT)),
   'POST /progress/:id/reply': Envelope(Type.Null(), Type.Literal(REPLY_SENT)),
+  'POST /admin/progress': Envelope(ItemAnswer, Type.Literal(PROGRESS_SAVED)),
+  'POST /admin/progress/:id': Envelope(ItemAnswer, Type.Literal(PROGRESS_SAVED)),
+  'DELETE /admin/progress/:id': Envelope(Type.Null(), Type.Literal(DELETED)),
+  'PUT /admin/progress/:id/steps/:key': Envelope(Type.Null(), Type.Literal(PROGRESS_SAVED)),
+  'DELETE /admin/progress/:id/steps/:key': Envelope(Type.Null(), Type.Literal(DELETED)),
   // The detail read of a signed-in caller without `read=1` or `userid` is the adopt; its message then says so.
   'GET /whisper/content': Envelope(Type.Array(WhisperRecord)),
   'GET /whisper/content/:id': Envelope(WhisperRecord),
@@ -117,8 +144,37 @@ export const API_ANSWERS = {
   'GET /goods/code/receive': Envelope(CodeRecord),
   'PUT /goods/code/receive': Envelope(CodeRecord, Type.Literal(CODE_COLLECTED)),
   'GET /goods/code/collect': Envelope(CollectAnswer),
+  'GET /admin/figures': Envelope(Type.Array(FigureSummary)),
+  'GET /admin/figures/:id/codes': Envelope(Type.Array(FigureCodeEntry)),
+  'POST /admin/figures/:id/codes': Envelope(Type.Array(Type.String()), Type.Literal(CODES_MADE)),
+
+  // Reports and blocking; a report counts as a write.
+  'POST /report': Envelope(Type.Null(), Type.Literal(REPORTED)),
+  'POST /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_BLOCKED)),
+  'DELETE /user/block/:id': Envelope(Type.Null(), Type.Literal(USER_UNBLOCKED)),
+  'GET /user/blocks': Envelope(Type.Array(BlockedUser)),
+
+  // The operators' routes: 403 for anyone without the admin flag (before the body is read), except the gate
+  // `GET /admin/me`, which tells any signed-in user whether they hold it.
+  'GET /admin/me': Envelope(AdminMe),
+  'GET /admin/reports': Envelope(Type.Array(ReportGroup)),
+  'POST /admin/reports/:id/resolve': Envelope(ReportGroup),
+  'GET /admin/content': Envelope(Type.Array(ContentItem)),
+  'POST /admin/content/:kind/:id/hide': Envelope(ContentItem),
+  'POST /admin/content/:kind/:id/restore': Envelope(ContentItem),
+  'GET /admin/users': Envelope(Type.Array(AdminUser)),
+  'POST /admin/users/:id/ban': Envelope(AdminUser),
+  'DELETE /admin/users/:id/ban': Envelope(AdminUser),
+  'POST /admin/users/:id/admin': Envelope(AdminUser),
+  'GET /admin/words': Envelope(WordList),
+  'PUT /admin/words': Envelope(WordList),
+  'POST /admin/words/test': Envelope(WordTestAnswer),
+  'GET /admin/audit': Envelope(AuditPage),
+
+  'GET /wechat/jssdk-config': Envelope(JssdkConfig),
 
   'POST /dev/wechat/code': Envelope(SimulatorCode),
+  'GET /dev/wechat/ticket': Envelope(DevTicket),
   'GET /dev/sms/latest': Envelope(OutboxCode),
   'POST /dev/sessions/revoke': Envelope(RevokeAnswer),
   'POST /dev/accounts': Envelope(DevAccount),
@@ -134,12 +190,15 @@ export const LIST_READINGS: Partial<Record<ApiRoute, ListReading>> = { ...WHISPE
 export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
 
 /**
- * The routes whose success answer is not an envelope: pages and redirects of the development WeChat simulator.
+ * The routes whose success answer is not an envelope: pages and redirects of the development WeChat simulator,
+ * and the figure codes' printable sheet.
  * Their failures still answer the failure envelope.
  */
 export const NON_ENVELOPE_ROUTES: readonly string[] = [
   // The live event stream (text/event-stream; its events are named in events.ts).
   'GET /events',
+  // the printable sheet of a figure's codes, a PNG
+  'GET /admin/figures/:id/sheet',
   'GET /dev/wechat/oauth2/authorize',
   'POST /dev/wechat/oauth2/authorize',
 ]

@@ -55,3 +55,35 @@ export const WHISPER_RELEASED = '已取消领养'
 export const WHISPER_REPLIED = '回复成功'
 /** `message` of a new note. */
 export const WHISPER_CREATED = '发布成功'
+
+/** `message` of a report that was taken. */
+export const REPORTED = '举报成功，感谢你的反馈'
+/** `message` of the 406 for a second report of the same thing by the same user. */
+export const REPORTED_BEFORE = '已经举报过啦'
+/** `message` of the 404 for a report of a thing that does not exist (or the reporter cannot see). */
+export const REPORT_TARGET_MISSING = '举报的内容不存在'
+/** `message` of the 400 for a report of one's own content or of oneself. */
+export const REPORT_OWN = '不能举报自己'
+/** The mark the app shows on the author's own content that is hidden pending review. */
+export const UNDER_REVIEW = '审核中'
+/** `message` of the 400 for a text that contains a blocked word. */
+export const BLOCKED_WORD_FOUND = '内容包含不适宜的词语'
+/** `message` of the 403 for a write of a banned user. */
+export const ACCOUNT_RESTRICTED = '账号已被限制使用'
+/** `message` of a block, and of its removal. */
+export const USER_BLOCKED = '已屏蔽该用户'
+export const USER_UNBLOCKED = '已取消屏蔽'
+/** `message` of the 400 for blocking oneself. */
+export const BLOCK_SELF = '不能屏蔽自己'
+/** `message` of the 404 for a user id that names nobody. */
+export const USER_MISSING = '用户不存在'
+/** `message` of the 403 of every operators' route for a user without the admin flag. */
+export const ADMIN_ONLY = '需要管理员权限'
+/** `message` of the 400 for taking the admin flag from the last admin. */
+export const LAST_ADMIN = '至少要保留一位管理员'
+/** `message` of the 400 for hiding or deleting a reported user (ban them instead). */
+export const USER_NOT_CONTENT = '用户只能忽略举报或封禁'
+/** `message` of the 404 for a report key or content that names nothing. */
+export const CONTENT_MISSING = '内容不存在'
+/** `message` of an operator's action that was done. */
+export const ADMIN_DONE = '操作成功'

@@ -44,7 +44,10 @@ export type WhisperContent = Static<typeof WhisperContent>
 /** The user whose share link brought the note. */
 export const ShareInfo = record({
   is_shared: Type.Boolean(),
-  share_user: Type.Optional(record({ nickname: Type.String(), avatar: Type.String() })),
+  /** `user_id`: the sharer's account (to block them); left out by older servers. */
+  share_user: Type.Optional(
+    record({ nickname: Type.String(), avatar: Type.String(), user_id: Type.Optional(Id) }),
+  ),
 })
 export type ShareInfo = Static<typeof ShareInfo>
 
@@ -70,6 +73,8 @@ export const WhisperRecord = record({
    * it shows the card.
    */
   faces_left_out: Type.Optional(Type.Boolean()),
+  /** Only on the author's own note while it is hidden pending review (the app marks it "审核中"). */
+  under_review: Type.Optional(Type.Boolean()),
   content: WhisperContent,
 })
 export type WhisperRecord = Static<typeof WhisperRecord>
@@ -83,6 +88,10 @@ export const ReplyLogEntry = record({
   content: Type.String(),
   date: Type.String(),
   role: Type.String(),
+  /** The reply's number, the `id` a report of it names. */
+  id: Type.Optional(Type.String({ pattern: '^[0-9]+$' })),
+  /** Only on the user's own reply while it is hidden pending review. */
+  under_review: Type.Optional(Type.Boolean()),
 })
 export type ReplyLogEntry = Static<typeof ReplyLogEntry>
 

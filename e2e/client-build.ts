@@ -11,9 +11,16 @@ export const E2E_CLIENT_DIR = join(root, 'dist-e2e')
 export function ensureE2eClient(): void {
   const builtAt = newestMtime(join(E2E_CLIENT_DIR, 'index.html'))
   const sourcesAt = Math.max(
-    ...['src', 'contract', 'build', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
-      newestMtime(join(root, p)),
-    ),
+    ...[
+      'src',
+      'contract',
+      'build',
+      'public',
+      'index.html',
+      'admin',
+      'vite.config.ts',
+      'package-lock.json',
+    ].map((p) => newestMtime(join(root, p))),
   )
   if (builtAt >= sourcesAt) return
   const run = spawnSync(

@@ -15,6 +15,7 @@ const builtAt = newestMtime(join(root, 'dist/index.html'))
 const sourcesAt = Math.max(
   newestMtime(join(root, 'src')),
   newestMtime(join(root, 'index.html')),
+  newestMtime(join(root, 'admin')),
   newestMtime(join(root, 'vite.config.ts')),
 )
 if (builtAt < sourcesAt) {

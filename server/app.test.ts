@@ -142,6 +142,10 @@ describeBackends(() => {
       writeFileSync(join(clientDir, 'sw.js'), 'define(["./workbox-5d1c9e2a"], () => {})')
       writeFileSync(join(clientDir, 'workbox-5d1c9e2a.js'), 'define([], () => {})')
       writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Mewlark","start_url":"/"}')
+      mkdirSync(join(clientDir, 'admin'))
+      writeFileSync(join(clientDir, 'admin', 'index.html'), '<!doctype html><title>运营后台</title>')
+      mkdirSync(join(clientDir, 'admin', 'assets'))
+      writeFileSync(join(clientDir, 'admin', 'assets', 'index-5e1f.js'), 'console.log(2)')
       const app = await buildApp({
         config: probe.config,
         clientDir,
@@ -168,6 +172,28 @@ describeBackends(() => {
         expect(answer.headers['cache-control']).toBe('no-cache')
       },
     )
+
+    it.each(['/admin/', '/admin/queue', '/admin/polls?id=1', '/admin/users/'])(
+      "answers the console's %s with the console's page, not cached",
+      async (url) => {
+        t = await withClient()
+        const answer = await t.app.inject({ url })
+        expect(answer.statusCode).toBe(200)
+        expect(answer.body).toContain('<title>运营后台</title>')
+        expect(answer.headers['cache-control']).toBe('no-cache')
+        expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+      },
+    )
+
+    it("sends /admin on to /admin/, serves the console's build files cached for long, a missing one 404", async () => {
+      t = await withClient()
+      const bare = await t.app.inject({ url: '/admin' })
+      expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/'])
+      expect((await t.app.inject({ url: '/admin/missing.js' })).statusCode).toBe(404)
+      const script = await t.app.inject({ url: '/admin/assets/index-5e1f.js' })
+      expect(script.statusCode).toBe(200)
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    })
 
     // A new build must reach a returning visitor: the worker and the manifest are checked on every load.
     it.each([
@@ -246,6 +272,8 @@ describeBackends(() => {
       ['/w/', '/pages/index/index'],
       ['/wechat-callback-mp?code=081abc&state=newvote', '/pages/login/login-mp?code=081abc'],
       ['/wechat-callback-mp?state=newvote', '/pages/login/login'],
+      ['/wechat-callback-mp?code=081abc&state=console', '/admin/?code=081abc'],
+      ['/wechat-callback-mp?state=console', '/admin/'],
       ['/check?c=MLK-ABCD', '/pages/check/check?c=MLK-ABCD'],
       ['/check?c=AB12&y=1', '/pages/check/check?c=AB12&y=1'],
       ['/check', '/pages/check/check'],

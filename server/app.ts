@@ -22,7 +22,7 @@ import { databaseTarget, openDatabase, resetDatabase } from './db/database'
 import { migrate } from './db/migrate'
 import { runSeeds } from './db/seed'
 import { seedModules } from './seeds'
-import { ApiError, failure } from './http/envelope'
+import { ApiError, failure, notFound } from './http/envelope'
 import { faultAnswer } from './http/faults'
 import { retryWhileAway } from './db/availability'
 import { SCHEMA_KEYWORDS, validationMessage } from './http/schema'
@@ -37,6 +37,7 @@ import type { WechatExchange } from './accounts/wechat/exchange'
 import { createSimulatorExchange } from './accounts/wechat/simulator'
 import { createWechatApiClient } from './accounts/wechat/client'
 import { accountRoutes } from './accounts/routes'
+import { jssdkRoutes } from './accounts/wechat/jssdk-routes'
 import { messageRoutes } from './messages/routes'
 import { devRoutes } from './dev/routes'
 import { imageRoutes } from './images/routes'
@@ -45,8 +46,10 @@ import { siteRoutes } from './site/routes'
 import { entryRoutes } from './entries/routes'
 import { goodsRoutes } from './goods/routes'
 import { goodsDevRoutes } from './goods/dev-routes'
+import { figureAdminRoutes } from './goods/admin-routes'
 import { findEntry } from './entries/data'
 import { progressRoutes } from './progress/routes'
+import { progressAdminRoutes } from './progress/admin-routes'
 import { entryPreview, withLinkPreview } from './site/link-preview'
 import { whisperRoutes } from './whispers/routes'
 import { pollRoutes } from './polls/routes'
@@ -62,6 +65,9 @@ import { counters, installMetrics } from './http/metrics'
 import { requestIdMaker, requestLogController } from './http/request-log'
 import { createLiveHub } from './events/hub'
 import { eventRoutes } from './events/routes'
+import { installBanCheck } from './safety/ban-check'
+import { safetyRoutes } from './safety/routes'
+import { adminRoutes } from './admin/routes'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -283,16 +289,22 @@ export async function buildApp({
     async (api) => {
       installRateLimit(api)
       installTokenCheck(api)
+      installBanCheck(api)
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '接口不存在')))
       await api.register(accountRoutes)
+      await api.register(jssdkRoutes)
       await api.register(messageRoutes)
       await api.register(eventRoutes)
       await api.register(entryRoutes)
       await api.register(progressRoutes)
+      await api.register(progressAdminRoutes)
       await api.register(whisperRoutes)
       await api.register(goodsRoutes)
+      await api.register(figureAdminRoutes)
       await api.register(pollRoutes)
       await api.register(achievementRoutes)
+      await api.register(safetyRoutes)
+      await api.register(adminRoutes)
       if (config.dev) {
         await api.register(devRoutes)
         await api.register(goodsDevRoutes)
@@ -317,16 +329,28 @@ export async function buildApp({
       cacheControl: false,
       // Hashed build files never change; everything else (index.html first) is checked on every load.
       setHeaders: (res, path) => {
-        const hashed = path.startsWith(resolve(clientDir) + assetsDir)
+        const hashed = [assetsDir, `${sep}admin${assetsDir}`].some((dir) =>
+          path.startsWith(resolve(clientDir) + dir),
+        )
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
     // Every in-app route opens the app itself (deep links, reloads).
     app.get('/pages/*', (_request, reply) => reply.sendFile('index.html'))
+    // The operators' console is a page of its own; each of its screens has an address under /admin/.
+    if (existsSync(join(clientDir, 'admin', 'index.html'))) {
+      app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+      app.get<{ Params: { '*': string } }>('/admin/*', (request, reply) => {
+        if (/\.[a-z0-9]+$/i.test(request.params['*'])) throw notFound('页面不存在')
+        return reply.sendFile('admin/index.html')
+      })
+    }
     // A shared entry's link carries a preview card (Open Graph) for the chat apps it is pasted into.
     app.get<{ Querystring: { id?: string } }>(SHARED_ENTRY_PAGE, async (request, reply) => {
       const id = typeof request.query.id === 'string' ? request.query.id : ''
-      const row = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      const found = /^[0-9a-f]{24}$/.test(id) ? await findEntry(db, id) : undefined
+      // an entry hidden pending review shows no preview: the service's own card goes out
+      const row = found?.hidden_at ? undefined : found
       const origin = `${request.protocol}://${request.host}`
       const preview = entryPreview(
         row && {

@@ -19,10 +19,12 @@ describe('settings', () => {
       wechatMp: null,
       wechatMini: null,
       wechatApiBase: 'https://api.weixin.qq.com',
+      appOrigins: [],
       smsWebhookUrl: '',
       smsWebhookToken: '',
       voteWeeklyAllowance: 10,
       whisperDailyNotes: 20,
+      reportsToHide: 3,
       parseAllowLoopback: false,
       imageCacheMb: 512,
       trustProxy: 0,
@@ -61,6 +63,7 @@ describe('settings', () => {
         LIVE_HEARTBEAT: '10',
         METRICS_TOKEN: ' scrape-token ',
         METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7 ::1,fd00::/8',
+        APP_ORIGINS: 'https://app.example.com, https://m.example.com:8443/',
       },
       ['--reset'],
     )
@@ -81,6 +84,7 @@ describe('settings', () => {
       live: { streamsPerUser: 5, heartbeatSeconds: 10 },
       metricsToken: 'scrape-token',
       metricsAllow: ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8'],
+      appOrigins: ['https://app.example.com', 'https://m.example.com:8443'],
     })
   })
 
@@ -99,6 +103,11 @@ describe('settings', () => {
     [{ IMAGE_ORIGIN: 'img.example' }, 'IMAGE_ORIGIN="img.example" is not an http(s) address'],
     [{ IMAGE_ORIGIN: 'https://img.example/pics' }, 'must be an origin only'],
     [{ WECHAT_API_BASE: 'ftp://x' }, 'WECHAT_API_BASE="ftp://x"'],
+    [
+      { APP_ORIGINS: 'http://app.example.com' },
+      'APP_ORIGINS names "http://app.example.com", which is no https origin',
+    ],
+    [{ APP_ORIGINS: 'https://app.example.com/pages' }, 'APP_ORIGINS names "https://app.example.com/pages"'],
     [{ SMS_WEBHOOK_URL: 'nope' }, 'SMS_WEBHOOK_URL="nope"'],
     [{ VOTE_WEEKLY_ALLOWANCE: 'ten' }, 'VOTE_WEEKLY_ALLOWANCE="ten"'],
     [{ PARSE_ALLOW_LOOPBACK: 'yes' }, 'PARSE_ALLOW_LOOPBACK="yes" must be 1 or 0'],

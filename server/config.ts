@@ -36,6 +36,8 @@ export interface ServerConfig {
   wechatMini: WechatAppCredentials | null
   /** Base address of WeChat's HTTP API, without a trailing slash. */
   wechatApiBase: string
+  /** The https origins the phone app is served from: the JS-SDK is configured for their pages only. */
+  appOrigins: string[]
   /** SMS delivery outside development mode: a webhook that sends the text. */
   smsWebhookUrl: string
   smsWebhookToken: string
@@ -43,6 +45,8 @@ export interface ServerConfig {
   voteWeeklyAllowance: number
   /** Notes one account may write in 24 hours. */
   whisperDailyNotes: number
+  /** Distinct reporters at which a reported thing is hidden pending review. */
+  reportsToHide: number
   /** Let the link parser fetch loopback addresses (the tests' fixture pages); private ones stay refused. */
   parseAllowLoopback: boolean
   /** Megabytes the image server's resized variants may take on disk. */
@@ -174,6 +178,25 @@ function metricsAllowSetting(env: Env): string[] {
   return entries
 }
 
+// Origins apart by commas or spaces, each https and nothing but scheme, host and port.
+function appOriginsSetting(env: Env): string[] {
+  const entries = (env.APP_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean)
+  return entries.map((entry) => {
+    let url: URL | null = null
+    try {
+      url = new URL(entry)
+    } catch {
+      url = null
+    }
+    if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username) {
+      throw new SettingError(
+        `Setting APP_ORIGINS names "${entry}", which is no https origin (https://host[:port])`,
+      )
+    }
+    return url.origin
+  })
+}
+
 /** Reads and checks every setting; throws with a clear message on a wrong value. */
 export function loadConfig(env: Env = process.env, argv: readonly string[] = []): ServerConfig {
   for (const arg of argv) {
@@ -197,10 +220,12 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     wechatMp: credentials(env, 'WECHAT_APPID', 'WECHAT_SECRET'),
     wechatMini: credentials(env, 'WECHAT_MINI_APPID', 'WECHAT_MINI_SECRET'),
     wechatApiBase: urlSetting(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+    appOrigins: appOriginsSetting(env),
     smsWebhookUrl: urlSetting(env, 'SMS_WEBHOOK_URL', ''),
     smsWebhookToken: (env.SMS_WEBHOOK_TOKEN ?? '').trim(),
     voteWeeklyAllowance: intSetting(env, 'VOTE_WEEKLY_ALLOWANCE', 10, 0, 10000),
     whisperDailyNotes: intSetting(env, 'WHISPER_DAILY_NOTES', 20, 0, 100_000),
+    reportsToHide: intSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
     parseAllowLoopback: flagSetting(env, 'PARSE_ALLOW_LOOPBACK', false),
     imageCacheMb: intSetting(env, 'IMAGE_CACHE_MB', 512, 1, 1_000_000),
     trustProxy: intSetting(env, 'TRUST_PROXY', 0, 0, 10),

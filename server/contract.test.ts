@@ -307,6 +307,17 @@ describeBackends(() => {
     })
   })
 
+  describe('JS-SDK answers', () => {
+    it('match the contract for a page of this server and for the simulator ticket', async () => {
+      const page = encodeURIComponent('http://localhost/pages/index/index?vote=1')
+      const answers = [
+        await t.request({ url: api(`/wechat/jssdk-config?url=${page}`) }),
+        await t.request({ url: api('/dev/wechat/ticket') }),
+      ]
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200])
+    })
+  })
+
   describe('figure answers', () => {
     it('match the contract through a lookup, a collect and the collection', async () => {
       const owner = await createSignedInUser(t)
@@ -338,6 +349,23 @@ describeBackends(() => {
       })
       expect(again.status).toBe(406)
       expect((await t.request({ url: api('/goods/code/verify?code=MLK-NONE') })).status).toBe(404)
+
+      const admin = await createSignedInUser(t)
+      await setAdmin(t.db, admin.id, true, t.clock.now())
+      const figures = await t.request<{ _id: string }[]>({ url: api('/admin/figures'), token: admin.token })
+      const figure = figures.body.data[0]._id
+      const codeAnswers = [
+        figures,
+        await t.request({
+          method: 'POST',
+          url: api(`/admin/figures/${figure}/codes`),
+          token: admin.token,
+          body: { count: 2 },
+        }),
+        await t.request({ url: api(`/admin/figures/${figure}/codes`), token: admin.token }),
+        await t.request({ url: api(`/admin/figures/${figure}/sheet`), token: admin.token }),
+      ]
+      expect(codeAnswers.map((answer) => answer.status)).toEqual([200, 200, 200, 200])
     })
   })
 
@@ -375,6 +403,23 @@ describeBackends(() => {
       })
       expect(reply.status).toBe(200)
       expect((await t.request({ url: api('/progress/season1/comment') })).status).toBe(200)
+
+      const created = await t.request<{ _id: string }>({
+        method: 'POST',
+        url: api('/admin/progress'),
+        token: admin.token,
+        body: { name: '第二季' },
+      })
+      const item = api(`/admin/progress/${created.body.data._id}`)
+      const step = { title: '开工', description: '', time: '', imgs: [], status: '还未发生的' }
+      const managed = [
+        created,
+        await t.request({ method: 'POST', url: item, token: admin.token, body: { is_top: true } }),
+        await t.request({ method: 'PUT', url: `${item}/steps/1`, token: admin.token, body: step }),
+        await t.request({ method: 'DELETE', url: `${item}/steps/1`, token: admin.token }),
+        await t.request({ method: 'DELETE', url: item, token: admin.token }),
+      ]
+      expect(managed.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200])
     })
   })
 
@@ -440,6 +485,62 @@ describeBackends(() => {
         token: owner.token,
       })
       expect(removed.body.message).toBe(DELETED)
+    })
+  })
+
+  describe('safety and operators’ answers', () => {
+    it('match the contract through a report, a block, the review queue, content, users, bans, words and the audit', async () => {
+      const [author, reporter, admin] = [
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+        await createSignedInUser(t),
+      ]
+      await setAdmin(t.db, admin.id, true, t.clock.now())
+      const entry = await addEntry('video', author.id)
+      const as = (user: TestUser) => ({ token: user.token })
+      const post = (user: TestUser, path: string, body?: unknown) =>
+        t.request({ ...as(user), method: 'POST', url: api(path), ...(body === undefined ? {} : { body }) })
+      expect(
+        (await post(reporter, '/report', { target: 'entry', id: entry, reason: '其他', text: '看看' }))
+          .status,
+      ).toBe(200)
+      expect((await post(reporter, `/user/block/${author.id}`)).status).toBe(200)
+      expect((await t.request({ ...as(reporter), url: api('/user/blocks') })).status).toBe(200)
+      expect(
+        (await t.request({ ...as(reporter), method: 'DELETE', url: api(`/user/block/${author.id}`) })).status,
+      ).toBe(200)
+      expect((await t.request({ ...as(reporter), url: api('/admin/me') })).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/reports?status=open') })).status).toBe(200)
+      expect((await post(admin, `/admin/reports/entry-${entry}/resolve`, { action: 'dismiss' })).status).toBe(
+        200,
+      )
+      expect(
+        (await t.request({ ...as(admin), url: api(`/admin/content?kind=entry&q=${entry}`) })).status,
+      ).toBe(200)
+      expect((await post(admin, `/admin/content/entry/${entry}/hide`)).status).toBe(200)
+      expect((await post(admin, `/admin/content/entry/${entry}/restore`)).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/users?q=') })).status).toBe(200)
+      expect((await post(admin, `/admin/users/${author.id}/ban`, { days: 3, reason: '刷屏' })).status).toBe(
+        200,
+      )
+      expect(
+        (await t.request({ ...as(admin), method: 'DELETE', url: api(`/admin/users/${author.id}/ban`) }))
+          .status,
+      ).toBe(200)
+      expect((await post(admin, `/admin/users/${reporter.id}/admin`, { admin: false })).status).toBe(200)
+      const words = await t.request<{ words: string[] }>({ ...as(admin), url: api('/admin/words') })
+      expect(
+        (
+          await t.request({
+            ...as(admin),
+            method: 'PUT',
+            url: api('/admin/words'),
+            body: { words: words.body.data.words },
+          })
+        ).status,
+      ).toBe(200)
+      expect((await post(admin, '/admin/words/test', { text: '代开发票' })).status).toBe(200)
+      expect((await t.request({ ...as(admin), url: api('/admin/audit?page=1') })).status).toBe(200)
     })
   })
 

@@ -147,4 +147,39 @@ describe.skipIf(!url)('two app servers on one PostgreSQL', () => {
     const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata()
     expect([meta.format, meta.width, meta.height]).toEqual(['webp', 150, 100])
   })
+
+  it('ends a banned user’s sessions on both at once: neither token works on either', async () => {
+    const signIn = async (mobile: string, through: RunningServer) => {
+      const code = await smsCode(through, through === first ? second : first, mobile)
+      const login = await callApi<{ token: string; refresh_token: string; user_info: { _id: string } }>(
+        through,
+        '/user/login',
+        {
+          method: 'POST',
+          body: { mobile, code },
+        },
+      )
+      return login.body.data
+    }
+    // the seeded poll manager "喵管家" holds the admin flag; a development database lets it sign in
+    const admin = await signIn('13800000000', first)
+    const user = await signIn('13900000004', second)
+    for (const server of servers())
+      expect((await callApi(server, '/user/me', { token: user.token })).status).toBe(200)
+    const ban = await callApi(first, `/admin/users/${user.user_info._id}/ban`, {
+      method: 'POST',
+      token: admin.token,
+      body: { reason: '刷屏' },
+    })
+    expect(ban.status).toBe(200)
+    for (const server of servers())
+      expect((await callApi(server, '/user/me', { token: user.token })).status).toBe(403)
+    for (const server of servers()) {
+      const renew = await callApi(server, '/user/refresh', {
+        method: 'POST',
+        body: { refresh_token: user.refresh_token },
+      })
+      expect(renew.status).not.toBe(200)
+    }
+  })
 })

@@ -1,5 +1,6 @@
-// The admin flag of a user: who may manage the polls. It is set from the command line (`npm run admin`), never
-// through the API.
+// The one admin flag of a user: every operator's right (managing polls, answering progress suggestions as
+// "cat_sensei", the operators' console) asks for it. `npm run admin` sets it for the first admin; admins then give it
+// to others in the console.
 import type { Db } from '../db/database'
 
 declare module '../db/database' {
@@ -29,4 +30,13 @@ export async function setAdmin(db: Db, userId: string, admin: boolean, now: numb
   } else {
     await db.deleteFrom('user_admins').where('user_id', '=', userId).execute()
   }
+}
+
+/** How many users hold the admin flag. */
+export async function countAdmins(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('user_admins')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
 }

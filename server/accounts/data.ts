@@ -2,6 +2,7 @@
 // sms/data.ts, the WeChat identities and sign-ins in wechat/data.ts.
 import { changed, inTransaction, lockRows, type Db } from '../db/database'
 import { newId } from '../db/ids'
+import { contains } from '../db/like'
 import { pruneSmsCodes } from './sms/data'
 import { deleteIdentitiesOfUser, pruneWechatSignIns } from './wechat/data'
 import { releaseCodesOf } from '../goods/data'
@@ -251,4 +252,31 @@ export async function pruneExpired(db: Db, now: number): Promise<void> {
     .execute()
   await pruneSmsCodes(db, now)
   await pruneWechatSignIns(db, now)
+}
+
+/** Ends every session of a user: their access and refresh tokens stop working on every server at once. */
+export async function endSessionsOf(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('user_id', '=', userId).execute()
+  await db.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute()
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+}
+
+/** Users whose id is `q`, whose nickname holds it, or whose mobile number ends in it (4 digits); newest first. */
+export async function searchUsers(db: Db, q: string, limit: number): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .$if(q !== '', (select) =>
+      select.where((eb) =>
+        eb.or([
+          eb('id', '=', q.toLowerCase()),
+          contains('nickname', q),
+          ...(/^[0-9]{4}$/.test(q) ? [eb('mobile', 'like', `%${q}`)] : []),
+        ]),
+      ),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }

@@ -54,13 +54,18 @@ function refuse<T>(status: number, message: string): Outcome<T> {
 }
 
 async function signedIn(ctx: AppContext, db: Db, user: UserRow): Promise<LoginAnswer> {
-  counters.signIns.inc()
   return { ...(await issueSession(ctx, user.id, db)), user_info: await userRecord(db, user) }
 }
 
 function settle<T>(outcome: Outcome<T>): T {
   if (!outcome.ok) throw outcome.error
   return outcome.value
+}
+
+// Counted once the transaction has committed: a serialisable one that is retried runs its work twice.
+function counted<T extends object>(answer: T): T {
+  if ('token' in answer) counters.signIns.inc()
+  return answer
 }
 
 /** The identity a valid (unused, unexpired) fake_token stands for. */
@@ -81,43 +86,45 @@ export async function loginWithMobile(
   input: { mobile: string; code: string; fakeToken?: string },
 ): Promise<LoginAnswer> {
   const now = ctx.now()
-  return settle(
-    await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
-      let binding: { identityId: string; fakeHash: string } | null = null
-      let identity: WechatIdentityRow | undefined
-      if (input.fakeToken) {
-        const fakeHash = hashSecret(input.fakeToken, FAKE)
-        const identityId = await pendingIdentityId(db, fakeHash, now)
-        identity = identityId ? await findIdentityById(db, identityId) : undefined
-        if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
-        binding = { identityId: identity.id, fakeHash }
-      }
-      // The code first: without it, nothing may be learnt about the number's account or its bindings.
-      const check = await checkLoginCode(
-        db,
-        input.mobile,
-        input.code,
-        now,
-        ctx.config.sms.wrongTriesPerNumberPerDay,
-      )
-      if (!check.ok) return refuse(check.status ?? 400, check.message)
-      if (identity) {
-        const account = await findUserByMobile(db, input.mobile)
-        if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)
-        const other = account ? await findIdentityOfUser(db, account.id, identity.app) : undefined
-        if (other && other.id !== identity.id) return refuse(400, MOBILE_ALREADY_BOUND)
-      }
-      const spent = await spendLoginCode(db, check.id, now)
-      if (!spent.ok) return refuse(400, spent.message)
-      const { user } = await findOrCreateUserByMobile(db, input.mobile, now)
-      if (binding) {
-        if (!(await consumeOnce(db, 'fake', binding.fakeHash, now)))
-          throw new ApiError(400, FAKE_TOKEN_INVALID)
-        if (!(await bindIdentity(db, binding.identityId, user.id)))
-          throw new ApiError(400, WECHAT_ALREADY_BOUND)
-      }
-      return { ok: true, value: await signedIn(ctx, db, user) }
-    }),
+  return counted(
+    settle(
+      await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
+        let binding: { identityId: string; fakeHash: string } | null = null
+        let identity: WechatIdentityRow | undefined
+        if (input.fakeToken) {
+          const fakeHash = hashSecret(input.fakeToken, FAKE)
+          const identityId = await pendingIdentityId(db, fakeHash, now)
+          identity = identityId ? await findIdentityById(db, identityId) : undefined
+          if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
+          binding = { identityId: identity.id, fakeHash }
+        }
+        // The code first: without it, nothing may be learnt about the number's account or its bindings.
+        const check = await checkLoginCode(
+          db,
+          input.mobile,
+          input.code,
+          now,
+          ctx.config.sms.wrongTriesPerNumberPerDay,
+        )
+        if (!check.ok) return refuse(check.status ?? 400, check.message)
+        if (identity) {
+          const account = await findUserByMobile(db, input.mobile)
+          if (identity.user_id && identity.user_id !== account?.id) return refuse(400, WECHAT_ALREADY_BOUND)
+          const other = account ? await findIdentityOfUser(db, account.id, identity.app) : undefined
+          if (other && other.id !== identity.id) return refuse(400, MOBILE_ALREADY_BOUND)
+        }
+        const spent = await spendLoginCode(db, check.id, now)
+        if (!spent.ok) return refuse(400, spent.message)
+        const { user } = await findOrCreateUserByMobile(db, input.mobile, now)
+        if (binding) {
+          if (!(await consumeOnce(db, 'fake', binding.fakeHash, now)))
+            throw new ApiError(400, FAKE_TOKEN_INVALID)
+          if (!(await bindIdentity(db, binding.identityId, user.id)))
+            throw new ApiError(400, WECHAT_ALREADY_BOUND)
+        }
+        return { ok: true, value: await signedIn(ctx, db, user) }
+      }),
+    ),
   )
 }
 
@@ -148,7 +155,7 @@ export async function loginWithWechat(
   const now = ctx.now()
   // Serialisable (retried on a conflict): simultaneous first sign-ins of one person make one identity and bind it
   // at most once.
-  return serializable(ctx.db, async (db): Promise<LoginAnswer | NeedMobileAnswer> => {
+  const answer = await serializable(ctx.db, async (db): Promise<LoginAnswer | NeedMobileAnswer> => {
     let identity = await findOrInsertIdentity(db, person, now)
     if (person.unionid && identity.unionid !== person.unionid) {
       await setIdentityUnionid(db, identity.id, person.unionid)
@@ -166,6 +173,7 @@ export async function loginWithWechat(
     await insertPending(db, hashSecret(fakeToken, FAKE), identity.id, now, now + FAKE_TOKEN_TTL_MS)
     return { status: NEED_MOBILE, fake_token: fakeToken }
   })
+  return counted(answer)
 }
 
 /**
@@ -175,17 +183,19 @@ export async function loginWithWechat(
  */
 export async function registerWithWechat(ctx: AppContext, fakeToken: string): Promise<LoginAnswer> {
   const now = ctx.now()
-  return settle(
-    await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
-      const fakeHash = hashSecret(fakeToken, FAKE)
-      const identityId = await pendingIdentityId(db, fakeHash, now)
-      const identity = identityId ? await findIdentityById(db, identityId) : undefined
-      if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
-      if (identity.user_id) return refuse(400, WECHAT_ALREADY_BOUND)
-      if (!(await consumeOnce(db, 'fake', fakeHash, now))) return refuse(400, FAKE_TOKEN_INVALID)
-      const user = await createUser(db, {}, now)
-      if (!(await bindIdentity(db, identity.id, user.id))) throw new ApiError(400, WECHAT_ALREADY_BOUND)
-      return { ok: true, value: await signedIn(ctx, db, user) }
-    }),
+  return counted(
+    settle(
+      await serializable(ctx.db, async (db): Promise<Outcome<LoginAnswer>> => {
+        const fakeHash = hashSecret(fakeToken, FAKE)
+        const identityId = await pendingIdentityId(db, fakeHash, now)
+        const identity = identityId ? await findIdentityById(db, identityId) : undefined
+        if (!identity) return refuse(400, FAKE_TOKEN_INVALID)
+        if (identity.user_id) return refuse(400, WECHAT_ALREADY_BOUND)
+        if (!(await consumeOnce(db, 'fake', fakeHash, now))) return refuse(400, FAKE_TOKEN_INVALID)
+        const user = await createUser(db, {}, now)
+        if (!(await bindIdentity(db, identity.id, user.id))) throw new ApiError(400, WECHAT_ALREADY_BOUND)
+        return { ok: true, value: await signedIn(ctx, db, user) }
+      }),
+    ),
   )
 }

@@ -1,5 +1,5 @@
-// `npm run admin -- <mobile> [--revoke]`: gives (or takes) the poll manager's admin flag to the account of a
-// mobile number, on the database the server settings name (DATA_DIR or DATABASE_URL).
+// `npm run admin -- <mobile> [--revoke]`: gives (or takes) the one admin flag (polls, progress replies, the operators'
+// console) to the account of a mobile number, on the database the server settings name (DATA_DIR or DATABASE_URL).
 import { isSettingError, loadConfig } from '../config'
 import { databaseTarget, openDatabase } from '../db/database'
 import { migrate } from '../db/migrate'
@@ -33,7 +33,7 @@ async function main(): Promise<number> {
     }
     await setAdmin(db, user.id, !revoke, Date.now())
     console.log(
-      `${mobile} (${user.nickname || user.id}) ${revoke ? 'no longer manages' : 'now manages'} the polls.`,
+      `${mobile} (${user.nickname || user.id}) ${revoke ? 'no longer holds' : 'now holds'} the admin flag.`,
     )
     return 0
   } finally {

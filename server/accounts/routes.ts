@@ -16,6 +16,7 @@ import {
 import { sendLoginCode } from './sms/codes'
 import { loginWithMobile, loginWithWechat, registerWithWechat } from './login'
 import { checkNickname, isAllowedAvatar, userRecord } from './profile'
+import { refuseBlockedWords } from '../safety/words'
 import { ACCOUNT_DELETED, CODE_SENT, LOGGED_OUT, PROFILE_SAVED } from '../../contract/texts'
 import {
   LogoutBody,
@@ -83,6 +84,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const { id } = requireUser(request)
       const checked = checkNickname(request.body.nickname)
       if ('error' in checked) throw badRequest(checked.error)
+      // A nickname kept as it was is not checked again (the list may have grown since).
+      if (checked.nickname !== (await findUserById(ctx.db, id))?.nickname)
+        await refuseBlockedWords(ctx.db, ctx.now(), checked.nickname)
       const avatar = request.body.avatar
       if (avatar !== undefined && !isAllowedAvatar(ctx.config.imageOrigin, avatar)) {
         throw badRequest('请选择列表中的头像')

@@ -1,3 +1,4 @@
+import { isAdmin } from '../accounts/admin'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSignedInUser, createTestApp, type TestApp, describeBackends } from '../test-helpers'
 
@@ -156,6 +157,22 @@ describeBackends(() => {
         body: { mobile: '13700137000', code: sms.body.data.code },
       })
       expect(login.body.data.user_info._id).toBe(first.body.data.id)
+    })
+
+    it('gives a made account the admin flag when asked, and takes it again', async () => {
+      t = await createTestApp()
+      const make = (admin?: boolean) =>
+        t.request<{ id: string }>({
+          method: 'POST',
+          url: '/api/dev/accounts',
+          body: { mobile: '13700137001', admin },
+        })
+      const { id } = (await make(true)).body.data
+      expect(await isAdmin(t.db, id)).toBe(true)
+      await make()
+      expect(await isAdmin(t.db, id)).toBe(true)
+      await make(false)
+      expect(await isAdmin(t.db, id)).toBe(false)
     })
   })
 })

@@ -1,6 +1,7 @@
 // Development-only endpoints (registered only with MEWLARK_DEV=1): the WeChat simulator, the SMS outbox, and for
 // the browser tests a phone account made without an SMS round (whose 60 s resend rule a test cannot wait out)
 // and the revocation of a refresh token (a login ended elsewhere).
+import { setAdmin } from '../accounts/admin'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
@@ -144,8 +145,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   api.post('/dev/accounts', { config: devOnly, schema: { body: DevAccountBody } }, async (request, reply) => {
     noStore(reply)
-    const { mobile } = request.body
+    const { mobile, admin } = request.body
     const { user, created } = await findOrCreateUserByMobile(ctx.db, mobile, ctx.now())
+    if (admin !== undefined) await setAdmin(ctx.db, user.id, admin, ctx.now())
     return ok({ id: user.id, created })
   })
 }

@@ -5,6 +5,7 @@ import { changed, inTransaction, isPostgres, lockRows, sharedTransaction, type D
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
 import { recordLiveEvent } from '../events/data'
 import { findImage } from '../images/data'
+import { contains } from '../db/like'
 import type { EntryType } from '../../contract/entries'
 
 export type FeedKind = 'hot' | 'new'
@@ -38,6 +39,8 @@ export interface EntryRow {
   featured: number
   created_at: number
   deleted_at: number | null
+  /** Set while the entry is hidden pending review; only its author still sees it. */
+  hidden_at?: number | null
   author_nickname: string | null
   author_avatar: string | null
 }
@@ -70,6 +73,10 @@ export interface FeedQuery {
   /** The next page starts after this entry; null for the first page. */
   after: FeedCursor | null
   limit: number
+  /** Leave out the entries of these authors (the viewer blocked them). */
+  withoutAuthors?: readonly string[]
+  /** Leave out these entries (the viewer reported them). */
+  withoutIds?: readonly string[]
 }
 
 export type StickerList = [code: string, count: number][]
@@ -189,7 +196,11 @@ export async function findCursor(db: Db, id: string): Promise<FeedCursor | undef
  */
 export async function listFeed(db: Db, query: FeedQuery): Promise<EntryRow[]> {
   const { after } = query
-  let select = entrySelect(db).where('a.deleted_at', 'is', null)
+  let select = shownTo(
+    entrySelect(db).where('a.deleted_at', 'is', null),
+    query.withoutAuthors,
+    query.withoutIds,
+  )
   if (query.categoryId !== null) select = select.where('a.category_id', '=', query.categoryId)
   if (after) {
     select = select.where((eb) =>
@@ -206,9 +217,31 @@ export async function listFeed(db: Db, query: FeedQuery): Promise<EntryRow[]> {
   return select.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(query.limit).execute()
 }
 
+// Hidden entries, those of blocked authors and those the viewer reported leave the lists (an entry without an
+// author stays).
+function shownTo<Q extends ReturnType<typeof entrySelect>>(
+  select: Q,
+  withoutAuthors: readonly string[] = [],
+  withoutIds: readonly string[] = [],
+): Q {
+  let shown = select.where('a.hidden_at', 'is', null) as Q
+  if (withoutIds.length) shown = shown.where('a.id', 'not in', withoutIds) as Q
+  if (withoutAuthors.length)
+    shown = shown.where((eb) =>
+      eb.or([eb('a.author_id', 'is', null), eb('a.author_id', 'not in', withoutAuthors)]),
+    ) as Q
+  return shown
+}
+
 /** A random sample of entries, of one category or of all (null). */
-export async function sampleEntries(db: Db, categoryId: number | null, limit: number): Promise<EntryRow[]> {
-  return entrySelect(db)
+export async function sampleEntries(
+  db: Db,
+  categoryId: number | null,
+  limit: number,
+  withoutAuthors: readonly string[] = [],
+  withoutIds: readonly string[] = [],
+): Promise<EntryRow[]> {
+  return shownTo(entrySelect(db), withoutAuthors, withoutIds)
     .where('a.deleted_at', 'is', null)
     .$if(categoryId !== null, (q) => q.where('a.category_id', '=', categoryId))
     .orderBy(sql`random()`)
@@ -240,6 +273,7 @@ export async function entriesVotedBy(db: Db, userId: string, limit = 200): Promi
       (join) => join.onRef('v.article_id', '=', 'a.id'),
     )
     .where('a.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('a.hidden_at', 'is', null), eb('a.author_id', '=', userId)]))
     .orderBy('v.last_vote', 'desc')
     .limit(limit)
     .execute()
@@ -252,6 +286,49 @@ export async function markEntryDeleted(db: Db, id: string, now: number): Promise
     .set({ deleted_at: now })
     .where('id', '=', id)
     .where('deleted_at', 'is', null)
+    .execute()
+}
+
+/** Hides an entry (at `hiddenAt`) or shows it again (null); false when it was so already or is not there. */
+export async function setEntryHidden(db: Db, id: string, hiddenAt: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('articles')
+    .set({ hidden_at: hiddenAt })
+    .where('id', '=', id)
+    .where('hidden_at', hiddenAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst()
+  return changed(result) > 0
+}
+
+/** Hides every shown entry of an author; the ids hidden. */
+export async function hideEntriesOf(db: Db, authorId: string, now: number): Promise<string[]> {
+  const rows = await db
+    .updateTable('articles')
+    .set({ hidden_at: now })
+    .where('author_id', '=', authorId)
+    .where('hidden_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .returning('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** Entries whose id is `q`, whose title holds it, or whose author's id or nickname is or holds it; newest first. */
+export async function searchEntries(db: Db, q: string, limit: number): Promise<EntryRow[]> {
+  return entrySelect(db)
+    .$if(q !== '', (select) =>
+      select.where((eb) =>
+        eb.or([
+          eb('a.id', '=', q.toLowerCase()),
+          eb('a.author_id', '=', q.toLowerCase()),
+          contains('a.title', q),
+          contains('u.nickname', q),
+        ]),
+      ),
+    )
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
     .execute()
 }
 

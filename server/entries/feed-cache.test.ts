@@ -32,4 +32,20 @@ describe('the feed cache', () => {
     cache.put('new', page(3), cache.generation())
     expect(text(cache.get('new', 'identity'))).toEqual(page(3))
   })
+
+  it('tells who a young page’s cards are by, and nothing of an old or cleared one', () => {
+    let time = 0
+    const cache = createFeedCache(() => time, { maxAgeMs: 1000 })
+    const cards = [
+      { id: 'a', authorId: 'u1' },
+      { id: 'b', authorId: null },
+    ]
+    cache.put('new', page(1), cache.generation(), cards)
+    expect(cache.cardsOf('new')).toEqual(cards)
+    time = 1000
+    expect(cache.cardsOf('new')).toBeUndefined()
+    cache.put('new', page(2), cache.generation(), cards)
+    cache.clear()
+    expect(cache.cardsOf('new')).toBeUndefined()
+  })
 })

@@ -11,9 +11,16 @@ export interface EncodedAnswer {
   encoding: AnswerEncoding
 }
 
+/** Who a cached page's cards are by: a viewer who blocked or reported one of them needs a page of their own. */
+export interface PageCard {
+  id: string
+  authorId: string | null
+}
+
 interface CachedPage {
   at: number
   json: Buffer
+  cards?: readonly PageCard[]
   br?: Buffer
   gzip?: Buffer
 }
@@ -39,8 +46,10 @@ export interface FeedCache {
   get(key: string, encoding: AnswerEncoding): EncodedAnswer | undefined
   /** The page cached under `key` however old it is (for when it cannot be read afresh). */
   stale(key: string, encoding: AnswerEncoding): EncodedAnswer | undefined
+  /** The cards of the page cached under `key`, unless it is missing or older than the allowed age. */
+  cardsOf(key: string): readonly PageCard[] | undefined
   /** Keeps the answer `value` (encoded as JSON) under `key`, unless the cache was cleared since `generation`. */
-  put(key: string, value: unknown, generation: number): void
+  put(key: string, value: unknown, generation: number, cards?: readonly PageCard[]): void
   /** Puts every page out of date: an entry they may list changed. */
   clear(): void
   /** Counts the clears: taken before a page is read, handed to put. */
@@ -69,16 +78,20 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
       if (!page || now() - page.at >= maxAgeMs) return undefined
       return encoded(page, encoding)
     },
+    cardsOf(key) {
+      const page = pages.get(key)
+      return page && now() - page.at < maxAgeMs ? page.cards : undefined
+    },
     stale(key, encoding) {
       const page = pages.get(key)
       return page && encoded(page, encoding)
     },
-    put(key, value, generation) {
+    put(key, value, generation, cards) {
       // A page read before the last clear may miss that change.
       if (generation !== clears) return
       pages.delete(key)
       if (pages.size >= maxPages) pages.delete(pages.keys().next().value as string)
-      pages.set(key, { at: now(), json: Buffer.from(JSON.stringify(value)) })
+      pages.set(key, { at: now(), json: Buffer.from(JSON.stringify(value)), cards })
     },
     clear() {
       clears++
@@ -87,4 +100,16 @@ export function createFeedCache(now: () => number, { maxAgeMs = 1000, maxPages =
     },
     generation: () => clears,
   }
+}
+
+const appCaches = new WeakMap<object, FeedCache>()
+
+/** The feed cache of one app (keyed by its context), made on first use: the entry routes and moderation share it. */
+export function feedCacheOf(ctx: object, now: () => number): FeedCache {
+  let cache = appCaches.get(ctx)
+  if (!cache) {
+    cache = createFeedCache(now)
+    appCaches.set(ctx, cache)
+  }
+  return cache
 }

@@ -14,6 +14,7 @@ function authorOf(row: EntryRow): EntryAuthor {
   return {
     ...(row.author_avatar ? { avatar: row.author_avatar } : {}),
     ...(row.author_nickname ? { nickname: row.author_nickname } : {}),
+    ...(row.author_id ? { user_id: row.author_id } : {}),
   }
 }
 
@@ -29,6 +30,8 @@ export function entryCard(row: EntryRow, stickers: StickerList = []): EntryCard 
     vote_num: row.vote_num,
     sticker: Object.fromEntries(stickers),
     author: authorOf(row),
+    // only its author is ever given a hidden entry
+    ...(row.hidden_at ? { under_review: true } : {}),
   }
 }
 

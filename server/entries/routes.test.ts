@@ -158,6 +158,18 @@ describeBackends(() => {
       )
     })
 
+    it("names the author's account on cards and details (to block or report them), and none without an author", async () => {
+      await start()
+      const author = await createSignedInUser(t, { nickname: '作者' })
+      const own = await addEntry({ author: author.id })
+      const orphan = await addEntry()
+      const cards = (await t.request<EntryCard[]>({ url: `${ENTRY_PATH}?new=1` })).body.data
+      const authorOf = Object.fromEntries(cards.map((card) => [card._id, card.author.user_id]))
+      expect(authorOf).toEqual({ [own]: author.id, [orphan]: undefined })
+      const detail = await t.request<EntryCard>({ url: `${ENTRY_PATH}${own}` })
+      expect(detail.body.data.author).toEqual({ nickname: '作者', user_id: author.id })
+    })
+
     it("carries the cover's size when the image server holds the cover, and none for another address", async () => {
       await start()
       const stored = await addEntry()

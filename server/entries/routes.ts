@@ -2,7 +2,7 @@
 // parsing and publishing.
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { isStickerEmoji, stickerCodeOf } from '../../contract/stickers'
 import { findUserById } from '../accounts/data'
 import { newId } from '../db/ids'
@@ -50,7 +50,10 @@ import {
   ParseBody,
   StickerQuery,
 } from '../../contract/entries'
-import { answerEncoding, createFeedCache } from './feed-cache'
+import { answerEncoding, feedCacheOf } from './feed-cache'
+import { hasBlocked } from '../safety/blocks'
+import { viewerFilter } from '../safety/data'
+import { refuseBlockedWords } from '../safety/words'
 import { isDatabaseAway } from '../db/availability'
 import { counters } from '../http/metrics'
 
@@ -113,6 +116,13 @@ async function realCategory(ctx: FastifyInstance['ctx'], value: string | number)
   return id
 }
 
+/** The key of a viewer's filter (whom they blocked, what they reported), for the pages cached for it. */
+function filterKey(authors: readonly string[], entries: readonly string[]): string {
+  return createHash('sha1')
+    .update([...authors].sort().join(',') + '|' + [...entries].sort().join(','))
+    .digest('base64url')
+}
+
 /** The vote entry endpoints. */
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -120,7 +130,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
   // Any change to an entry a page may list forgets the cached pages (see feed-cache), on every server: the live
   // channel carries the change to the others. While this server may miss such a notice, no page is answered
   // from the cache.
-  const feedCache = createFeedCache(ctx.now)
+  const feedCache = feedCacheOf(ctx, ctx.now)
   ctx.live.onStale(() => feedCache.clear())
 
   // Entries stored before their pictures were copied in show none of another site's (see shownPictures).
@@ -168,24 +178,43 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/contribute/creation/article/', { schema: { querystring: FeedQuery } }, async (request, reply) => {
     const query = request.query
+    // The shared pages are everybody's. A viewer who blocked someone or reported an entry gets them too while a
+    // page holds nothing of that; else a page of their own, read filtered and cached under their filter.
+    const viewerId = optionalUser(request)?.id
+    const { authors: withoutAuthors, ids: withoutIds } = viewerId
+      ? await viewerFilter(ctx.db, viewerId, 'entry')
+      : { authors: [], ids: [] }
+    const shared = withoutAuthors.length === 0 && withoutIds.length === 0
     const size = query.size === undefined ? PAGE_SIZE_DEFAULT : Number(query.size)
     if (size < 1 || size > PAGE_SIZE_MAX) throw badRequest(VOTE_MESSAGES.badSize)
     const feeds = (['hot', 'new', 'random'] as const).filter((key) => query[key] === '1')
     if (feeds.length > 1) throw badRequest(VOTE_MESSAGES.oneFeed)
     // A page once answered had a real category and cursor: those never stop being valid, so a cached page is
     // answered before they are looked up.
-    const pageKey =
+    const sharedKey =
       feeds[0] === 'random'
         ? null
         : `${feeds[0] ?? 'new'}|${Number(query.category ?? 0)}|${query.index?.toLowerCase() ?? ''}|${size}`
+    const pageKey =
+      sharedKey === null || shared ? sharedKey : `${sharedKey}|${filterKey(withoutAuthors, withoutIds)}`
     const encoding = answerEncoding(request.headers['accept-encoding'])
     const send = (answer: { body: Buffer; encoding: string }) => {
       reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
       return reply.send(answer.body)
     }
-    const cached =
-      pageKey === null || !ctx.live.cachesTrusted() ? undefined : feedCache.get(pageKey, encoding)
+    const trusted = ctx.live.cachesTrusted()
+    if (trusted && sharedKey !== null && !shared) {
+      const cards = feedCache.cardsOf(sharedKey)
+      const blocked = new Set(withoutAuthors)
+      const reported = new Set(withoutIds)
+      const untouched = cards?.every(
+        (card) => !reported.has(card.id) && !(card.authorId && blocked.has(card.authorId)),
+      )
+      const sharedPage = untouched ? feedCache.get(sharedKey, encoding) : undefined
+      if (sharedPage) return send(sharedPage)
+    }
+    const cached = pageKey === null || !trusted ? undefined : feedCache.get(pageKey, encoding)
     if (cached) return send(cached)
     try {
       const generation = feedCache.generation()
@@ -195,7 +224,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
           ? null
           : await realCategory(ctx, query.category)
       // A random sample has no pages: the cursor means nothing to it.
-      if (feeds[0] === 'random') return ok(await cards(sampleEntries(ctx.db, categoryId, size)))
+      if (feeds[0] === 'random')
+        return ok(await cards(sampleEntries(ctx.db, categoryId, size, withoutAuthors, withoutIds)))
       // The cursor must name an entry that exists or existed: deleted entries keep their place, so a page that
       // ended on one goes on; an id that never was an entry is a client fault and answers 400.
       let after = null
@@ -204,10 +234,24 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         if (!after) throw badRequest(VOTE_MESSAGES.unknownIndex)
       }
       const order: FeedKind = feeds[0] === 'hot' ? 'hot' : 'new'
-      const page = ok(await cards(listFeed(ctx.db, { order, categoryId, after, limit: size })))
+      const rows = await listFeed(ctx.db, {
+        order,
+        categoryId,
+        after,
+        limit: size,
+        withoutAuthors,
+        withoutIds,
+      })
+      const page = ok(await cards(Promise.resolve(rows)))
+      if (pageKey === null) return page
       // This answer goes out the usual way (and through the answer check in development mode); the next ones
       // are its bytes.
-      feedCache.put(pageKey!, page, generation)
+      feedCache.put(
+        pageKey,
+        page,
+        generation,
+        rows.map((row) => ({ id: row.id, authorId: row.author_id })),
+      )
       return page
     } catch (error) {
       // While the database is away, the page as last answered goes out rather than a 503.
@@ -222,7 +266,13 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
     const row = await findEntry(ctx.db, request.params.id.toLowerCase(), { withDeleted: true })
     if (!row) return { code: '200', message: VOTE_MESSAGES.missing }
     if (row.deleted_at !== null) return { code: '200', message: VOTE_MESSAGES.gone }
-    return ok(await fullRecord(row, optionalUser(request)?.id ?? null))
+    const viewerId = optionalUser(request)?.id ?? null
+    // A hidden entry is there only for its author, a blocked author's entry not for the one who blocked them.
+    const own = viewerId !== null && row.author_id === viewerId
+    if (row.hidden_at && !own) return { code: '200', message: VOTE_MESSAGES.missing }
+    if (viewerId && row.author_id && !own && (await hasBlocked(ctx.db, viewerId, row.author_id)))
+      return { code: '200', message: VOTE_MESSAGES.missing }
+    return ok(await fullRecord(row, viewerId))
   })
 
   api.delete(
@@ -389,6 +439,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (!title) throw badRequest(VOTE_MESSAGES.needTitle)
       if ([...title].length > TITLE_MAX) throw badRequest(VOTE_MESSAGES.titleTooLong)
       if (hasHiddenCharacters(title)) throw badRequest(VOTE_MESSAGES.badTitle)
+      await refuseBlockedWords(ctx.db, ctx.now(), title)
       const type = body.type || 'video'
       if (type !== 'video' && type !== 'album') throw badRequest(VOTE_MESSAGES.badType)
       const categoryId =

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth/session'
 import { ApiError, badRequest } from '../http/envelope'
 import { countUnread } from '../messages/data'
+import { blockedBy } from '../safety/blocks'
 import { liveEventRange, liveEventsAfter } from './data'
 import { eventFrame, type LiveStream } from './hub'
 
@@ -78,7 +79,7 @@ export async function eventRoutes(api: FastifyInstance): Promise<void> {
         if (refetch) rows = []
       }
       opening = { position: lastId === null || refetch ? position : lastId, rows, refetch }
-      unread = user ? await countUnread(ctx.db, user.id) : null
+      unread = user ? await countUnread(ctx.db, user.id, await blockedBy(ctx.db, user.id)) : null
     } catch (error) {
       ctx.live.remove(stream)
       throw error

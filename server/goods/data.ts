@@ -197,3 +197,93 @@ export async function releaseCodesOf(db: Db, userId: string): Promise<void> {
     .where('owner_id', '=', userId)
     .execute()
 }
+
+/** A figure with how many codes it has and how many of them are claimed (the operators' console). */
+export interface FigureCounts {
+  figure: FigureRow
+  codes: number
+  claimed: number
+}
+
+/** Every figure in series order, with its code counts. */
+export async function figuresWithCounts(db: Db): Promise<FigureCounts[]> {
+  const counts = await db
+    .selectFrom('figure_codes')
+    .select((eb) => ['figure_id', eb.fn.countAll().as('codes'), eb.fn.count('owner_id').as('claimed')])
+    .groupBy('figure_id')
+    .execute()
+  const byFigure = new Map(counts.map((row) => [row.figure_id, row]))
+  return (await listFigures(db)).map((figure) => {
+    const row = byFigure.get(figure.id)
+    return { figure, codes: Number(row?.codes ?? 0), claimed: Number(row?.claimed ?? 0) }
+  })
+}
+
+export async function findFigure(db: Db, id: string): Promise<FigureRow | undefined> {
+  return db.selectFrom('figures').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A code of a figure with its owner's nickname, as the console lists it. */
+export interface ListedCode {
+  code: CodeRow
+  ownerNickname: string | null
+}
+
+/** The codes of a figure, newest first, at most `limit`; `unclaimedOnly` leaves the claimed ones out. */
+export async function codesOfFigure(
+  db: Db,
+  figureId: string,
+  { limit, unclaimedOnly = false }: { limit: number; unclaimedOnly?: boolean },
+): Promise<ListedCode[]> {
+  let query = db
+    .selectFrom('figure_codes')
+    .leftJoin('users', 'users.id', 'figure_codes.owner_id')
+    .selectAll('figure_codes')
+    .select('users.nickname as owner_nickname')
+    .where('figure_codes.figure_id', '=', figureId)
+  if (unclaimedOnly) query = query.where('figure_codes.owner_id', 'is', null)
+  const rows = await query
+    .orderBy('figure_codes.created_at', 'desc')
+    .orderBy('figure_codes.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map(({ owner_nickname, ...code }) => ({
+    code: normalised(code),
+    ownerNickname: owner_nickname ?? null,
+  }))
+}
+
+/** Makes `count` new unclaimed codes for a figure in one transaction; a code drawn twice is drawn again. */
+export async function makeCodes(
+  db: Db,
+  figureId: string,
+  count: number,
+  now: number,
+  draw: () => string,
+  id: (now: number) => string,
+): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    const made: string[] = []
+    while (made.length < count) {
+      const code = draw()
+      const stored = await trx
+        .insertInto('figure_codes')
+        .values({
+          id: id(now),
+          code,
+          figure_id: figureId,
+          version: 1,
+          variant: '01',
+          access_time: 0,
+          owner_id: null,
+          owned_at: null,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.column('code').doNothing())
+        .returning('code')
+        .executeTakeFirst()
+      if (stored) made.push(stored.code)
+    }
+    return made
+  })
+}

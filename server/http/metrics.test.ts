@@ -1,3 +1,5 @@
+import { once } from 'node:events'
+import { get } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSignedInUser, createTestApp, describeBackends, type TestApp } from '../test-helpers'
 import { insertEntry } from '../entries/data'
@@ -157,10 +159,26 @@ describeBackends(() => {
       ]) {
         expect(text, name).toMatch(new RegExp(`^# TYPE ${name} `, 'm'))
       }
-      // The scrape itself is in flight while it is taken; the pool holds its connection(s).
-      expect(sample(text, 'http_requests_in_flight')).toBe(1)
+      // The pool holds its connection(s).
       expect(sample(text, 'db_pool_connections_total')).toBeGreaterThanOrEqual(1)
       expect(sample(text, 'db_query_duration_seconds_count{outcome="ok"}')).toBeGreaterThan(0)
+    })
+
+    it('counts the requests in flight on its socket, until each is answered or given up by its client', async () => {
+      const test = await start()
+      const base = await test.app.listen({ host: '127.0.0.1', port: 0 })
+      const inFlight = async () => {
+        const answer = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })
+        return sample(await answer.text(), 'http_requests_in_flight')
+      }
+      // The scrape itself is in flight while it is taken, and the one before has left once answered.
+      expect(await inFlight()).toBe(1)
+      expect(await inFlight()).toBe(1)
+      const abandoned = get(`${base}/dev/slow?ms=100000`)
+      await once(abandoned, 'response')
+      expect(await inFlight()).toBe(2)
+      abandoned.destroy()
+      await expect.poll(inFlight).toBe(1)
     })
 
     it('counts votes, stickers, sign-ins, SMS codes sent and refusals by limit', async () => {

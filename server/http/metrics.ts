@@ -3,9 +3,11 @@
 // service does live here, raised one line each where the thing happens (`counters.votes.inc()`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createHash, timingSafeEqual } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { isIPv4 } from 'node:net'
-import { Counter, Gauge, Histogram, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, collectDefaultMetrics } from 'prom-client'
 import { registry } from './metrics-registry'
+import { RequestDurations } from './request-durations'
 import { failure } from './envelope'
 import { poolStats } from '../db/database'
 import { allowList, plainAddress } from './address-list'
@@ -44,13 +46,11 @@ export const counters = {
   }),
 }
 
-const requestDuration = new Histogram({
-  name: 'http_request_duration_seconds',
-  help: 'Request duration by route template and status',
-  labelNames: ['method', 'route', 'status'],
-  buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-  registers: [registry],
-})
+const requestDurations = new RequestDurations(
+  'http_request_duration_seconds',
+  'Request duration by route template and status',
+)
+requestDurations.registerIn(registry)
 
 // A plain number, read at each scrape: the gauge's own inc/dec would hash its (empty) labels twice per request.
 let inFlightNow = 0
@@ -83,12 +83,9 @@ for (const [key, name] of [
 }
 
 let defaultsCollected = false
-// The requests that left the in-flight count (once, whether answered or given up by their client first).
-const settled = new WeakSet<FastifyRequest>()
 
-function settle(request: FastifyRequest): void {
-  if (settled.has(request)) return
-  settled.add(request)
+// Every response closes once, answered or given up by its client first: that is when it leaves the count.
+function settle(): void {
   inFlightNow--
 }
 
@@ -131,24 +128,17 @@ export function installMetrics(
   pools.add(db)
   app.addHook('onClose', async () => void pools.delete(db))
 
-  // Timed when the answer is sent; a request whose client went away before leaves the in-flight count then. The
-  // hooks take callbacks: an async hook costs a promise per request.
-  app.addHook('onRequest', (_request, _reply, done) => {
+  // Counted on the plain server's events rather than in Fastify hooks, which cost more per request. Timed when
+  // the answer is sent; the hook takes a callback: an async hook costs a promise per request.
+  // Ahead of Fastify's own listener, which may answer (and read the count) before returning.
+  app.server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
     inFlightNow++
-    done()
-  })
-  app.addHook('onRequestAbort', (request, done) => {
-    settle(request)
-    done()
+    response.on('close', settle)
   })
   app.addHook('onResponse', (request, reply, done) => {
-    settle(request)
     // A live event stream lasts as long as its page: its length is no answer time (it would own the p99).
     if (String(reply.raw.getHeader('content-type')).startsWith('text/event-stream')) return done()
-    requestDuration.observe(
-      { method: request.method, route: routeOf(request), status: String(reply.statusCode) },
-      reply.elapsedTime / 1000,
-    )
+    requestDurations.observe(request.method, routeOf(request), reply.statusCode, reply.elapsedTime / 1000)
     done()
   })
 

@@ -36,11 +36,27 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply): Recor
 
 // A line per request at tens of thousands of requests a second: the lines are written as pino writes its own (same
 // fields: level, time, pid, hostname, then ours, msg), but built by hand and handed to the log's stream in batches
-// (FLUSH_BYTES, or FLUSH_MS after the first line), since pino's generic path and a write per line cost a fifth of
-// the cached feed's speed. What is still gathered when the process exits is written then.
+// (a full BATCH_BYTES, or FLUSH_MS after the first line), since pino's generic path and a write per line cost a
+// fifth of the cached feed's speed. Each line is copied into one reused buffer at once: a text gathered line by line
+// outlives the young collections and made the collector's work the larger part of the log's cost. What is still
+// gathered when the process exits is written then.
 const INFO = 30
-const FLUSH_BYTES = 16 * 1024
+const BATCH_BYTES = 64 * 1024
 const FLUSH_MS = 100
+
+// A request id (made here, or a proxy's of PROXY_REQUEST_ID's characters) and a method (HTTP's token characters)
+// hold nothing JSON escapes, so they go in between quotes as they are; the route templates are few, each written
+// out as JSON once.
+const routeTexts = new Map<string, string>()
+
+function routeText(route: string): string {
+  let text = routeTexts.get(route)
+  if (text === undefined) {
+    text = JSON.stringify(route)
+    routeTexts.set(route, text)
+  }
+  return text
+}
 
 interface LineStream {
   write(text: string): unknown
@@ -51,7 +67,8 @@ const gathering = new Set<RequestLines>()
 let flushAtExit = false
 
 class RequestLines {
-  private batch = ''
+  private readonly batch = Buffer.allocUnsafe(BATCH_BYTES)
+  private used = 0
   private timer: NodeJS.Timeout | null = null
   private readonly head: string
 
@@ -66,13 +83,17 @@ class RequestLines {
   }
 
   add(request: FastifyRequest, reply: FastifyReply): void {
-    this.batch +=
-      `{"level":${INFO},"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},` +
-      `"method":${JSON.stringify(request.method)},"route":${JSON.stringify(routeOf(request))},` +
+    const userId = request.user ? JSON.stringify(request.user.id) : 'null'
+    const line =
+      `{"level":${INFO},"time":${Date.now()}${this.head},"reqId":"${request.id}",` +
+      `"method":"${request.method}","route":${routeText(routeOf(request))},` +
       `"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},` +
-      `"userId":${JSON.stringify(request.user?.id ?? null)},"msg":"request"}\n`
-    if (this.batch.length >= FLUSH_BYTES) this.flush()
-    else if (!this.timer) {
+      `"userId":${userId},"msg":"request"}\n`
+    // A character takes at most 3 bytes in UTF-8 (a surrogate pair, 4 for 2).
+    if (this.used + line.length * 3 > BATCH_BYTES) this.flush()
+    if (line.length * 3 > BATCH_BYTES) return void this.send(line)
+    this.used += this.batch.write(line, this.used)
+    if (!this.timer) {
       gathering.add(this)
       this.timer = setTimeout(this.flush, FLUSH_MS)
       this.timer.unref()
@@ -83,9 +104,13 @@ class RequestLines {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
     gathering.delete(this)
-    if (!this.batch) return
-    const text = this.batch
-    this.batch = ''
+    if (this.used === 0) return
+    const text = this.batch.toString('utf8', 0, this.used)
+    this.used = 0
+    this.send(text, exiting)
+  }
+
+  private send(text: string, exiting = false): void {
     try {
       this.stream.write(text)
       if (exiting) this.stream.flushSync?.()

@@ -2,6 +2,7 @@
 import { inTransaction, type Db } from '../db/database'
 import { newId } from '../db/ids'
 import { recordLiveEvent } from '../events/data'
+import { blockedBy } from '../safety/blocks'
 import { messageRecord, type MessageRow } from './records'
 
 export type { MessageRow }
@@ -49,7 +50,10 @@ export async function addMessage(db: Db, message: NewMessage, now: number): Prom
       new_message: 1,
       created_at: now,
     })
-    const unread = await countUnread(trx, message.userId)
+    // A sender the user blocked never reaches them: no live message either, and none of theirs counts as unread.
+    const blocked = await blockedBy(trx, message.userId)
+    if (message.fromUserId && blocked.includes(message.fromUserId)) return
+    const unread = await countUnread(trx, message.userId, blocked)
     await recordLiveEvent(
       trx,
       { userId: message.userId, kind: 'message', data: { unread, message: record } },
@@ -75,25 +79,44 @@ async function insertMessage(db: Db, id: string, message: NewMessage, now: numbe
     .execute()
 }
 
-/** How many of a user's messages are unread. */
-export async function countUnread(db: Db, userId: string): Promise<number> {
+/** How many of a user's messages are unread, none from `withoutSenders` counted (as the list leaves them out). */
+export async function countUnread(
+  db: Db,
+  userId: string,
+  withoutSenders: readonly string[] = [],
+): Promise<number> {
   const row = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('user_id', '=', userId)
     .where('new_message', '=', 1)
+    .$if(withoutSenders.length > 0, (select) =>
+      select.where((eb) =>
+        eb.or([eb('from_user_id', 'is', null), eb('from_user_id', 'not in', [...withoutSenders])]),
+      ),
+    )
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
 
-/** A user's messages, newest first, with the sender's nickname. */
-async function listMessages(db: Db, userId: string, limit = 200): Promise<MessageRow[]> {
+/** A user's messages, newest first, with the sender's nickname; none from `withoutSenders`. */
+async function listMessages(
+  db: Db,
+  userId: string,
+  withoutSenders: readonly string[],
+  limit = 200,
+): Promise<MessageRow[]> {
   return db
     .selectFrom('messages as m')
     .leftJoin('users as u', 'u.id', 'm.from_user_id')
     .selectAll('m')
     .select('u.nickname as from_nickname')
     .where('m.user_id', '=', userId)
+    .$if(withoutSenders.length > 0, (select) =>
+      select.where((eb) =>
+        eb.or([eb('m.from_user_id', 'is', null), eb('m.from_user_id', 'not in', withoutSenders)]),
+      ),
+    )
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(limit)
@@ -117,9 +140,13 @@ async function markMessagesRead(db: Db, userId: string, ids: readonly string[]):
  * read. Only the listed ones: on PostgreSQL a message committed between the list and the marking would otherwise
  * be marked read without ever having been shown, and so would those beyond the list's length.
  */
-export async function readMessages(db: Db, userId: string): Promise<MessageRow[]> {
+export async function readMessages(
+  db: Db,
+  userId: string,
+  withoutSenders: readonly string[] = [],
+): Promise<MessageRow[]> {
   return inTransaction(db, async (trx) => {
-    const list = await listMessages(trx, userId)
+    const list = await listMessages(trx, userId, withoutSenders)
     await markMessagesRead(
       trx,
       userId,

@@ -5,6 +5,7 @@ import { messageRecord } from './records'
 import { ok } from '../http/envelope'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import type { MessageRecord } from '../../contract/messages'
+import { blockedBy } from '../safety/blocks'
 
 export type { MessageRecord }
 
@@ -17,6 +18,7 @@ export async function messageRoutes(api: FastifyInstance): Promise<void> {
   // The answer shows which messages are new; having been shown once, they count as read.
   api.get('/message/me', { config: USER_REQUIRED }, async (request) => {
     const { id } = requireUser(request)
-    return ok((await readMessages(ctx.db, id)).map(messageRecord))
+    // what blocked users did no longer reaches the user
+    return ok((await readMessages(ctx.db, id, await blockedBy(ctx.db, id))).map(messageRecord))
   })
 }

@@ -119,6 +119,7 @@ describeBackends(() => {
         content: TOP.comments[1].content,
         role: 'cat_sensei',
         log_key: TOP.comments[1].step,
+        id: expect.any(String),
       })
     })
 
@@ -136,7 +137,12 @@ describeBackends(() => {
       const sent = await suggest(TOP.id, { log_key: '3', content: ' 多画点猫 ' })
       expect([sent.status, sent.body.message]).toEqual([200, SUGGESTION_SENT])
       const { body } = await t.request<ProgressComments>({ url: api(`/progress/${TOP.id}/comment`) })
-      expect(Object.values(body.data.log)).toContainEqual({ content: ' 多画点猫 ', role: 'user', log_key: 3 })
+      expect(Object.values(body.data.log)).toContainEqual({
+        content: ' 多画点猫 ',
+        role: 'user',
+        log_key: 3,
+        id: expect.any(String),
+      })
     })
 
     it('sent in the same millisecond get keys of their own', async () => {
@@ -247,6 +253,7 @@ describeBackends(() => {
         content: '收到喵',
         role: 'cat_sensei',
         log_key: 2,
+        id: expect.any(String),
       })
     })
   })

@@ -21,7 +21,8 @@ import { CAT_SENSEI, NO_PROGRESS_COMMENTS, REPLY_SENT, SUGGESTION_SENT } from '.
 import { ApiError, badRequest, notFound, ok } from '../http/envelope'
 import { hasHiddenCharacters } from '../http/text'
 import { WRITE_LIMIT } from '../http/rate-limit'
-import { requireUser, USER_REQUIRED } from '../auth/session'
+import { optionalUser, requireUser, USER_REQUIRED } from '../auth/session'
+import { refuseBlockedWords } from '../safety/words'
 import { isAdmin } from '../accounts/admin'
 import {
   addComment,
@@ -78,7 +79,14 @@ function recordsOf(items: readonly ItemRow[], steps: readonly StepRow[]): Progre
 export function commentLog(rows: readonly CommentRow[]): ProgressComments {
   const log: ProgressComments['log'] = {}
   for (const row of rows)
-    log[`date${row.created_ms}`] = { content: row.content, role: row.role, log_key: row.step_key }
+    log[`date${row.created_ms}`] = {
+      content: row.content,
+      role: row.role,
+      log_key: row.step_key,
+      id: row.id,
+      // only its writer is ever given a hidden comment
+      ...(row.hidden_at ? { under_review: true } : {}),
+    }
   return { log }
 }
 
@@ -111,7 +119,7 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/progress/:id/comment', { schema: itemId }, async (request) => {
     if (!(await findItem(ctx.db, request.params.id))) throw notFound(PROGRESS_MISSING)
-    const rows = await commentsOf(ctx.db, request.params.id)
+    const rows = await commentsOf(ctx.db, request.params.id, optionalUser(request)?.id ?? null)
     if (rows.length === 0) throw notFound(NO_PROGRESS_COMMENTS)
     return ok(commentLog(rows))
   })
@@ -130,6 +138,7 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = requireUser(request)
       const content = checkedContent(request.body.content)
+      await refuseBlockedWords(ctx.db, ctx.now(), content)
       const at = await target(request)
       await addComment(ctx.db, { ...at, role: USER_ROLE, content, userId: user.id }, ctx.now())
       return ok(null, SUGGESTION_SENT)

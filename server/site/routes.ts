@@ -5,7 +5,7 @@ const HOME = '/pages/index/index'
 
 /**
  * `/w/?c=<share id>` opens the whisper share page, `/check?c=<code>` the code check screen; `/wechat-callback-mp`
- * hands WeChat's code to the sign-in page.
+ * hands WeChat's code to the sign-in page (the operators' console's, for the state "console").
  */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const shareLink = async (request: { query: { c?: string } }, reply: FastifyReply) => {
@@ -28,9 +28,12 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     '/wechat-callback-mp',
     async (request, reply) => {
       const code = request.query.code
+      // the operators' console signs in with WeChat too, on its own page
+      const toConsole = request.query.state === 'console'
       if (typeof code !== 'string' || code === '' || code.length > 512)
-        return reply.redirect('/pages/login/login', 302)
-      return reply.redirect(`/pages/login/login-mp?code=${encodeURIComponent(code)}`, 302)
+        return reply.redirect(toConsole ? '/admin/' : '/pages/login/login', 302)
+      const page = toConsole ? '/admin/' : '/pages/login/login-mp'
+      return reply.redirect(`${page}?code=${encodeURIComponent(code)}`, 302)
     },
   )
 }

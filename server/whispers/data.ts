@@ -2,6 +2,7 @@
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, lockName, type Db } from '../db/database'
+import { contains } from '../db/like'
 
 export interface WhisperRow {
   id: string
@@ -15,6 +16,8 @@ export interface WhisperRow {
   category: number
   position: number
   created_at: number
+  /** Set while the note is hidden pending review; only its owner still sees it. */
+  hidden_at?: number | null
 }
 
 /** A note as one viewer sees it: when they adopted it, and who shared it with them. */
@@ -22,6 +25,7 @@ export interface ViewedWhisperRow extends WhisperRow {
   adopted_at: number | null
   sharer_nickname: string | null
   sharer_avatar: string | null
+  sharer_id?: string | null
 }
 
 export interface ReplyRow {
@@ -31,6 +35,8 @@ export interface ReplyRow {
   role: 'user' | 'cat'
   content: string
   written_at: number
+  /** Set while the reply is hidden pending review. */
+  hidden_at?: number | null
 }
 
 declare module '../db/database' {
@@ -53,6 +59,10 @@ export interface DeckQuery {
   random: boolean
   limit: number
   offset: number
+  /** Leave out the notes of these owners (the viewer blocked them). */
+  withoutOwners?: readonly string[]
+  /** Leave out these notes (the viewer reported them). */
+  withoutIds?: readonly string[]
 }
 
 // A note with the viewer's adoption time and the user who shared it with them (none for a guest: '' matches no
@@ -69,7 +79,12 @@ function viewedSelect(db: Db, viewerId: string | null) {
     )
     .leftJoin('users as u', 'u.id', 's.sharer_id')
     .selectAll('w')
-    .select(['a.adopted_at', 'u.nickname as sharer_nickname', 'u.avatar as sharer_avatar'])
+    .select([
+      'a.adopted_at',
+      'u.nickname as sharer_nickname',
+      'u.avatar as sharer_avatar',
+      'u.id as sharer_id',
+    ])
 }
 
 /** Stores a note. */
@@ -106,7 +121,8 @@ export async function countWhispers(db: Db): Promise<number> {
 
 /** The deck: notes by (position, id), the same order on every call; or a random sample. */
 export async function listDeck(db: Db, query: DeckQuery): Promise<ViewedWhisperRow[]> {
-  let select = viewedSelect(db, query.viewerId)
+  let select = shownTo(viewedSelect(db, query.viewerId), query.viewerId, query.withoutOwners)
+  if (query.withoutIds?.length) select = select.where('w.id', 'not in', query.withoutIds)
   if (query.withoutAdopted && query.viewerId) select = select.where('a.adopted_at', 'is', null)
   if (query.category !== null) select = select.where('w.category', '=', query.category)
   select = query.random ? select.orderBy(sql`random()`) : select.orderBy('w.position').orderBy('w.id')
@@ -156,6 +172,63 @@ export async function deleteNotesOf(db: Db, ownerId: string): Promise<void> {
 /** Deletes a note; its adoptions, shares and replies go with it. */
 export async function deleteWhisper(db: Db, id: string): Promise<boolean> {
   return changed(await db.deleteFrom('whispers').where('id', '=', id).executeTakeFirst()) > 0
+}
+
+// A hidden note stays only for its owner; the notes of blocked owners leave.
+function shownTo<Q extends ReturnType<typeof viewedSelect>>(
+  select: Q,
+  viewerId: string | null,
+  withoutOwners: readonly string[] = [],
+): Q {
+  let shown = select.where((eb) =>
+    viewerId
+      ? eb.or([eb('w.hidden_at', 'is', null), eb('w.owner_id', '=', viewerId)])
+      : eb('w.hidden_at', 'is', null),
+  ) as Q
+  if (withoutOwners.length)
+    shown = shown.where((eb) =>
+      eb.or([eb('w.owner_id', 'is', null), eb('w.owner_id', 'not in', withoutOwners)]),
+    ) as Q
+  return shown
+}
+
+/** Hides a note (at `hiddenAt`) or shows it again (null); false when it was so already or is not there. */
+export async function setWhisperHidden(db: Db, id: string, hiddenAt: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('whispers')
+    .set({ hidden_at: hiddenAt })
+    .where('id', '=', id)
+    .where('hidden_at', hiddenAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst()
+  return changed(result) > 0
+}
+
+/** Hides every shown note of an owner; the ids hidden. */
+export async function hideWhispersOf(db: Db, ownerId: string, now: number): Promise<string[]> {
+  const rows = await db
+    .updateTable('whispers')
+    .set({ hidden_at: now })
+    .where('owner_id', '=', ownerId)
+    .where('hidden_at', 'is', null)
+    .returning('id')
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** Notes whose id or owner is `q` or whose content holds it, newest first. */
+export async function searchWhispers(db: Db, q: string, limit: number): Promise<WhisperRow[]> {
+  return db
+    .selectFrom('whispers')
+    .selectAll()
+    .$if(q !== '', (select) =>
+      select.where((eb) =>
+        eb.or([eb('id', '=', q.toLowerCase()), eb('owner_id', '=', q.toLowerCase()), contains('content', q)]),
+      ),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 // ── adoptions ──
@@ -209,7 +282,7 @@ export async function adoptedPage(
   userId: string,
   { limit, offset }: { limit: number; offset: number },
 ): Promise<(ViewedWhisperRow & { adopted_at: number })[]> {
-  const rows = await viewedSelect(db, userId)
+  const rows = await shownTo(viewedSelect(db, userId), userId)
     .where('a.adopted_at', 'is not', null)
     .orderBy('a.adopted_at', 'desc')
     .orderBy('w.id', 'desc')
@@ -293,14 +366,100 @@ export async function addReply(
 export async function conversation(
   db: Db,
   { whisperId, userId }: { whisperId: string; userId: string },
-): Promise<Pick<ReplyRow, 'role' | 'content' | 'written_at'>[]> {
+): Promise<ConversationRow[]> {
   const rows = await db
     .selectFrom('whisper_replies')
-    .select(['role', 'content', 'written_at'])
+    .select(['id', 'role', 'content', 'written_at', 'hidden_at'])
     .where('whisper_id', '=', whisperId)
     .where('user_id', '=', userId)
     .orderBy('written_at')
     .orderBy('id')
     .execute()
-  return rows.map((row) => ({ ...row, written_at: Number(row.written_at) }))
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    written_at: Number(row.written_at),
+    hidden_at: row.hidden_at == null ? null : Number(row.hidden_at),
+  }))
+}
+
+/** One message of a conversation as the list reads it. */
+export interface ConversationRow {
+  id: number
+  role: 'user' | 'cat'
+  content: string
+  written_at: number
+  hidden_at: number | null
+}
+
+/** The reply with this number. */
+export async function findReply(
+  db: Db,
+  id: number,
+): Promise<(ConversationRow & { whisper_id: string; user_id: string }) | undefined> {
+  const row = await db.selectFrom('whisper_replies').selectAll().where('id', '=', id).executeTakeFirst()
+  return (
+    row && {
+      ...row,
+      id: Number(row.id),
+      written_at: Number(row.written_at),
+      hidden_at: row.hidden_at == null ? null : Number(row.hidden_at),
+    }
+  )
+}
+
+/** Hides a reply (at `hiddenAt`) or shows it again (null); false when it was so already or is not there. */
+export async function setReplyHidden(db: Db, id: number, hiddenAt: number | null): Promise<boolean> {
+  const result = await db
+    .updateTable('whisper_replies')
+    .set({ hidden_at: hiddenAt })
+    .where('id', '=', id)
+    .where('hidden_at', hiddenAt === null ? 'is not' : 'is', null)
+    .executeTakeFirst()
+  return changed(result) > 0
+}
+
+/** Deletes a reply. */
+export async function deleteReply(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('whisper_replies').where('id', '=', id).execute()
+}
+
+/** Hides every shown reply a user wrote; their numbers. */
+export async function hideRepliesOf(db: Db, userId: string, now: number): Promise<number[]> {
+  const rows = await db
+    .updateTable('whisper_replies')
+    .set({ hidden_at: now })
+    .where('user_id', '=', userId)
+    .where('role', '=', 'user')
+    .where('hidden_at', 'is', null)
+    .returning('id')
+    .execute()
+  return rows.map((row) => Number(row.id))
+}
+
+/** Users' replies whose number or writer is `q` or whose text holds it, newest first. */
+export async function searchReplies(db: Db, q: string, limit: number) {
+  const rows = await db
+    .selectFrom('whisper_replies')
+    .selectAll()
+    .where('role', '=', 'user')
+    .$if(q !== '', (select) =>
+      select.where((eb) =>
+        eb.or([
+          ...(/^[0-9]{1,15}$/.test(q) ? [eb('id', '=', Number(q))] : []),
+          eb('user_id', '=', q.toLowerCase()),
+          contains('content', q),
+        ]),
+      ),
+    )
+    .orderBy('written_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    written_at: Number(row.written_at),
+    hidden_at: row.hidden_at == null ? null : Number(row.hidden_at),
+  }))
 }

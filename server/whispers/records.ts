@@ -23,7 +23,11 @@ function shareInfoOf(row: ViewedWhisperRow): ShareInfo {
   if (row.sharer_nickname === null) return { is_shared: false }
   return {
     is_shared: true,
-    share_user: { nickname: row.sharer_nickname, avatar: row.sharer_avatar ?? '' },
+    share_user: {
+      nickname: row.sharer_nickname,
+      avatar: row.sharer_avatar ?? '',
+      ...(row.sharer_id ? { user_id: row.sharer_id } : {}),
+    },
   }
 }
 
@@ -33,14 +37,21 @@ function shareInfoOf(row: ViewedWhisperRow): ShareInfo {
  */
 export function whisperRecord(
   row: ViewedWhisperRow,
-  sharer: { nickname: string; avatar: string } | null = null,
+  sharer: { id?: string; nickname: string; avatar: string } | null = null,
 ): WhisperRecord {
   const record: WhisperRecord = {
     _id: row.id,
     is_collected: row.adopted_at !== null,
     share_info:
       row.sharer_nickname === null && sharer
-        ? { is_shared: true, share_user: { nickname: sharer.nickname, avatar: sharer.avatar } }
+        ? {
+            is_shared: true,
+            share_user: {
+              nickname: sharer.nickname,
+              avatar: sharer.avatar,
+              ...(sharer.id ? { user_id: sharer.id } : {}),
+            },
+          }
         : shareInfoOf(row),
     share_enable: row.share_enable !== 0,
     content: contentOf(row),
@@ -49,6 +60,8 @@ export function whisperRecord(
   if (row.good_message) record.good_message = row.good_message
   if (row.start_message) record.start_message = row.start_message
   if (row.background_color) record.background_color = row.background_color
+  // only the owner is ever given a hidden note
+  if (row.hidden_at) record.under_review = true
   return record
 }
 
@@ -62,14 +75,20 @@ export function adoptedRecord(row: ViewedWhisperRow & { adopted_at: number }): A
  * left out; `answer_in` says when the first of them is.
  */
 export function conversations(
-  rows: Pick<ReplyRow, 'role' | 'content' | 'written_at'>[],
+  rows: (Pick<ReplyRow, 'role' | 'content' | 'written_at'> & { id?: number; hidden_at?: number | null })[],
   now: number,
 ): ReplyConversation[] {
   const due = rows.filter((row) => row.written_at <= now)
   const pending = rows.filter((row) => row.written_at > now).map((row) => row.written_at)
   if (due.length === 0) return []
   const answer: ReplyConversation = {
-    logs: due.map((log) => ({ content: log.content, date: chinaDateTime(log.written_at), role: log.role })),
+    logs: due.map((log) => ({
+      content: log.content,
+      date: chinaDateTime(log.written_at),
+      role: log.role,
+      ...(log.id === undefined ? {} : { id: String(log.id) }),
+      ...(log.hidden_at ? { under_review: true } : {}),
+    })),
   }
   if (pending.length > 0) answer.answer_in = Math.min(...pending) - now
   return [answer]

@@ -177,7 +177,10 @@ describeBackends(() => {
       const sharer = await createSignedInUser(t, { nickname: '阿橘', avatar: '/item/a.webp' })
       const later = await createSignedInUser(t, { nickname: '小黑' })
       const visitor = await createSignedInUser(t)
-      const shared = { is_shared: true, share_user: { nickname: '阿橘', avatar: '/item/a.webp' } }
+      const shared = {
+        is_shared: true,
+        share_user: { nickname: '阿橘', avatar: '/item/a.webp', user_id: sharer.id },
+      }
       const read = (user: TestUser | undefined, by: TestUser) =>
         t.request<WhisperRecord>({
           url: `/api/whisper/content/${note(4)}?userid=${by.id}`,
@@ -202,7 +205,7 @@ describeBackends(() => {
       // a guest sees who shared the link, and nothing is recorded; sharing with oneself counts as no share
       expect((await read(undefined, later)).body.data.share_info).toEqual({
         is_shared: true,
-        share_user: { nickname: '小黑', avatar: '' },
+        share_user: { nickname: '小黑', avatar: '', user_id: later.id },
       })
       expect((await read(sharer, sharer)).body.data.share_info).toEqual({ is_shared: false })
       const unknown = await t.request<WhisperRecord>({
@@ -306,7 +309,7 @@ describeBackends(() => {
       expect(await logs(user)).toEqual([])
       expect((await comment(user, '  你好呀，小猫  ')).status).toBe(200)
       expect(await logs(user)).toEqual([
-        { content: '你好呀，小猫', date: '2025-06-01 16:00:00', role: 'user' },
+        { content: '你好呀，小猫', date: '2025-06-01 16:00:00', role: 'user', id: expect.any(String) },
       ])
       t.clock.advance(CAT_REPLY_DELAY - 1)
       expect(await logs(user)).toHaveLength(1)
@@ -315,6 +318,7 @@ describeBackends(() => {
         content: CAT_REPLIES[0],
         date: '2025-06-01 16:00:03',
         role: 'cat',
+        id: expect.any(String),
       })
 
       // A second server on the same database shows the next answer once it is due by its own clock.

@@ -42,6 +42,18 @@ import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
 import { recordLiveEvent } from '../events/data'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 import { counters } from '../http/metrics'
+import { hasBlocked } from '../safety/blocks'
+import { viewerFilter } from '../safety/data'
+import { refuseBlockedWords } from '../safety/words'
+
+/** The texts of a new note a reader sees (its faces, greeting and first line), for the blocked-word check. */
+function noteTexts(value: unknown, key = ''): string[] {
+  if (typeof value === 'string') return key === 'background_color' ? [] : [value]
+  if (Array.isArray(value)) return key === 'img' ? [] : value.flatMap((item) => noteTexts(item))
+  if (value && typeof value === 'object')
+    return Object.entries(value).flatMap(([name, item]) => noteTexts(item, name))
+  return []
+}
 
 export const WHISPER_MESSAGES = {
   ...WHISPER_REQUEST_MESSAGES,
@@ -69,9 +81,14 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
 
+  // A hidden note is there only for its owner, a blocked owner's note not for the one who blocked them.
   const existing = async (id: string, viewerId: string | null = null) => {
     const row = await findWhisper(ctx.db, id.toLowerCase(), viewerId)
     if (!row) throw notFound(WHISPER_MESSAGES.missing)
+    const own = viewerId !== null && row.owner_id === viewerId
+    if (row.hidden_at && !own) throw notFound(WHISPER_MESSAGES.missing)
+    if (viewerId && row.owner_id && !own && (await hasBlocked(ctx.db, viewerId, row.owner_id)))
+      throw notFound(WHISPER_MESSAGES.missing)
     return row
   }
 
@@ -80,8 +97,12 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     const size = query.size === undefined ? WHISPER_LIST_MAX : Number(query.size)
     if (size < 1 || size > WHISPER_LIST_MAX) throw badRequest(WHISPER_MESSAGES.badSize)
     const category = query.category === undefined ? 0 : Number(query.category)
+    const viewerId = optionalUser(request)?.id ?? null
+    const filter = viewerId ? await viewerFilter(ctx.db, viewerId, 'note') : { authors: [], ids: [] }
     const rows = await listDeck(ctx.db, {
-      viewerId: optionalUser(request)?.id ?? null,
+      viewerId,
+      withoutOwners: filter.authors,
+      withoutIds: filter.ids,
       withoutAdopted: query.filter !== 'false',
       category: category === 0 ? null : category,
       random: query.random === '1' || query.random === 'true',
@@ -103,7 +124,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
       if (request.query.userid !== undefined) {
         const sharer = await findUserById(ctx.db, request.query.userid.toLowerCase())
         const fromSomeoneElse = sharer && sharer.id !== viewer?.id ? sharer : null
-        if (viewer && fromSomeoneElse && (await findWhisper(ctx.db, id))) {
+        if (viewer && fromSomeoneElse && (await existing(id, viewer.id))) {
           await recordShare(ctx.db, {
             visitorId: viewer.id,
             whisperId: id,
@@ -116,6 +137,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
       if (!viewer || request.query.read !== undefined) {
         return ok(whisperRecord(await existing(id, viewer?.id ?? null)))
       }
+      await existing(id, viewer.id)
       const result = await adoptWhisper(ctx.db, { userId: viewer.id, whisperId: id, now: ctx.now() })
       if (result === 'missing') throw notFound(WHISPER_MESSAGES.missing)
       if (result === 'adopted-before') throw notAcceptable(WHISPER_MESSAGES.adoptedBefore)
@@ -149,7 +171,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
 
   api.get('/whisper/comment/:id', { config: USER_REQUIRED, schema: whisperId }, async (request) => {
     const { id: userId } = requireUser(request)
-    const row = await existing(request.params.id)
+    const row = await existing(request.params.id, userId)
     return ok(conversations(await conversation(ctx.db, { whisperId: row.id, userId }), ctx.now()))
   })
 
@@ -162,7 +184,8 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
       const { id: userId } = requireUser(request)
       const content = request.body.content.trim()
       if (!content) throw badRequest(WHISPER_MESSAGES.emptyReply)
-      const row = await existing(request.params.id)
+      await refuseBlockedWords(ctx.db, ctx.now(), content)
+      const row = await existing(request.params.id, userId)
       if (!whisperRecord(row).content.reply) throw new ApiError(403, WHISPER_MESSAGES.noReplies)
       await addReply(ctx.db, {
         whisperId: row.id,
@@ -189,6 +212,7 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
     const problem =
       newWhisperProblem(request.body) ?? noteContentProblem(request.body as NewWhisper, ctx.config)
     if (problem) throw badRequest(problem)
+    await refuseBlockedWords(ctx.db, ctx.now(), ...noteTexts(request.body))
     const body = withOwnPicturesOnly(request.body as NewWhisper, ctx.config)
     const now = ctx.now()
     const id = newId(now)

@@ -78,6 +78,10 @@ function checked<T>(
 export const getAllPolls = async () =>
   checked(await apiGet<unknown>('/active/check?is_enabled=true'), readPollList, 'poll list')
 
+/** Every poll, the hidden ones too (managers only: anyone else gets the enabled ones). */
+export const getManagedPolls = async () =>
+  checked(await apiGet<unknown>('/active/check'), readPollList, 'poll list')
+
 /** One poll, with `is_voted` and `history` for the signed-in user. */
 export const getPollDetail = async (id: string) =>
   checked(await apiGet<unknown>(`/active/check/${encodeURIComponent(id)}`), readPoll, 'poll')

@@ -478,3 +478,26 @@ describe('a quiet request', () => {
     expect(toasts()).toEqual([])
   })
 })
+
+describe('a session that asks for the login itself', () => {
+  it.each([
+    ['a 401', { statusCode: 401, data: { message: '请先登录' } }],
+    ['a failed renewal', { statusCode: 403, data: { message: 'token失效' } }],
+  ])('is asked after %s, and no login screen is pushed', async (_case, answer) => {
+    const askLogin = vi.fn()
+    setStorage('token', 'old')
+    renew.mockRejectedValue(new Error('刷新token失败'))
+    installSessionPort({
+      get accessToken() {
+        return sessionPort.accessToken
+      },
+      expire: () => sessionPort.expire(),
+      renew: () => renewOnce(),
+      askLogin,
+    })
+    serve({ '/me': (req) => (req.header?.Authorization ? answer : { statusCode: 401, data: {} }) })
+    await expect(apiPost('/me', {})).rejects.toMatchObject({ statusCode: expect.any(Number) })
+    expect(askLogin).toHaveBeenCalledTimes(1)
+    expect(push).not.toHaveBeenCalled()
+  })
+})

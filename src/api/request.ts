@@ -53,6 +53,11 @@ export interface SessionPort {
   renew(): Promise<unknown>
   /** Drops the access token the server has refused (a 401, a failed renewal); the rest of the login stays. */
   expire(): void
+  /**
+   * Asks the user to sign in again (a 401, a failed renewal). Without it the phone app's login screen is pushed;
+   * the operators' console, which has no page stack, shows its own sign-in instead.
+   */
+  askLogin?(): void
 }
 
 /** Until a port is installed: no login, and no renewal. */
@@ -94,6 +99,7 @@ function loginOnTop(): boolean {
 
 function pushLogin(): void {
   try {
+    if (session.askLogin) return session.askLogin()
     if (loginOnTop()) return
     Promise.resolve(push(routeUrl('login'))).catch((error: unknown) =>
       log.warn('request', 'login push failed', describeError(error)),

@@ -5,9 +5,14 @@ import { installNavigation, pages, push } from './navigation'
 import { getPageContext, hideShareMenu } from './page-hooks'
 import { share, shareCurrentPage, shareLink } from './share'
 import { createFakeHistory } from './testing'
+import { isWechatBrowser } from './wechat'
 
 vi.mock('./clipboard', () => ({ setClipboardData: vi.fn(() => Promise.resolve()) }))
 vi.mock('./feedback', () => ({ showToast: vi.fn() }))
+vi.mock('./wechat', async (original) => ({
+  ...(await original<typeof import('./wechat')>()),
+  isWechatBrowser: vi.fn(() => false),
+}))
 
 const origin = window.location.origin
 
@@ -76,6 +81,26 @@ describe('shareCurrentPage', () => {
     await expect(shareCurrentPage('chat')).resolves.toBe('copied')
     expect(setClipboardData).toHaveBeenCalledWith(`${origin}/pages/collection/collection?from=share`)
     expect(showToast).toHaveBeenCalledOnce()
+  })
+
+  it('inside WeChat points at WeChat’s menu instead of sharing or copying; a tap closes the hint', async () => {
+    await topWithShare()
+    const sheet = vi.fn(() => Promise.resolve())
+    setShare(sheet)
+    vi.mocked(isWechatBrowser).mockReturnValue(true)
+    try {
+      await expect(shareCurrentPage('chat')).resolves.toBe('hinted')
+      await expect(shareCurrentPage('moments')).resolves.toBe('hinted')
+    } finally {
+      vi.mocked(isWechatBrowser).mockReturnValue(false)
+    }
+    const hints = document.querySelectorAll<HTMLElement>('.mewlark-share-hint')
+    expect(hints).toHaveLength(1)
+    expect(hints[0].textContent).toContain('点击右上角，分享给朋友')
+    expect(sheet).not.toHaveBeenCalled()
+    expect(setClipboardData).not.toHaveBeenCalled()
+    hints[0].click()
+    expect(document.querySelector('.mewlark-share-hint')).toBeNull()
   })
 
   it('offers nothing once the page withdrew its share menu, or without a share hook', async () => {

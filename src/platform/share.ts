@@ -5,8 +5,10 @@ import { setClipboardData } from './clipboard'
 import { showToast } from './feedback'
 import { absoluteAppUrl, currentPageUrl, pages } from './navigation'
 import { getPageContext, getSharePayload, type ShareKind, type SharePayload } from './page-hooks'
+import { isWechatBrowser } from './wechat'
 
-export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+/** `hinted`: inside WeChat's browser, where only WeChat's own menu shares, the user was shown the way to it. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'hinted'
 
 /** The absolute link a payload opens: its path (in-app or absolute), else the top page. */
 export function shareLink(payload: SharePayload): string {
@@ -47,6 +49,14 @@ export async function shareCurrentPage(kind: ShareKind = 'chat'): Promise<ShareO
   const payload =
     getSharePayload(page.id, kind) ?? (kind === 'moments' ? getSharePayload(page.id, 'chat') : null)
   if (!payload) return null
+  if (isWechatBrowser()) {
+    try {
+      ;(await import('./share-hint')).showShareHint()
+      return 'hinted'
+    } catch {
+      // the hint did not load: share as elsewhere
+    }
+  }
   try {
     const outcome = await share(payload)
     if (outcome === 'copied')

@@ -74,6 +74,7 @@ describe('officialAccountAuthorizeUrl', () => {
         '&response_type=code&scope=snsapi_userinfo&state=newvote#wechat_redirect',
     )
     expect(callback).toContain('%3A%2F%2F')
+    expect(officialAccountAuthorizeUrl('console')).toContain('&state=console#wechat_redirect')
   })
 })
 

@@ -52,6 +52,11 @@ export function simulatesWechatBrowser(): boolean {
   return config.wechatSimulator && getStorage<unknown>(WECHAT_BROWSER_SWITCH_KEY) === true
 }
 
+/** True inside WeChat's in-app browser (its user agent says so) or in the development switch. */
+export function isWechatBrowser(): boolean {
+  return /micromessenger/i.test(navigator.userAgent) || simulatesWechatBrowser()
+}
+
 /** True when a login code can be had on this device. */
 export function canGetLoginCode(): boolean {
   return config.wechatSimulator
@@ -92,16 +97,17 @@ export async function getLoginCode(): Promise<WechatLoginAnswer> {
 
 /**
  * The address of WeChat's web authorisation page for the official account, which returns to the vote web
- * site's `/wechat-callback-mp` with WeChat's one-time `code`.
+ * site's `/wechat-callback-mp` with WeChat's one-time `code`; `state` "console" sends it on to the operators'
+ * console instead of the app's sign-in page.
  */
-export function officialAccountAuthorizeUrl(): string {
+export function officialAccountAuthorizeUrl(state: 'newvote' | 'console' = 'newvote'): string {
   const callback = `${config.voteSiteUrl || window.location.origin}/wechat-callback-mp`
   const query = [
     `appid=${encodeURIComponent(config.wechatMpAppId)}`,
     `redirect_uri=${encodeURIComponent(callback)}`,
     'response_type=code',
     'scope=snsapi_userinfo',
-    'state=newvote',
+    `state=${state}`,
   ].join('&')
   const separator = config.wechatAuthorizeUrl.includes('?') ? '&' : '?'
   return `${config.wechatAuthorizeUrl}${separator}${query}#wechat_redirect`

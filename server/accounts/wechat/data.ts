@@ -205,3 +205,35 @@ export async function pruneWechatSignIns(db: Db, now: number): Promise<void> {
   await db.deleteFrom('wechat_pending').where('expires_at', '<=', now).execute()
   await db.deleteFrom('wechat_sim_codes').where('expires_at', '<=', now).execute()
 }
+
+/** A sealed credential of the official account (the access token or the JS-SDK ticket) and when it expires. */
+export interface WechatCredentialRow {
+  name: string
+  sealed: string
+  expires_at: number
+}
+
+declare module '../../db/database' {
+  interface Tables {
+    wechat_credentials: WechatCredentialRow
+  }
+}
+
+/** The stored credential of this name, fresh or not. */
+export async function findCredential(db: Db, name: string): Promise<WechatCredentialRow | undefined> {
+  return db.selectFrom('wechat_credentials').selectAll().where('name', '=', name).executeTakeFirst()
+}
+
+/** Stores a credential in place of the one before. */
+export async function saveCredential(db: Db, row: WechatCredentialRow): Promise<void> {
+  await db
+    .insertInto('wechat_credentials')
+    .values(row)
+    .onConflict((oc) => oc.column('name').doUpdateSet({ sealed: row.sealed, expires_at: row.expires_at }))
+    .execute()
+}
+
+/** Forgets a credential (WeChat refused it before its time). */
+export async function dropCredential(db: Db, name: string): Promise<void> {
+  await db.deleteFrom('wechat_credentials').where('name', '=', name).execute()
+}

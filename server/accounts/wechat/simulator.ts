@@ -8,6 +8,9 @@ import { WechatCodeError, appOfMode, type WechatExchange, type WechatPerson } fr
 
 export const SIM_CODE_TTL_MS = 5 * 60 * 1000
 
+/** The official account's app id the simulator plays (the client build's default). */
+export const SIMULATOR_APP_ID = 'wx0000000000mewlark'
+
 const SCOPE = 'wechat-sim'
 
 /** Mints a one-time login code for a simulated identity. */

@@ -5,6 +5,7 @@ import { getProgressComment, submitSuggestion } from '@/api/progress'
 import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
+import { announceSafetyChange } from '@/composables/safety-events'
 import ProgressSingleInfo from './progress-single-info.vue'
 import type { PopupData } from './progress-steps'
 
@@ -105,5 +106,43 @@ describe('the step popup', () => {
     await open(true)
     expect(inBody('[data-test="comments"]')).toHaveLength(0)
     expect(showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('reporting and reviewing comments', () => {
+  const CAT = '6' + '0'.repeat(23)
+  const MINE = '7' + '0'.repeat(23)
+
+  it('offers a report on the cat’s answers, opens the report sheet, drops a reported one and marks a held own one', async () => {
+    vi.mocked(getProgressComment).mockResolvedValue({
+      code: '200',
+      message: '',
+      data: {
+        log: {
+          date1748000200000: { content: '收到，在画了', role: 'cat_sensei', log_key: 2, id: CAT },
+          date1748000100000: {
+            content: '多画点猫',
+            role: 'user',
+            log_key: '2',
+            id: MINE,
+            under_review: true,
+          },
+        },
+      },
+    })
+    const popup = await open(true)
+    const bubbles = () => inBody('[data-test="comment"]')
+    expect(bubbles().map((b) => !!b.querySelector('[data-test="under-review"]'))).toEqual([true, false])
+    expect(inBody('[data-test="report-comment"]')).toHaveLength(1)
+    inBody('[data-test="report-comment"]')[0].click()
+    await flushPromises()
+    expect(popup.findComponent({ name: 'ReportSheet' }).props()).toMatchObject({
+      visible: true,
+      target: 'comment',
+      targetId: CAT,
+    })
+    announceSafetyChange({ kind: 'reported', target: 'comment', id: CAT })
+    await flushPromises()
+    expect(bubbles().map((b) => b.textContent?.slice(0, 4))).toEqual(['多画点猫'])
   })
 })

@@ -33,6 +33,10 @@ export interface CommentBubble {
   role: string
   log_key: ProgressComment['log_key']
   fromCat: boolean
+  /** The comment's id, which a report names; absent on an old record. */
+  id?: string
+  /** The user's own comment is held for review. */
+  underReview: boolean
 }
 
 const byNumber = (a: string, b: string) => Number(a) - Number(b)
@@ -99,6 +103,8 @@ export function commentsOfStep(
       role: comment.role,
       log_key: comment.log_key,
       fromCat: comment.role === CAT_SENSEI,
+      ...(comment.id ? { id: comment.id } : {}),
+      underReview: comment.under_review === true,
     }))
 }
 

@@ -6,11 +6,16 @@ import { getMessages } from '@/api/account'
 import { MALFORMED_ANSWER } from '@/api/answer'
 import { showToast } from '@/platform/feedback'
 import { testPageProvide } from '@/platform/page-hooks'
+import { blockUser } from '@/api/safety'
+import { showModal } from '@/platform/feedback'
+import MoreActions from '@/components/more-actions/more-actions.vue'
+import { useUserStore } from '@/stores/user'
 import MessageCenter from './message-center.vue'
 import { emitLiveEvent, liveUnread } from '@/composables/use-live-events'
 
 vi.mock('@/api/account', () => ({ getMessages: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/api/safety', () => ({ blockUser: vi.fn(), reportContent: vi.fn() }))
 vi.mock('@/components/vote-detail/vote-detail.vue', () => ({
   __esModule: true,
   default: defineComponent({
@@ -37,7 +42,10 @@ const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.
 beforeEach(() => {
   vi.clearAllMocks()
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
 enableAutoUnmount(afterEach)
 
 describe('message center', () => {
@@ -146,5 +154,50 @@ describe('message center', () => {
     vi.mocked(getMessages).mockResolvedValue(ok([]))
     const wrapper = await open()
     expect(wrapper.get('.mc-empty').text()).toBe('暂无消息')
+  })
+})
+
+describe('blocking the sender of a message', () => {
+  const A = 'a'.repeat(24)
+  const B = 'b'.repeat(24)
+  const message = (id: string, userId: string, nickname: string) => ({
+    _id: id,
+    new_message: false,
+    created_at: day(Number(id.slice(1))),
+    from_user_info: { nickname, user_id: userId },
+  })
+
+  it('blocks after the confirmation and takes all their messages off the list', async () => {
+    vi.mocked(getMessages).mockResolvedValue(
+      ok([
+        message('m3', A, '捣蛋猫'),
+        message('m2', B, '乖猫'),
+        message('m1', A, '捣蛋猫'),
+        { _id: 'm0', new_message: false, created_at: day(1) },
+      ]),
+    )
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(blockUser).mockResolvedValue(ok(null))
+    const wrapper = await open()
+    useUserStore().setToken('token', 'refresh')
+    // a message without a sender has nobody to block
+    expect(wrapper.findAll('[data-test="message-more"]')).toHaveLength(3)
+    await wrapper.findAll('[data-test="message-more"]')[0].trigger('click')
+    wrapper.findComponent(MoreActions).vm.$emit('select', 'block')
+    await flushPromises()
+    expect(blockUser).toHaveBeenCalledWith(A)
+    expect(names(wrapper)).toEqual(['乖猫', '匿名用户'])
+  })
+
+  it('keeps the list when the block is not confirmed', async () => {
+    vi.mocked(getMessages).mockResolvedValue(ok([message('m3', A, '捣蛋猫')]))
+    vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
+    const wrapper = await open()
+    useUserStore().setToken('token', 'refresh')
+    await wrapper.get('[data-test="message-more"]').trigger('click')
+    wrapper.findComponent(MoreActions).vm.$emit('select', 'block')
+    await flushPromises()
+    expect(blockUser).not.toHaveBeenCalled()
+    expect(names(wrapper)).toEqual(['捣蛋猫'])
   })
 })

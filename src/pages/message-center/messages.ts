@@ -91,3 +91,13 @@ export function markSeen(messages: readonly MessageRecord[], id: string): Messag
     message._id === id && message.new_message ? { ...message, new_message: false } : message,
   )
 }
+
+/** The account that caused a message, when there is one (to block or report them). */
+export function senderId(message: MessageRecord): string {
+  return message.from_user_info?.user_id ?? ''
+}
+
+/** The messages without those of a user the viewer blocked or reported. */
+export function withoutSender(messages: readonly MessageRecord[], userId: string): MessageRecord[] {
+  return messages.filter((message) => senderId(message) !== userId)
+}

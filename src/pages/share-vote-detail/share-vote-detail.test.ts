@@ -9,6 +9,7 @@ import { relaunch } from '@/platform/navigation'
 import { goToLogin } from '@/utils/login-prompt'
 import { useUserStore } from '@/stores/user'
 import type { SharePayload } from '@/platform/page-hooks'
+import { announceSafetyChange } from '@/composables/safety-events'
 import SharePage from './share-vote-detail.vue'
 
 const hoisted = await vi.hoisted(async () => {
@@ -252,5 +253,43 @@ describe('the finger-stalker cat', () => {
     expect(hoisted.stalker.handleTouchStart).toHaveBeenCalledTimes(1)
     expect(hoisted.stalker.handleTouchMove).toHaveBeenCalledTimes(1)
     expect(hoisted.stalker.handleTouchEnd).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('reporting and blocking from the shared page', () => {
+  const AUTHOR = 'a'.repeat(24)
+
+  it('offers the menu on another author’s entry and none on an entry without a loaded record', async () => {
+    vi.mocked(getArticleDetail).mockResolvedValue(
+      ok(entry({ author: { nickname: '阿橘', user_id: AUTHOR } })),
+    )
+    vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
+    const wrapper = await open({ id: 'e1' }, true)
+    expect(wrapper.find('[data-test="more"]').exists()).toBe(true)
+    expect(wrapper.text()).toContain('来自分享')
+  })
+
+  it.each([
+    ['the entry is reported', { kind: 'reported', target: 'entry', id: 'e1' } as const],
+    ['its author is blocked', { kind: 'blocked', userId: AUTHOR } as const],
+  ])('shows the error view once %s', async (_name, change) => {
+    vi.mocked(getArticleDetail).mockResolvedValue(
+      ok(entry({ author: { nickname: '阿橘', user_id: AUTHOR } })),
+    )
+    vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
+    const wrapper = await open({ id: 'e1' }, true)
+    announceSafetyChange(change)
+    await flushPromises()
+    expect(wrapper.find('[data-test="shared-entry"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="error-text"]').text()).toBe('你不会再看到这条投稿啦')
+  })
+
+  it('keeps the entry when another entry is reported', async () => {
+    vi.mocked(getArticleDetail).mockResolvedValue(ok(entry()))
+    vi.mocked(getVoteNum).mockResolvedValue(ok({ vote_num: 3 }))
+    const wrapper = await open({ id: 'e1' }, true)
+    announceSafetyChange({ kind: 'reported', target: 'entry', id: 'e2' })
+    await flushPromises()
+    expect(wrapper.find('[data-test="shared-entry"]').exists()).toBe(true)
   })
 })

@@ -10,6 +10,8 @@ export const DEFAULT_SHARE_TITLE = '快来给这只猫咪投票吧！'
 export const NO_ID = '未找到投票ID'
 export const NOT_FOUND = '投票不存在或已被删除'
 export const LOAD_FAILED = '加载失败，请重试'
+/** The error view's text once the viewer reported the entry or blocked its author. */
+export const TAKEN_AWAY = '你不会再看到这条投稿啦'
 
 /** The line under the vote button. */
 export function remainingLine(isLoggedIn: boolean, remaining: number): string {

@@ -7,6 +7,8 @@ import { showModal, showToast } from '@/platform/feedback'
 import { back, pages, push, relaunch, replace } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { useUserStore } from '@/stores/user'
+import { blockUser } from '@/api/safety'
+import { announceSafetyChange } from '@/composables/safety-events'
 import WhisperShare from './whisper-share.vue'
 
 vi.mock('@/api/whisper', () => ({
@@ -16,6 +18,7 @@ vi.mock('@/api/whisper', () => ({
   addWhisperReply: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn(), vibrate: vi.fn() }))
+vi.mock('@/api/safety', () => ({ blockUser: vi.fn(), reportContent: vi.fn() }))
 vi.mock('@/platform/share', () => ({ shareCurrentPage: vi.fn(() => Promise.resolve(null)) }))
 vi.mock('@/platform/navigation', () => ({
   absoluteAppUrl: (path: string) => `https://app.test${path}`,
@@ -181,5 +184,61 @@ describe('whisper-share', () => {
     expect(toasts()).toEqual([text])
     vi.advanceTimersByTime(2000)
     expect(replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('reporting the note and blocking its sharer', () => {
+  const SHARER = 'a'.repeat(24)
+  const sharedNote = (userId?: string) =>
+    ({
+      _id: NOTE,
+      content: { title: '窗台' },
+      share_info: {
+        is_shared: true,
+        share_user: { nickname: '阿橘', avatar: '', ...(userId ? { user_id: userId } : {}) },
+      },
+    }) as WhisperRecord
+
+  it('offers to block a sharer the page names, never the visitor, nor a sharer without an account id', async () => {
+    useUserStore().$patch({ token: 't', userInfo: { _id: USER } })
+    const cases: [WhisperRecord, boolean][] = [
+      [sharedNote(SHARER), true],
+      [sharedNote(USER), false],
+      [sharedNote(), false],
+    ]
+    for (const [data, offered] of cases) {
+      const { wrapper } = openShare({ id: CODE }, data)
+      await flushPromises()
+      expect(wrapper.find('[data-test="block-sharer"]').exists()).toBe(offered)
+      wrapper.unmount()
+    }
+  })
+
+  it('blocks the sharer after the confirmation', async () => {
+    useUserStore().$patch({ token: 't', userInfo: { _id: USER } })
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(blockUser).mockResolvedValue({ code: '200', message: '已屏蔽该用户', data: null })
+    const { wrapper } = openShare({ id: CODE }, sharedNote(SHARER))
+    await flushPromises()
+    await wrapper.get('[data-test="block-sharer"]').trigger('click')
+    await flushPromises()
+    expect(blockUser).toHaveBeenCalledWith(SHARER)
+    expect(toasts()).toContain('已屏蔽该用户')
+  })
+
+  it('opens the report sheet on the note, and a reported note leaves the page', async () => {
+    useUserStore().$patch({ token: 't', userInfo: { _id: USER } })
+    const { wrapper } = openShare({ id: CODE }, sharedNote(SHARER))
+    await flushPromises()
+    await wrapper.get('[data-test="report-note"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'ReportSheet' }).props()).toMatchObject({
+      visible: true,
+      target: 'note',
+      targetId: NOTE,
+    })
+    announceSafetyChange({ kind: 'reported', target: 'note', id: NOTE })
+    await flushPromises()
+    expect(wrapper.get('[data-test="share-missing"]').text()).toContain('你不会再看到这条Purrnote啦')
   })
 })

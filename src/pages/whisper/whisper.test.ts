@@ -10,6 +10,7 @@ import { back, pages, relaunch } from '@/platform/navigation'
 import { getSharePayload, pageContextKey, testPageProvide, type PageContext } from '@/platform/page-hooks'
 import { useUserStore } from '@/stores/user'
 import CardStack from './card-stack/card-stack.vue'
+import { announceSafetyChange } from '@/composables/safety-events'
 import Whisper from './whisper.vue'
 import { deckSharePayload, emptyDeckImage, pickBackground, shareId } from './deck'
 
@@ -31,6 +32,7 @@ vi.mock('@/api/whisper', () => ({
   addWhisperReply: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), vibrate: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/utils/login-prompt', () => ({ showLoginPrompt: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }))
 vi.mock('@/platform/idle', () => ({ whenIdle: (task: () => void) => (task(), () => undefined) }))
 vi.mock('@/platform/navigation', () => ({
@@ -311,5 +313,32 @@ describe('guide, dots and chat', () => {
     expect(wrapper.find('[data-test="chat-start"]').text()).toBe('第2句')
     await wrapper.find('[data-test="chat-close"]').trigger('click')
     expect(wrapper.vm.chat.visible).toBe(false)
+  })
+})
+
+describe('reporting a note', () => {
+  const ids = ['a', 'b', 'c'].map((c) => c.repeat(24))
+
+  it('opens the report sheet on the current note, and the reported note leaves the deck in place', async () => {
+    signIn()
+    const { wrapper } = await openDeck(ids.map((id) => note(id)))
+    wrapper.vm.currentIndex = 1
+    await flushPromises()
+    await wrapper.get('[data-test="report-note"]').trigger('click')
+    await flushPromises()
+    const sheet = wrapper.findComponent({ name: 'ReportSheet' })
+    expect(sheet.props()).toMatchObject({ visible: true, target: 'note', targetId: ids[1] })
+    announceSafetyChange({ kind: 'reported', target: 'note', id: ids[1] })
+    await flushPromises()
+    expect(wrapper.vm.deckNotes.map((n) => n._id)).toEqual([ids[0], ids[2]])
+    // the next note took the reported one's place
+    expect(wrapper.vm.currentIndex).toBe(1)
+  })
+
+  it('asks a guest to log in and opens nothing', async () => {
+    const { wrapper } = await openDeck(ids.map((id) => note(id)))
+    await wrapper.get('[data-test="report-note"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent({ name: 'ReportSheet' }).props('visible')).toBe(false)
   })
 })

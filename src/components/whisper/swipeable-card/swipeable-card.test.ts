@@ -238,3 +238,15 @@ describe('swipeable-card', () => {
     expect(wrapper.find('[data-test="single-sided"]').exists()).toBe(true)
   })
 })
+
+describe('the review mark', () => {
+  it.each([
+    [{ under_review: true }, true],
+    [{}, false],
+  ])('shows 审核中 on the front of %o: %s', (extra, shown) => {
+    const card = mountCard(note({}, extra))
+    const mark = card.find('[data-test="front"] [data-test="under-review"]')
+    expect(mark.exists()).toBe(shown)
+    if (shown) expect(mark.text()).toBe('审核中')
+  })
+})

@@ -9,6 +9,7 @@ import { closeTopOverlay } from '@/platform/overlays'
 import { useUserStore } from '@/stores/user'
 import { okAnswer, whisperRecord } from '@/api/testing'
 import { WHISPER_REPLIED } from '@contract/texts'
+import { announceSafetyChange } from '@/composables/safety-events'
 import WhisperChatWindow from './whisper-chat-window.vue'
 
 vi.mock('@/api/whisper', () => ({
@@ -206,5 +207,51 @@ describe('signed in', () => {
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true })
     expect((wrapper.find('[data-test="chat-input"]').element as HTMLTextAreaElement).value).toBe('')
+  })
+})
+
+describe('reporting and reviewing replies', () => {
+  it('offers a report on the cat’s answers only, opens the report sheet on one, and drops it once reported', async () => {
+    useUserStore().$patch({ token: 't' })
+    vi.mocked(getWhisperReplyList).mockResolvedValue(
+      conversation(
+        { content: '我写的', role: 'user', id: '1' } as never,
+        { content: '猫说的', role: 'cat', id: '2' } as never,
+        { content: '没有编号的猫话', role: 'cat' },
+      ) as never,
+    )
+    const wrapper = open()
+    await flushPromises()
+    const reports = wrapper.findAll('[data-test="report-reply"]')
+    expect(reports).toHaveLength(1)
+    await reports[0].trigger('click')
+    expect(wrapper.findComponent({ name: 'ReportSheet' }).props()).toMatchObject({
+      visible: true,
+      target: 'reply',
+      targetId: '2',
+    })
+    announceSafetyChange({ kind: 'reported', target: 'reply', id: '2' })
+    await flushPromises()
+    expect(bubbles(wrapper)).toEqual(['user:我写的', 'cat:没有编号的猫话'])
+  })
+
+  it('marks the user’s own reply that is held for review', async () => {
+    useUserStore().$patch({ token: 't' })
+    vi.mocked(getWhisperReplyList).mockResolvedValue(
+      conversation(
+        { content: '被藏起来的话', role: 'user', id: '3', under_review: true } as never,
+        {
+          content: '普通的话',
+          role: 'user',
+          id: '4',
+        } as never,
+      ) as never,
+    )
+    const wrapper = open()
+    await flushPromises()
+    const marks = wrapper
+      .findAll('[data-test="chat-message"]')
+      .map((m) => m.find('[data-test="under-review"]').exists())
+    expect(marks).toEqual([true, false])
   })
 })

@@ -380,3 +380,18 @@ describe('layout', () => {
     expect(cardLook(released, 1, false).transition).toBe('transform 0.2s ease-out, opacity 0.2s ease-out')
   })
 })
+
+describe('a note leaving the deck', () => {
+  it.each([
+    ['from the middle: the next note takes its place', 5, 2, 4, 2],
+    ['the last one: the one before it is current', 5, 4, 4, 3],
+    ['the only one: an empty deck', 1, 0, 0, 0],
+  ])('%s', (_name, count, at, left, current) => {
+    const { state } = run(deck(count, at), { type: 'dropCurrent', count: left })
+    expect([state.noteCount, state.currentIndex]).toEqual([left, current])
+  })
+
+  it('differs from a new deck, which starts at the first note', () => {
+    expect(run(deck(5, 3), { type: 'deal', count: 4 }).state.currentIndex).toBe(0)
+  })
+})

@@ -63,6 +63,8 @@ export type StackEvent =
   | { type: 'setFlipped'; value: boolean }
   /** A new deck was dealt: `count` notes, from the first. */
   | { type: 'deal'; count: number }
+  /** The current note left the deck (reported), `count` are left: the next one takes its place. */
+  | { type: 'dropCurrent'; count: number }
   | { type: 'command'; command: StackCommand }
 
 export type StackEffect =
@@ -445,6 +447,12 @@ export function stackStep(state: StackState, event: StackEvent): StepResult {
       step.set({ noteCount: Math.max(0, Math.floor(event.count)), currentIndex: 0 })
       step.resetDrag()
       break
+    case 'dropCurrent': {
+      const count = Math.max(0, Math.floor(event.count))
+      step.set({ noteCount: count, currentIndex: count ? Math.min(state.currentIndex, count - 1) : 0 })
+      step.resetDrag()
+      break
+    }
     case 'command':
       command(step, event.command)
       break

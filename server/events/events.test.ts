@@ -5,6 +5,7 @@ import { seedCategories } from '../entries/seed'
 import { insertEntry } from '../entries/data'
 import { addMessage } from '../messages/data'
 import { recordLiveEvent } from './data'
+import { addBlock } from '../safety/blocks'
 import { openStream, type ReadEvent, type TestStream } from './test-stream'
 import { LAST_EVENT_ID_INVALID } from './routes'
 import { EntryEvent, MessageEvent, ReadyEvent } from '../../contract/events'
@@ -105,6 +106,21 @@ describeBackends(() => {
       expect(stuck.status).toBe(200)
       const sticker = await guest.next(named('entry', (d) => 'sticker' in d))
       expect(sticker.data).toEqual({ id: ENTRY, sticker: { [stickerCodeOf(STICKER_EMOJI[0])!]: 1 } })
+    })
+
+    it('sends no live message from a sender the user blocked, nor counts theirs as unread', async () => {
+      const t = await listening()
+      const author = await createSignedInUser(t)
+      const blockedVoter = await createSignedInUser(t)
+      await withEntry(t, author.id)
+      await addBlock(t.db, author.id, blockedVoter.id, t.clock.now())
+      const mine = await open(t.base, { token: author.token })
+      await mine.next(named('ready'))
+      expect((await vote(t, blockedVoter.token)).status).toBe(200)
+      await mine.next(named('entry'))
+      expect(mine.events.map((e) => e.event)).not.toContain('message')
+      const again = await open(t.base, { token: author.token })
+      expect((await again.next(named('ready'))).data).toEqual({ unread: 0 })
     })
 
     it('sends a reconnecting stream what it missed, and refetch for a position it cannot serve', async () => {

@@ -14,6 +14,7 @@ import { scan } from './scan'
 import { heap } from './heap'
 import { serverLoad } from './server-load'
 import { observeCost } from './observe-cost'
+import { live } from './live'
 import { feedFilter } from './feed-filter'
 import { createContext, type BenchContext } from './lib/context'
 import { printTable, runMeasure, type Measure, type Row } from './lib/runner'
@@ -30,6 +31,7 @@ const MEASURES: Measure<BenchContext>[] = [
   heap,
   serverLoad,
   observeCost,
+  live,
   feedFilter,
 ]
 

@@ -132,6 +132,16 @@ describe('the worker', () => {
     const match = route.urlPattern as (options: { url: URL; sameOrigin: boolean }) => boolean
     expect(match({ url: new URL(href), sameOrigin })).toBe(cached)
   })
+
+  it('leaves the live event stream to the network: no cache route and no navigation fallback takes it', () => {
+    const url = new URL('http://app.test/api/events')
+    for (const route of options.workbox!.runtimeCaching!) {
+      const match = route.urlPattern as (options: { url: URL; sameOrigin: boolean }) => boolean
+      expect(match({ url, sameOrigin: true })).toBe(false)
+    }
+    for (const allowed of options.workbox!.navigateFallbackAllowlist!)
+      expect(allowed.test(url.pathname)).toBe(false)
+  })
 })
 
 describe('first-screen artwork', () => {

@@ -195,6 +195,8 @@ export type ApiAnswer<R extends ApiRoute> = Static<(typeof API_ANSWERS)[R]>
  * Their failures still answer the failure envelope.
  */
 export const NON_ENVELOPE_ROUTES: readonly string[] = [
+  // The live event stream (text/event-stream; its events are named in events.ts).
+  'GET /events',
   // the printable sheet of a figure's codes, a PNG
   'GET /admin/figures/:id/sheet',
   'GET /dev/wechat/oauth2/authorize',

@@ -63,6 +63,8 @@ import { installStopping } from './lifecycle'
 import { slowRoutes } from './dev/slow'
 import { counters, installMetrics } from './http/metrics'
 import { requestIdMaker, requestLogController } from './http/request-log'
+import { createLiveHub } from './events/hub'
+import { eventRoutes } from './events/routes'
 import { installBanCheck } from './safety/ban-check'
 import { safetyRoutes } from './safety/routes'
 import { adminRoutes } from './admin/routes'
@@ -215,9 +217,23 @@ export async function buildApp({
           })),
     images: createImageStore(db, config.dataDir, { now, maxCacheBytes: config.imageCacheMb * 1024 * 1024 }),
     rateCounts: createHitBatch(db, now),
+    live: createLiveHub({
+      db,
+      target,
+      log: app.log,
+      now,
+      streamsPerUser: config.live.streamsPerUser,
+      heartbeatMs: config.live.heartbeatSeconds * 1000,
+    }),
   }
   app.decorate('ctx', ctx)
+  // Open streams would hold a stop up until the drain time: they end first and reconnect to another server.
+  app.addHook('preClose', (done) => {
+    ctx.live.endStreams()
+    done()
+  })
   app.addHook('onClose', async () => {
+    await ctx.live.close()
     await ctx.rateCounts.close()
     await db.destroy()
   })
@@ -278,6 +294,7 @@ export async function buildApp({
       await api.register(accountRoutes)
       await api.register(jssdkRoutes)
       await api.register(messageRoutes)
+      await api.register(eventRoutes)
       await api.register(entryRoutes)
       await api.register(progressRoutes)
       await api.register(progressAdminRoutes)
@@ -366,5 +383,6 @@ export async function buildApp({
       throw error
     }
   }
+  await ctx.live.start()
   return app
 }

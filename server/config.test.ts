@@ -41,6 +41,7 @@ describe('settings', () => {
       },
       maxEventLoopDelay: 1000,
       drainTimeout: 10,
+      live: { streamsPerUser: 3, heartbeatSeconds: 25 },
     })
   })
 
@@ -59,6 +60,8 @@ describe('settings', () => {
         CLIENT_DIR: './dist-e2e',
         MAX_EVENT_LOOP_DELAY: '250',
         DRAIN_TIMEOUT: '30',
+        LIVE_STREAMS_PER_USER: '5',
+        LIVE_HEARTBEAT: '10',
         METRICS_TOKEN: ' scrape-token ',
         METRICS_ALLOW: '10.0.0.0/8, 192.168.1.7 ::1,fd00::/8',
         APP_ORIGINS: 'https://app.example.com, https://m.example.com:8443/',
@@ -79,6 +82,7 @@ describe('settings', () => {
       clientDir: './dist-e2e',
       maxEventLoopDelay: 250,
       drainTimeout: 30,
+      live: { streamsPerUser: 5, heartbeatSeconds: 10 },
       metricsToken: 'scrape-token',
       metricsAllow: ['10.0.0.0/8', '192.168.1.7', '::1', 'fd00::/8'],
       appOrigins: ['https://app.example.com', 'https://m.example.com:8443'],

@@ -74,6 +74,8 @@ export interface ServerConfig {
   maxEventLoopDelay: number
   /** Seconds a stopping server waits for the requests in flight before it cuts them. */
   drainTimeout: number
+  /** The live event stream: open streams per user (the oldest closes beyond it), seconds between heartbeats. */
+  live: { streamsPerUser: number; heartbeatSeconds: number }
 }
 
 type Env = Record<string, string | undefined>
@@ -250,6 +252,10 @@ export function loadConfig(env: Env = process.env, argv: readonly string[] = [])
     },
     maxEventLoopDelay: intSetting(env, 'MAX_EVENT_LOOP_DELAY', 1000, 0, 60_000),
     drainTimeout: intSetting(env, 'DRAIN_TIMEOUT', 10, 1, 3600),
+    live: {
+      streamsPerUser: intSetting(env, 'LIVE_STREAMS_PER_USER', 3, 1, 100),
+      heartbeatSeconds: intSetting(env, 'LIVE_HEARTBEAT', 25, 1, 3600),
+    },
   }
 }
 

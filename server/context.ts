@@ -6,6 +6,7 @@ import type { SmsSender } from './accounts/sms/sender'
 import type { WechatExchange } from './accounts/wechat/exchange'
 import type { ImageStore } from './images/store'
 import type { HitBatch } from './http/rate-counts'
+import type { LiveHub } from './events/hub'
 
 /** The signed-in user of a request (see auth/session, which sets it). */
 export interface AuthUser {
@@ -23,6 +24,8 @@ export interface AppContext {
   images: ImageStore
   /** This server's batch of request counts on the shared rate limits (see http/rate-counts). */
   rateCounts: HitBatch
+  /** This server's live streams and the channel between servers (see events/hub). */
+  live: LiveHub
 }
 
 declare module 'fastify' {

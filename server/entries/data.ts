@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 import { sql } from 'kysely'
 import { changed, inTransaction, isPostgres, lockRows, sharedTransaction, type Db } from '../db/database'
 import { addMessage, deleteMessagesSince, hasMessageSince } from '../messages/data'
+import { recordLiveEvent } from '../events/data'
 import { findImage } from '../images/data'
 import { contains } from '../db/like'
 import type { EntryType } from '../../contract/entries'
@@ -485,8 +486,21 @@ export async function recordVote(db: Db, vote: VoteRequest): Promise<VoteResult>
         vote.now,
       )
     }
+    await tellVoteCount(trx, vote.articleId, vote.now)
     return 'counted'
   })
+}
+
+// The live streams learn an entry's new count in the transaction that changed it (the row lock orders them).
+async function tellVoteCount(trx: Db, articleId: string, now: number): Promise<void> {
+  const row = await trx
+    .selectFrom('articles')
+    .select('vote_num')
+    .where('id', '=', articleId)
+    .executeTakeFirst()
+  if (!row) return
+  const data = { id: articleId, vote_num: Number(row.vote_num) }
+  await recordLiveEvent(trx, { userId: null, kind: 'entry', data }, now)
 }
 
 /**
@@ -509,7 +523,7 @@ export type WithdrawResult = 'withdrawn' | 'missing' | 'none-this-week'
  */
 export async function withdrawVote(
   db: Db,
-  request: { userId: string; articleId: string; weekStart: number; dayStart: number },
+  request: { userId: string; articleId: string; weekStart: number; dayStart: number; now?: number },
 ): Promise<WithdrawResult> {
   return inTransaction(db, async (trx) => {
     const entry = await findEntry(trx, request.articleId)
@@ -546,6 +560,7 @@ export async function withdrawVote(
         request.dayStart,
       )
     }
+    await tellVoteCount(trx, request.articleId, request.now ?? Date.now())
     return 'withdrawn'
   })
 }
@@ -594,6 +609,9 @@ export async function stickOn(
         await addMessage(trx, { ...key, entryTitle: entry.title }, request.now)
       }
     }
+    const stickers = (await stickersOf(trx, [request.articleId])).get(request.articleId) ?? []
+    const data = { id: request.articleId, sticker: Object.fromEntries(stickers) }
+    await recordLiveEvent(trx, { userId: null, kind: 'entry', data }, request.now)
     return true
   })
 }
@@ -701,6 +719,8 @@ export async function publishParsed(db: Db, request: PublishRequest): Promise<Pu
       articleUrl: parse.share_text,
       createdAt: request.now,
     })
+    const data = { id: request.id, category: request.categoryId }
+    await recordLiveEvent(trx, { userId: null, kind: 'feed', data }, request.now)
     return { ok: true, id: request.id }
   })
 }

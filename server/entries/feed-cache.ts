@@ -1,7 +1,7 @@
 // The feed's pages as encoded answers (the JSON text and its brotli and gzip forms), so that the pages everyone
 // asks for cost no query, no serialising and no compressing. A vote, sticker, publish or delete on this server
-// empties it at once; what another server on the same database changed shows once a page is older than
-// `maxAgeMs` (one second), the staleness several servers allow.
+// empties it at once, one on another server when the live channel tells of it (events/hub); a page older than
+// `maxAgeMs` (one second) is read afresh all the same.
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 export type AnswerEncoding = 'br' | 'gzip' | 'identity'

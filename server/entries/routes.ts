@@ -135,8 +135,11 @@ function filterKey(filter: ViewerFilter): string {
 export async function entryRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
-  // Any change to an entry a page may list forgets the cached pages (see feed-cache).
+  // Any change to an entry a page may list forgets the cached pages (see feed-cache), on every server: the live
+  // channel carries the change to the others. While this server may miss such a notice, no page is answered
+  // from the cache.
   const feedCache = feedCacheOf(ctx, ctx.now)
+  ctx.live.onStale(() => feedCache.clear())
 
   // Entries stored before their pictures were copied in show none of another site's (see shownPictures).
   const shown = (row: EntryRow): EntryRow => {
@@ -206,7 +209,8 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (answer.encoding !== 'identity') reply.header('content-encoding', answer.encoding)
       return reply.send(answer.body)
     }
-    if (sharedKey !== null && !shared) {
+    const trusted = ctx.live.cachesTrusted()
+    if (trusted && sharedKey !== null && !shared) {
       const cards = feedCache.cardsOf(sharedKey)
       const blocked = new Set(withoutAuthors)
       const reported = new Set(withoutIds)
@@ -216,7 +220,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       const sharedPage = untouched ? feedCache.get(sharedKey, encoding) : undefined
       if (sharedPage) return send(sharedPage)
     }
-    const cached = pageKey === null ? undefined : feedCache.get(pageKey, encoding)
+    const cached = pageKey === null || !trusted ? undefined : feedCache.get(pageKey, encoding)
     if (cached) return send(cached)
     try {
       const generation = feedCache.generation()
@@ -287,6 +291,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       if (row.author_id !== userId) throw new ApiError(403, VOTE_MESSAGES.notOwner)
       await markEntryDeleted(ctx.db, row.id, ctx.now())
       feedCache.clear()
+      await ctx.live.stale()
       return ok(null, VOTE_MESSAGES.deleted)
     },
   )
@@ -312,6 +317,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       })
       if (result === 'counted') feedCache.clear()
       if (result === 'counted') counters.votes.inc()
+      if (result === 'counted') await ctx.live.settle()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'entry-limit') throw notAcceptable(VOTE_MESSAGES.entryLimit)
       if (result === 'allowance-spent') throw notAcceptable(VOTE_MESSAGES.allowanceSpent)
@@ -330,8 +336,10 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
         articleId: request.params.id.toLowerCase(),
         weekStart: chinaWeekStart(now),
         dayStart: chinaDayStart(now),
+        now,
       })
       if (result === 'withdrawn') feedCache.clear()
+      if (result === 'withdrawn') await ctx.live.settle()
       if (result === 'missing') throw notFound(VOTE_MESSAGES.missing)
       if (result === 'none-this-week') throw notAcceptable(VOTE_MESSAGES.nothingToWithdraw)
       return ok(VOTE_MESSAGES.withdrawn, VOTE_MESSAGES.withdrawn)
@@ -355,6 +363,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       }
       feedCache.clear()
       counters.stickers.inc()
+      await ctx.live.settle()
       return ok(VOTE_MESSAGES.stuck, VOTE_MESSAGES.stuck)
     },
   )
@@ -459,6 +468,7 @@ export async function entryRoutes(app: FastifyInstance): Promise<void> {
       }
       feedCache.clear()
       counters.entriesPublished.inc()
+      await ctx.live.settle()
       const row = await findEntry(ctx.db, published.id)
       if (!row) throw new Error('published entry not found')
       return ok(await fullRecord(row, userId), { article_id: published.id })

@@ -136,6 +136,8 @@ export function installMetrics(
     response.on('close', settle)
   })
   app.addHook('onResponse', (request, reply, done) => {
+    // A live event stream lasts as long as its page: its length is no answer time (it would own the p99).
+    if (String(reply.raw.getHeader('content-type')).startsWith('text/event-stream')) return done()
     requestDurations.observe(request.method, routeOf(request), reply.statusCode, reply.elapsedTime / 1000)
     done()
   })

@@ -1,6 +1,7 @@
 // /message/me: the signed-in user's messages (the vote entries area writes them).
 import type { FastifyInstance } from 'fastify'
-import { readMessages, type MessageRow } from './data'
+import { readMessages } from './data'
+import { messageRecord } from './records'
 import { ok } from '../http/envelope'
 import { requireUser, USER_REQUIRED } from '../auth/session'
 import type { MessageRecord } from '../../contract/messages'
@@ -8,20 +9,7 @@ import { blockedBy } from '../safety/blocks'
 
 export type { MessageRecord }
 
-/** The answer form of a stored message. */
-export function messageRecord(row: MessageRow): MessageRecord {
-  return {
-    _id: row.id,
-    new_message: row.new_message === 1,
-    created_at: new Date(row.created_at).toISOString(),
-    action: row.action,
-    ...(row.ref_id ? { ref_id: row.ref_id } : {}),
-    ...(row.article_title !== null ? { article_info: { title: row.article_title } } : {}),
-    ...(row.from_user_id
-      ? { from_user_info: { nickname: row.from_nickname ?? '', user_id: row.from_user_id } }
-      : {}),
-  }
-}
+export { messageRecord }
 
 /** The message endpoints. */
 export async function messageRoutes(api: FastifyInstance): Promise<void> {

@@ -39,6 +39,7 @@ import {
 } from './data'
 import { adoptedRecord, conversations, deckRecords, whisperRecord } from './records'
 import { CAT_REPLY_DELAY, catReplyFor, newWhisperProblem } from './rules'
+import { recordLiveEvent } from '../events/data'
 import { noteContentProblem, withOwnPicturesOnly } from './note-content'
 import { counters } from '../http/metrics'
 import { hasBlocked } from '../safety/blocks'
@@ -193,6 +194,12 @@ export async function whisperRoutes(app: FastifyInstance): Promise<void> {
         now: ctx.now(),
         delay: CAT_REPLY_DELAY,
         answerFor: catReplyFor,
+      })
+      // An open chat learns of the answer when it is due (the chat's own reread at answer_in stays the fallback).
+      const noteId = row.id
+      ctx.live.later(CAT_REPLY_DELAY, async () => {
+        await recordLiveEvent(ctx.db, { userId, kind: 'note', data: { id: noteId } }, ctx.now())
+        await ctx.live.settle()
       })
       return ok(null, WHISPER_REPLIED)
     },

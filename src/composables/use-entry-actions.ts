@@ -278,6 +278,8 @@ export function useEntryActions(options: EntryActionsOptions) {
     stick,
     remove,
     refreshRemaining,
+    /** A vote, sticker or delete of this screen is on its way (its answer will move the counts itself). */
+    busy: () => voting || sticking || deleting,
     voteShaking: readonly(voteShaking),
     shakingSticker: readonly(shakingSticker),
   }

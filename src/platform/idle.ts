@@ -14,3 +14,43 @@ export function whenIdle(task: () => void, timeout = IDLE_TIMEOUT_MS): () => voi
   const timer = setTimeout(task, Math.min(FALLBACK_DELAY_MS, timeout))
   return () => clearTimeout(timer)
 }
+
+/**
+ * Runs `task` once the page has loaded and no resource has finished loading for `quietMs`: the first screen's
+ * requests and pictures are done (a connection that stays open, like the live event stream, opens after them).
+ * Answers a cancel function.
+ */
+export function whenNetworkQuiet(task: () => void, quietMs = 1500): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let observer: PerformanceObserver | undefined
+  let done = false
+  const fire = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    task()
+  }
+  const arm = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(fire, quietMs)
+  }
+  const begin = () => {
+    if (typeof PerformanceObserver !== 'undefined') {
+      observer = new PerformanceObserver(arm)
+      try {
+        observer.observe({ type: 'resource' })
+      } catch {
+        observer = undefined
+      }
+    }
+    arm()
+  }
+  if (document.readyState === 'complete') begin()
+  else window.addEventListener('load', begin, { once: true })
+  return () => {
+    done = true
+    if (timer !== undefined) clearTimeout(timer)
+    observer?.disconnect()
+    window.removeEventListener('load', begin)
+  }
+}

@@ -10,10 +10,13 @@ import {
   fetchPageAgain,
   holdAround,
   loadFeedPage,
+  newEntriesText,
   pageOptions,
   refreshFeed,
+  showsNewEntry,
   tabTitles,
   wantsFirstPage,
+  withEntryChange,
   type FeedDeps,
 } from './feed'
 
@@ -340,4 +343,37 @@ describe('feeds from the category answer', () => {
     expect(wantsFirstPage({ ...feeds[0], list: [entryCard({ _id: 'a' })] })).toBe(false)
     expect(wantsFirstPage(undefined)).toBe(false)
   })
+})
+
+describe('live changes of a feed', () => {
+  const entry = (id: string, votes = 0) =>
+    ({ _id: id, title: id, cover_url: '', vote_num: votes, sticker: {}, author: {} }) as Entry
+  const A = '683fbc4558cb8da5c82a9d01'
+  const B = '683fbc4558cb8da5c82a9d02'
+
+  it('updates the changed card in its place and leaves the others and the places as they are', () => {
+    const list = [entry(A, 1), GONE_PLACE, entry(B, 5)]
+    const changed = withEntryChange(list, { id: B, vote_num: 6, sticker: { 'U+1F63B': 2 } })!
+    expect(changed).toHaveLength(3)
+    expect(changed[0]).toBe(list[0])
+    expect(changed[1]).toBe(GONE_PLACE)
+    expect(changed[2]).toMatchObject({ _id: B, vote_num: 6, sticker: { 'U+1F63B': 2 } })
+    expect(withEntryChange(list, { id: A, sticker: { 'U+1F436': 1 } })![0]).toMatchObject({ vote_num: 1 })
+    expect(withEntryChange(list, { id: '683fbc4558cb8da5c82a9d03', vote_num: 1 })).toBeNull()
+  })
+
+  it.each<[{ type: string | null; id: number | null }, number | null, boolean]>([
+    [{ type: 'new', id: null }, 3, true],
+    [{ type: 'new', id: null }, null, true],
+    [{ type: 'hot', id: null }, 3, false],
+    [{ type: 'random', id: null }, 3, false],
+    [{ type: null, id: 3 }, 3, true],
+    [{ type: null, id: 3 }, 4, false],
+    [{ type: null, id: 3 }, null, false],
+  ])('feed %j, a new entry of category %s: shown %s', (kind, category, shown) => {
+    const feed = { ...createFeed({ name: 'x' }), ...kind }
+    expect(showsNewEntry(feed, category)).toBe(shown)
+  })
+
+  it('names the count in the pill', () => expect(newEntriesText(3)).toBe('有3条新投稿'))
 })

@@ -224,6 +224,40 @@ export async function refreshFeed(feed: Feed, deps: FeedDeps): Promise<void> {
   await loadFeedPage(feed, false, deps)
 }
 
+/** An entry's new count or stickers, as a live event tells them. */
+export interface EntryChange {
+  id: string
+  vote_num?: number
+  sticker?: Entry['sticker']
+}
+
+/**
+ * The list with the changed entry's card updated in its place (nothing moves), or null when the list does not
+ * hold that entry (so nothing is redrawn).
+ */
+export function withEntryChange(list: readonly FeedItem[], change: EntryChange): FeedItem[] | null {
+  const at = list.findIndex((item) => !isEntryPlace(item) && item._id === change.id)
+  if (at < 0) return null
+  const entry = list[at] as Entry
+  const updated: Entry = {
+    ...entry,
+    ...(change.vote_num !== undefined ? { vote_num: change.vote_num } : {}),
+    ...(change.sticker ? { sticker: change.sticker } : {}),
+  }
+  return list.map((item, i) => (i === at ? updated : item))
+}
+
+/** True when a new entry of `category` lands at the top of this feed: the newest feed, or its own category. */
+export function showsNewEntry(feed: Feed, category: number | null): boolean {
+  if (feed.type) return feed.type === 'new'
+  return feed.id !== null && category !== null && Number(feed.id) === category
+}
+
+/** The pill's text over a feed with `n` new entries. */
+export function newEntriesText(n: number): string {
+  return `有${n}条新投稿`
+}
+
 /** True when a feed shows nothing and asks for its first page (tab change, screen shown again). */
 export function wantsFirstPage(feed: Feed | undefined): feed is Feed {
   return !!feed && feed.list.length === 0 && !feed.isLoading

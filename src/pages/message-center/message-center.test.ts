@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { getMessages } from '@/api/account'
 import { MALFORMED_ANSWER } from '@/api/answer'
@@ -11,6 +11,7 @@ import { showModal } from '@/platform/feedback'
 import MoreActions from '@/components/more-actions/more-actions.vue'
 import { useUserStore } from '@/stores/user'
 import MessageCenter from './message-center.vue'
+import { emitLiveEvent, liveUnread } from '@/composables/use-live-events'
 
 vi.mock('@/api/account', () => ({ getMessages: vi.fn() }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -45,6 +46,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   localStorage.clear()
 })
+enableAutoUnmount(afterEach)
 
 describe('message center', () => {
   it('shows new messages first, old ones newest first folded to five, and unfolds them', async () => {
@@ -110,6 +112,42 @@ describe('message center', () => {
     await flushPromises()
     expect(toasts()).toEqual([toast])
     expect(wrapper.findAll('.mc-row')).toHaveLength(1)
+  })
+
+  it('clears the badge while open and adds a message that arrives meanwhile at the top', async () => {
+    emitLiveEvent('ready', { unread: 2 })
+    vi.mocked(getMessages).mockResolvedValue(
+      ok([
+        {
+          _id: '683fbc4558cb8da5c82a9d01',
+          new_message: true,
+          created_at: day(1),
+          action: 'vote',
+          from_user_info: { nickname: '早到的', user_id: '683fbc4558cb8da5c82a9d0a' },
+        },
+      ]),
+    )
+    const wrapper = await open()
+    expect(liveUnread.value).toBe(0)
+    emitLiveEvent('message', {
+      unread: 2,
+      message: {
+        _id: '683fbc4558cb8da5c82a9d02',
+        new_message: true,
+        created_at: day(2),
+        action: 'vote',
+        from_user_info: { nickname: '刚来的', user_id: '683fbc4558cb8da5c82a9d0b' },
+      },
+    })
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['刚来的', '早到的'])
+    expect(liveUnread.value).toBe(0)
+    wrapper.unmount()
+    emitLiveEvent('message', {
+      unread: 3,
+      message: { _id: '683fbc4558cb8da5c82a9d03', new_message: true, created_at: day(3), action: 'vote' },
+    })
+    expect(liveUnread.value).toBe(3)
   })
 
   it('shows the empty notice when there are no messages', async () => {

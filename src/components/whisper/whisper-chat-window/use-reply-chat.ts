@@ -1,10 +1,12 @@
 // The reply chat's requests with their toasts: loading the conversation and sending a reply (which adopts the
 // note first and ignores that failing), then reloading the server's version a second later, and again when the
-// server says the cat's answer is due (`answer_in`), so that the answer shows in the open window.
+// server says the cat's answer is due (`answer_in`), so that the answer shows in the open window. The live stream's
+// `note` event brings it at once; the reread at `answer_in` stays for when the stream is away.
 import { ref } from 'vue'
 import { addWhisperReply, collectWhisper, getWhisperReplyList } from '@/api/whisper'
 import type { ReplyLogEntry } from '@/api/whisper'
 import { useTimeout } from '@/composables/use-timeout'
+import { useLiveEvent } from '@/composables/use-live-events'
 import { showToast } from '@/platform/feedback'
 import { describeError, log } from '@/utils/log'
 import { replyOf, sentDate } from './chat-rules'
@@ -74,6 +76,10 @@ export function useReplyChat(whisperId: () => string, hooks: ReplyChatHooks = {}
       busy.value = false
     }
   }
+
+  useLiveEvent('note', ({ id }) => {
+    if (id && id === whisperId()) void load()
+  })
 
   return { messages, busy, load, send }
 }

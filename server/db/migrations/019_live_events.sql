@@ -1,0 +1,12 @@
+-- The live events of the last minutes, for streams that reconnect (Last-Event-ID) and for the servers that learn
+-- of them by their ids; user_id null: a public event.
+
+CREATE TABLE live_events (
+  -- the rowid: never reused, since the newest row is always kept
+  id INTEGER PRIMARY KEY,
+  user_id TEXT,
+  kind TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX live_events_created ON live_events (created_at);

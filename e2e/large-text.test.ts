@@ -239,7 +239,9 @@ test('200 % zoom of a 1280-wide window: the feed is reachable without folding th
     .toBe(true)
   const shown = await page.evaluate(() => {
     const panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
-    const card = document.querySelector('[role="tabpanel"][aria-hidden="false"] .card')!.getBoundingClientRect()
+    const card = document
+      .querySelector('[role="tabpanel"][aria-hidden="false"] .card')!
+      .getBoundingClientRect()
     const top = Math.max(panel.top, card.top, 0)
     const bottom = Math.min(panel.bottom, card.bottom, window.innerHeight)
     return {

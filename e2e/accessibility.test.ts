@@ -3,8 +3,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { callApi, newUser, sheet, visiblePanel, withStorage, SEEN, type TestUser } from './journeys'
+import { callApi, newAdmin, newUser, sheet, visiblePanel, withStorage, SEEN, type TestUser } from './journeys'
 import { screen } from './sign-in-helpers'
+import { gradientShortfalls } from './gradient-contrast'
 import type { WhisperRecord } from '../contract/whispers'
 import type { EntryCard } from '../contract/entries'
 
@@ -269,6 +270,26 @@ async function animationsDone(page: Page): Promise<void> {
   )
 }
 
+/** Every serious or critical axe violation of the page as it is, with where. */
+async function graveViolations(page: Page) {
+  await animationsDone(page)
+  // the embedded web page is not ours
+  // with the experimental check that a control's name contains its visible label
+  const results = await new AxeBuilder({ page })
+    .exclude('iframe')
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => {
+        const check = [...n.all, ...n.none, ...n.any][0]
+        return `${n.target.join(' ')}: ${check?.message ?? ''}`
+      }),
+    }))
+}
+
 for (const row of SCREENS) {
   test(`axe: ${row.name}`, async ({ page, request, baseURL }) => {
     const user = row.signedIn ? await newUser(request, baseURL!, '无障碍的猫') : null
@@ -279,22 +300,148 @@ for (const row of SCREENS) {
       ...row.storage,
     })
     await row.reach({ page, request, baseURL: baseURL!, user })
-    await animationsDone(page)
-    // the embedded web page is not ours
-    // with the experimental check that a control's name contains its visible label
-    const results = await new AxeBuilder({ page })
-      .exclude('iframe')
-      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-      .analyze()
-    const grave = results.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
-        id: v.id,
-        nodes: v.nodes.map((n) => {
-          const check = [...n.all, ...n.none, ...n.any][0]
-          return `${n.target.join(' ')}: ${check?.message ?? ''}`
-        }),
-      }))
-    expect(grave).toEqual([])
+    expect(await graveViolations(page)).toEqual([])
+    // and what axe cannot measure: text on a gradient
+    expect(await gradientShortfalls(page), 'texts on gradients below their contrast').toEqual([])
   })
 }
+
+// the operators' console, at a desktop's size
+interface ConsoleRow {
+  name: string
+  /** Who is signed in: an admin, a user without the flag, or nobody. */
+  as: 'admin' | 'user' | 'nobody'
+  path: string
+  /** Brings the screen (or its dialog) to the state to check, once it is open. */
+  then?: (page: Page, r: Reach) => Promise<void>
+}
+
+const CONSOLE: ConsoleRow[] = [
+  {
+    name: 'queue with reports',
+    as: 'admin',
+    path: '/admin/queue',
+    then: async (page) => {
+      await expect(page.locator('.review-queue__item[aria-current="true"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'content',
+    as: 'admin',
+    path: '/admin/content',
+    then: async (page) => {
+      await page.getByLabel('搜索内容').press('Enter')
+      await expect(page.getByRole('table', { name: '搜索结果' }).locator('tbody tr').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'users',
+    as: 'admin',
+    path: '/admin/users',
+    then: async (page) => {
+      await page.getByLabel('搜索用户').fill('无障碍')
+      await page.getByLabel('搜索用户').press('Enter')
+      await expect(page.getByRole('table', { name: '用户列表' }).locator('tbody tr').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'ban dialog',
+    as: 'admin',
+    path: '/admin/users',
+    then: async (page) => {
+      await page.getByLabel('搜索用户').fill('无障碍')
+      await page.getByLabel('搜索用户').press('Enter')
+      await page.getByRole('button', { name: '封禁', exact: true }).first().click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+    },
+  },
+  { name: 'blocked words', as: 'admin', path: '/admin/words' },
+  {
+    name: 'polls',
+    as: 'admin',
+    path: '/admin/polls',
+    then: async (page) => {
+      await expect(page.getByRole('table', { name: '投票列表' }).locator('tbody tr').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'poll form',
+    as: 'admin',
+    path: '/admin/polls',
+    then: async (page) => {
+      await page.getByRole('button', { name: '新建投票' }).click()
+      await expect(page.getByRole('form', { name: '投票编辑' })).toBeVisible()
+    },
+  },
+  { name: 'progress', as: 'admin', path: '/admin/progress' },
+  {
+    name: 'figure codes',
+    as: 'admin',
+    path: '/admin/codes',
+    then: async (page) => {
+      await expect(page.getByRole('table', { name: '猫藏' }).locator('tbody tr').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'audit',
+    as: 'admin',
+    path: '/admin/audit',
+    then: async (page, { request, baseURL, user }) => {
+      // an operator's change that leaves a record: the flag left as it is on a user who has none
+      const someone = await newUser(request, baseURL)
+      await callApi(request, baseURL, 'POST', `/admin/users/${someone.id}/admin`, {
+        token: user!.token,
+        data: { admin: false },
+      })
+      await page.reload()
+      await expect(page.getByRole('table', { name: '操作记录' }).locator('tbody tr').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'sign-in',
+    as: 'nobody',
+    path: '/admin/',
+    then: async (page) => {
+      await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible()
+    },
+  },
+  {
+    name: 'refusal',
+    as: 'user',
+    path: '/admin/',
+    then: async (page) => {
+      await expect(page.getByRole('region', { name: '这个账号不是管理员' })).toBeVisible()
+    },
+  },
+]
+
+test.describe('the console', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+  for (const row of CONSOLE) {
+    test(`axe: console ${row.name}`, async ({ page, request, baseURL }) => {
+      // something to review, someone to find and an operator's record in the log
+      const reporter = await newUser(request, baseURL!, '无障碍的猫')
+      const entry = await firstEntry({ page, request, baseURL: baseURL!, user: null })
+      await callApi(request, baseURL!, 'POST', '/report', {
+        token: reporter.token,
+        data: { target: 'entry', id: entry._id, reason: '垃圾广告' },
+      })
+      const user =
+        row.as === 'admin'
+          ? await newAdmin(request, baseURL!, '无障碍的管理员')
+          : row.as === 'user'
+            ? reporter
+            : null
+      if (user) await withStorage(page, { token: user.token, refresh_token: user.refreshToken })
+      await page.goto(row.path)
+      if (row.as === 'admin') {
+        const title = row.path.split('/')[2]
+        await expect(page.getByRole('navigation', { name: '后台页面' })).toBeVisible()
+        if (title) await expect(page.locator('.screen-title')).toBeVisible()
+      }
+      await row.then?.(page, { page, request, baseURL: baseURL!, user })
+      expect(await graveViolations(page)).toEqual([])
+    })
+  }
+})

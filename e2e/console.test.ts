@@ -4,16 +4,14 @@ import { readFileSync } from 'node:fs'
 import { randomUUID } from 'node:crypto'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { callApi, newUser, withStorage, type TestUser } from './journeys'
+import { callApi, newAdmin, newUser, withStorage, type TestUser } from './journeys'
 import {
   existingPhoneAccount,
   readSmsCode,
   registeredWechatIdentity,
   uniqueIdentity,
   recordToasts,
-  signInByPhone,
   toasts,
-  uniqueMobile,
 } from './sign-in-helpers'
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
@@ -21,16 +19,6 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 test.beforeEach(async ({ page }) => {
   await recordToasts(page)
 })
-
-/** A phone account that holds the admin flag, signed in through the API. */
-async function newAdmin(request: APIRequestContext, baseURL: string, nickname: string): Promise<TestUser> {
-  const mobile = uniqueMobile()
-  const made = await request.post(`${baseURL}/api/dev/accounts`, { data: { mobile, admin: true } })
-  expect(made.ok()).toBe(true)
-  const admin = await signInByPhone(request, baseURL, mobile)
-  await callApi(request, baseURL, 'POST', '/user/me', { token: admin.token, data: { nickname } })
-  return admin
-}
 
 /** Opens a console screen signed in as `user`. */
 async function openConsole(page: Page, user: TestUser, path = '/admin/'): Promise<void> {
@@ -283,4 +271,46 @@ test.describe("inside WeChat's browser", () => {
     await expect(refusal).toContainText(wechat.id)
     expect(new URL(page.url()).search).toBe('')
   })
+})
+
+test('Esc closes the console’s dialogs, top first, and the focus goes back to the button that opened them', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const nickname = `按键的猫${randomUUID().slice(0, 6)}`
+  await newUser(request, baseURL!, nickname)
+  const admin = await newAdmin(request, baseURL!, '按键的管理员')
+  await openConsole(page, admin, '/admin/users')
+  await page.getByLabel('搜索用户').fill(nickname)
+  await page.getByLabel('搜索用户').press('Enter')
+  const row = page.getByRole('row', { name: new RegExp(nickname) })
+  const banButton = row.getByRole('button', { name: '封禁', exact: true })
+  await banButton.focus()
+  await page.keyboard.press('Enter')
+  const form = page.getByRole('dialog', { name: new RegExp(`封禁 ${nickname}`) })
+  await expect(form.getByLabel('封禁原因')).toBeFocused()
+  // the ring is drawn round the focused control
+  await page.keyboard.press('Shift+Tab')
+  expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid')
+
+  // a confirmation over the form closes first, then the form
+  await form.getByLabel('封禁原因').fill('刷屏')
+  await form.getByRole('button', { name: '封禁', exact: true }).click()
+  const confirmation = page.getByRole('dialog', { name: '封禁用户' })
+  await expect(confirmation).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(confirmation).toBeHidden()
+  await expect(form).toBeVisible()
+  // the focus may rest outside the form: Esc still closes it
+  await page.locator('body').click({ position: { x: 5, y: 5 } })
+  await page.keyboard.press('Escape')
+  await expect(form).toHaveCount(0)
+  await expect(row).toContainText('正常')
+  await banButton.focus()
+  await page.keyboard.press('Enter')
+  await expect(form).toBeVisible()
+  await form.getByLabel('封禁原因').press('Escape')
+  await expect(form).toHaveCount(0)
+  await expect(banButton).toBeFocused()
 })

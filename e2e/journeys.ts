@@ -2,7 +2,7 @@
 // the home screen's feeds and sheet, and a record of the celebration bursts the page fires.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { openHome, signInByPhone } from './sign-in-helpers'
+import { openHome, signInByPhone, uniqueMobile } from './sign-in-helpers'
 import type { Envelope } from '../contract/envelope'
 import type { EntryCard, EntryListItem, EntryRecord } from '../contract/entries'
 
@@ -189,4 +189,18 @@ export async function waitForBursts(page: Page, count: number): Promise<void> {
     count,
     { polling: 'raf' },
   )
+}
+
+/** A phone account that holds the admin flag, signed in through the API. */
+export async function newAdmin(
+  request: APIRequestContext,
+  baseURL: string,
+  nickname: string,
+): Promise<TestUser> {
+  const mobile = uniqueMobile()
+  const made = await request.post(`${baseURL}/api/dev/accounts`, { data: { mobile, admin: true } })
+  expect(made.ok()).toBe(true)
+  const admin = await signInByPhone(request, baseURL, mobile)
+  await callApi(request, baseURL, 'POST', '/user/me', { token: admin.token, data: { nickname } })
+  return admin
 }

@@ -150,9 +150,28 @@ function look(page: Page, text: string): Promise<Look> {
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
       if (rects.length === 0) continue
       const name = `${element.className || element.tagName}: ${words.slice(0, 20)}`
+      // what a scrolling or clipping box around the text lets show (a text scrolled away is drawn nowhere)
+      const shown = { top: -Infinity, bottom: Infinity, left: -Infinity, right: Infinity }
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const own = getComputedStyle(box)
+        if (own.overflowX === 'visible' && own.overflowY === 'visible') continue
+        const edge = box.getBoundingClientRect()
+        shown.top = Math.max(shown.top, edge.top)
+        shown.bottom = Math.min(shown.bottom, edge.bottom)
+        shown.left = Math.max(shown.left, edge.left)
+        shown.right = Math.min(shown.right, edge.right)
+      }
+      const drawn = rects
+        .map((r) => ({
+          top: Math.max(r.top, shown.top),
+          bottom: Math.min(r.bottom, shown.bottom),
+          left: Math.max(r.left, shown.left),
+          right: Math.min(r.right, shown.right),
+        }))
+        .filter((r) => r.bottom > r.top && r.right > r.left)
       if (
         capsule &&
-        rects.some(
+        drawn.some(
           (r) =>
             r.left < capsule.right &&
             r.right > capsule.left &&
@@ -203,3 +222,35 @@ for (const setting of SETTINGS) {
     })
   }
 }
+
+test('200 % zoom of a 1280-wide window: the feed is reachable without folding the timeline away', async ({
+  browser,
+  baseURL,
+}) => {
+  const zoom = SETTINGS[1]
+  const { context, page } = await openScreen(browser, baseURL!, null, SCREENS[0], zoom)
+  // the fold button stays where it is: the feed is reached by scrolling alone, the wheel over the buttons above it
+  const top = page.locator('[data-slot="top-progress-timeline"]')
+  await top.hover({ position: { x: 20, y: 20 } })
+  await page.mouse.wheel(0, 2000)
+  const card = page.locator('[role="tabpanel"][aria-hidden="false"] .card').first()
+  await expect
+    .poll(() => card.evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight))
+    .toBe(true)
+  const shown = await page.evaluate(() => {
+    const panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
+    const card = document
+      .querySelector('[role="tabpanel"][aria-hidden="false"] .card')!
+      .getBoundingClientRect()
+    const top = Math.max(panel.top, card.top, 0)
+    const bottom = Math.min(panel.bottom, card.bottom, window.innerHeight)
+    return {
+      panel: (Math.min(panel.bottom, window.innerHeight) - Math.max(panel.top, 0)) / window.innerHeight,
+      card: Math.max(0, bottom - top) / card.height,
+    }
+  })
+  await page.screenshot({ path: 'e2e/artifacts/large-text-zoom-home-feed.png' })
+  await context.close()
+  expect(shown.panel, 'share of the window the feed takes once scrolled to').toBeGreaterThanOrEqual(0.5)
+  expect(shown.card, 'share of the first card in view').toBeGreaterThanOrEqual(0.9)
+})

@@ -138,6 +138,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: options.confirmColor || undefined,
       cancelButtonColor: options.cancelColor || undefined,
       closeOnPopstate: false,
+      // Esc closes it as the top overlay does: Vant's own Esc answered it first, and the same key then closed the
+      // overlay beneath it too
+      keyboardEnabled: false,
       // Vant names its dialog by an id that is the title's text: a name of its own for screen readers
       ...({ 'aria-label': options.title || options.content || '' } as object),
     }).then(

@@ -112,6 +112,12 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       const user = requireUser(request)
       if (!(await isAdmin(ctx.db, user.id))) throw new ApiError(403, ADMIN_ONLY)
     })
+    // An operator's change (a hide, a restore, a delete, a ban that hides): every server's cached answers go before
+    // the operator is told it is done. Operators' writes are few; a change that touched no answer costs one notice.
+    admin.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' && reply.statusCode < 400) await ctx.live.stale()
+      return payload
+    })
     const routes = admin.withTypeProvider<TypeBoxTypeProvider>()
     const who = (request: { user: { id: string } | null }) => requireUser(request as never).id
 

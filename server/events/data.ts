@@ -24,9 +24,15 @@ declare module '../db/database' {
 /** The prefix of the notification channel; the schema's name completes it (servers of one schema meet there). */
 export const CHANNEL_PREFIX = 'mewlark_live_'
 
-/** Notification payloads: `e<id>` a stored event, `c` caches out of date, `s<token>` a server's own round trip. */
+/**
+ * Notification payloads: `e<id>` a stored event, `c` caches out of date, `s<token>` a server's own round trip,
+ * `v<user id>` what that user blocked or reported changed (their feed filter).
+ */
 export type ChannelMessage =
-  { kind: 'event'; id: number } | { kind: 'stale' } | { kind: 'sync'; token: string }
+  | { kind: 'event'; id: number }
+  | { kind: 'stale' }
+  | { kind: 'sync'; token: string }
+  | { kind: 'viewer'; userId: string }
 
 /** Reads a notification payload; null for one that is none of ours. */
 export function channelMessage(payload: string | undefined): ChannelMessage | null {
@@ -34,6 +40,7 @@ export function channelMessage(payload: string | undefined): ChannelMessage | nu
   if (payload === 'c') return { kind: 'stale' }
   if (/^e\d{1,15}$/.test(payload)) return { kind: 'event', id: Number(payload.slice(1)) }
   if (/^s[0-9a-z]{1,40}$/.test(payload)) return { kind: 'sync', token: payload.slice(1) }
+  if (/^v[0-9a-z]{1,40}$/.test(payload)) return { kind: 'viewer', userId: payload.slice(1) }
   return null
 }
 
@@ -68,6 +75,11 @@ export async function recordLiveEvent<K extends StoredEventName>(
 /** Tells every server that their answer caches are out of date (PostgreSQL; SQLite has one server). */
 export async function announceStale(db: Db): Promise<void> {
   if (isPostgres(db)) await notify(db, 'c')
+}
+
+/** Tells every server that a user's feed filter changed (PostgreSQL; SQLite has one server). */
+export async function announceViewerChange(db: Db, userId: string): Promise<void> {
+  if (isPostgres(db) && /^[0-9a-z]{1,40}$/.test(userId)) await notify(db, `v${userId}`)
 }
 
 /** Sends a token round the channel: once it comes back, what was committed before has come back too. */

@@ -8,6 +8,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { DatabaseTarget, Db } from '../db/database'
 import {
   announceStale,
+  announceViewerChange,
   announceSync,
   CHANNEL_PREFIX,
   channelMessage,
@@ -54,6 +55,10 @@ export interface LiveHub {
   stale(): Promise<void>
   /** Calls `listener` whenever answers may be out of date; answers the unsubscribe. */
   onStale(listener: () => void): () => void
+  /** A user's block, unblock or report: every other server forgets that user's feed filter. */
+  viewerChanged(userId: string): Promise<void>
+  /** Calls `listener` with the user whose feed filter another server changed; answers the unsubscribe. */
+  onViewerChange(listener: (userId: string) => void): () => void
   /** False while this server may miss notices (its listening connection is down): caches are not to be trusted. */
   cachesTrusted(): boolean
   /** Runs `work` after `ms` unless the hub closes first (the cat's answer when it is due). */
@@ -88,6 +93,7 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
   const streams = new Set<LiveStream>()
   const byUser = new Map<string, LiveStream[]>()
   const staleListeners = new Set<() => void>()
+  const viewerListeners = new Set<(userId: string) => void>()
   const timers = new Set<NodeJS.Timeout>()
   const syncs = new Map<string, () => void>()
   // The highest id handed on (where a catch-up starts), and the ids handed on lately: on PostgreSQL two
@@ -207,6 +213,10 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
       })
       return
     }
+    if (message.kind === 'viewer') {
+      for (const fn of viewerListeners) fn(message.userId)
+      return
+    }
     markStale()
     if (message.kind === 'event') {
       const first = pendingIds.length === 0
@@ -313,6 +323,13 @@ export function createLiveHub(options: LiveHubOptions): LiveHub {
     onStale(fn) {
       staleListeners.add(fn)
       return () => staleListeners.delete(fn)
+    },
+    async viewerChanged(userId) {
+      await announceViewerChange(db, userId)
+    },
+    onViewerChange(fn) {
+      viewerListeners.add(fn)
+      return () => viewerListeners.delete(fn)
     },
     cachesTrusted: () => !postgres || listening,
     later(ms, work) {

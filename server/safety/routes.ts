@@ -26,6 +26,8 @@ import { forgetViewerFilter } from './viewer-filters'
 export async function safetyRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { ctx } = api
+  // Another server took a user's block, unblock or report: this one forgets that user's filter too.
+  ctx.live.onViewerChange((userId) => forgetViewerFilter(ctx, userId))
 
   api.post(
     '/report',
@@ -58,8 +60,11 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
           target === 'user' ? Promise.resolve(false) : setHidden(ctx, trx, target, thing.id, now),
       })
       if (!result.stored) throw notAcceptable(REPORTED_BEFORE)
-      // The reported thing leaves the reporter's feed and deck at once.
+      // The reported thing leaves the reporter's feed and deck at once, on every server.
       forgetViewerFilter(ctx, userId)
+      await ctx.live.viewerChanged(userId)
+      // Hidden by the reports: every server's cached pages go.
+      if (result.hidden) await ctx.live.stale()
       return ok(null, REPORTED)
     },
   )
@@ -74,6 +79,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       if (!(await findUserById(ctx.db, otherId))) throw notFound(USER_MISSING)
       await addBlock(ctx.db, userId, otherId, ctx.now())
       forgetViewerFilter(ctx, userId)
+      await ctx.live.viewerChanged(userId)
       return ok(null, USER_BLOCKED)
     },
   )
@@ -86,6 +92,7 @@ export async function safetyRoutes(app: FastifyInstance): Promise<void> {
       // Unblocking someone not blocked (or gone) changes nothing and says so plainly.
       await removeBlock(ctx.db, userId, request.params.id)
       forgetViewerFilter(ctx, userId)
+      await ctx.live.viewerChanged(userId)
       return ok(null, USER_UNBLOCKED)
     },
   )

@@ -82,7 +82,7 @@ describe('createViewerFilters', () => {
 const api = (path: string) => `/api${path}`
 const LIMITS = { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' }
 
-describeBackends(() => {
+describeBackends((backend) => {
   let t: TestApp
   let second: TestApp | undefined
 
@@ -138,7 +138,22 @@ describeBackends(() => {
   const write = (user: TestUser, method: 'POST' | 'DELETE', url: string, body?: unknown) =>
     t.request({ method, url: api(url), token: user.token, body })
 
-  it('a block and an unblock change the feed at once on their server, elsewhere on forgetViewerFilter or after the time-to-live', async () => {
+  // On PostgreSQL the channel between servers tells the other at once; two apps on one SQLite file in one process
+  // share no channel (a deployment on SQLite is one server), so there the other learns by forgetViewerFilter or
+  // the time-to-live.
+  const channel = () => backend.name === 'postgres'
+
+  async function otherLearns(other: TestApp, viewer: TestUser, entry: string, shown: boolean) {
+    if (channel()) {
+      await expect.poll(async () => (await feedIds(other, viewer)).includes(entry)).toBe(shown)
+      return
+    }
+    expect((await feedIds(other, viewer)).includes(entry)).toBe(!shown) // not told yet
+    forgetViewerFilter(other.ctx, viewer.id)
+    expect((await feedIds(other, viewer)).includes(entry)).toBe(shown)
+  }
+
+  it('a block and an unblock change the feed at once on their server, elsewhere by the channel, by forgetViewerFilter or after the time-to-live', async () => {
     const [viewer, author] = [await createSignedInUser(t), await createSignedInUser(t)]
     const entry = await addEntry(author.id)
     const other = (second = await secondServer())
@@ -148,12 +163,11 @@ describeBackends(() => {
 
     expect((await write(viewer, 'POST', `/user/block/${author.id}`)).status).toBe(200)
     expect(await feedIds(t, viewer)).not.toContain(entry)
-    expect(await feedIds(other, viewer)).toContain(entry) // the other server has not been told yet
-    forgetViewerFilter(other.ctx, viewer.id)
-    expect(await feedIds(other, viewer)).not.toContain(entry)
+    await otherLearns(other, viewer, entry, false)
 
     expect((await write(viewer, 'DELETE', `/user/block/${author.id}`)).status).toBe(200)
     expect(await feedIds(t, viewer)).toContain(entry)
+    if (channel()) return void (await otherLearns(other, viewer, entry, true))
     const ttl = other.config.viewerFilterTtlSeconds * 1000
     other.clock.advance(ttl - 1)
     expect(await feedIds(other, viewer)).not.toContain(entry) // still the filter it holds
@@ -161,7 +175,7 @@ describeBackends(() => {
     expect(await feedIds(other, viewer)).toContain(entry)
   })
 
-  it('a report takes the entry out of the reporter’s feed at once on its server, on another after forgetViewerFilter', async () => {
+  it('a report takes the entry out of the reporter’s feed at once on its server, elsewhere by the channel or forgetViewerFilter', async () => {
     const [viewer, author] = [await createSignedInUser(t), await createSignedInUser(t)]
     const entry = await addEntry(author.id)
     const other = (second = await secondServer())
@@ -170,7 +184,6 @@ describeBackends(() => {
     const reported = await write(viewer, 'POST', '/report', { target: 'entry', id: entry, reason: '其他' })
     expect(reported.status).toBe(200)
     expect(await feedIds(t, viewer)).not.toContain(entry)
-    forgetViewerFilter(other.ctx, viewer.id)
-    expect(await feedIds(other, viewer)).not.toContain(entry)
+    await otherLearns(other, viewer, entry, false)
   })
 })

@@ -10,7 +10,6 @@ import { applyWechatBrowserSwitch, isWechatBrowser } from './platform/wechat'
 import { sessionPort } from './session/port'
 import { installTestHooks } from './test-hooks'
 import { startLiveEvents } from './composables/use-live-events'
-import { whenNetworkQuiet } from './platform/idle'
 import './styles/base.css'
 import './styles/sheet-motion.css'
 import './styles/entry-motion.css'
@@ -24,8 +23,8 @@ installNavigation()
 if (import.meta.env.DEV || import.meta.env.MODE === 'e2e') installTestHooks()
 
 createApp(App).use(pinia).mount('#app')
-// The live stream stays open: it starts once the first screen has loaded, so that it holds nothing of it up.
-whenNetworkQuiet(startLiveEvents)
+// The live stream stays open from the start.
+startLiveEvents()
 // Inside WeChat's browser only: its JS-SDK (a chunk of its own) takes the pages' share payloads.
 if (isWechatBrowser()) void import('./platform/wechat-menu').then((menu) => menu.startWechatMenu())
 // Production builds, the browser tests' build included; vite dev serves no worker.

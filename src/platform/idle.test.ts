@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { whenIdle, whenNetworkQuiet } from './idle'
+import { whenIdle } from './idle'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -40,40 +40,5 @@ describe('whenIdle', () => {
     whenIdle(cancelled)()
     vi.advanceTimersByTime(1000)
     expect(cancelled).not.toHaveBeenCalled()
-  })
-})
-
-describe('whenNetworkQuiet', () => {
-  it('runs once the page has loaded and no resource has finished for the quiet time', async () => {
-    vi.useFakeTimers()
-    const observers: ((list: unknown) => void)[] = []
-    vi.stubGlobal(
-      'PerformanceObserver',
-      class {
-        constructor(callback: (list: unknown) => void) {
-          observers.push(callback)
-        }
-        observe() {}
-        disconnect() {}
-      },
-    )
-    try {
-      const task = vi.fn()
-      whenNetworkQuiet(task, 1000)
-      await vi.advanceTimersByTimeAsync(900)
-      // a picture finished: the quiet time starts again
-      observers[0]({})
-      await vi.advanceTimersByTimeAsync(900)
-      expect(task).not.toHaveBeenCalled()
-      await vi.advanceTimersByTimeAsync(100)
-      expect(task).toHaveBeenCalledOnce()
-      const cancelled = vi.fn()
-      whenNetworkQuiet(cancelled, 1000)()
-      await vi.advanceTimersByTimeAsync(5000)
-      expect(cancelled).not.toHaveBeenCalled()
-    } finally {
-      vi.unstubAllGlobals()
-      vi.useRealTimers()
-    }
   })
 })

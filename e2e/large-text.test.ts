@@ -233,24 +233,25 @@ test('200 % zoom of a 1280-wide window: the feed is reachable without folding th
   const top = page.locator('[data-slot="top-progress-timeline"]')
   await top.hover({ position: { x: 20, y: 20 } })
   await page.mouse.wheel(0, 2000)
-  const card = page.locator('[role="tabpanel"][aria-hidden="false"] .card').first()
-  await expect
-    .poll(() => card.evaluate((element) => element.getBoundingClientRect().bottom <= window.innerHeight))
-    .toBe(true)
-  const shown = await page.evaluate(() => {
-    const panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
-    const card = document
-      .querySelector('[role="tabpanel"][aria-hidden="false"] .card')!
-      .getBoundingClientRect()
-    const top = Math.max(panel.top, card.top, 0)
-    const bottom = Math.min(panel.bottom, card.bottom, window.innerHeight)
-    return {
-      panel: (Math.min(panel.bottom, window.innerHeight) - Math.max(panel.top, 0)) / window.innerHeight,
-      card: Math.max(0, bottom - top) / card.height,
-    }
-  })
+  // How much of the window the feed takes, and the largest share of any one card in view (the first card's height
+  // depends on its title, and the order of the hot feed on what other tests voted).
+  const shares = () =>
+    page.evaluate(() => {
+      const panel = document.querySelector('[role="tabpanel"][aria-hidden="false"]')!.getBoundingClientRect()
+      const inView = (box: DOMRect) =>
+        Math.max(0, Math.min(panel.bottom, box.bottom, window.innerHeight) - Math.max(panel.top, box.top, 0))
+      const cards = [...document.querySelectorAll('[role="tabpanel"][aria-hidden="false"] .card')].map(
+        (card) => card.getBoundingClientRect(),
+      )
+      return {
+        panel: (Math.min(panel.bottom, window.innerHeight) - Math.max(panel.top, 0)) / window.innerHeight,
+        card: Math.max(0, ...cards.map((box) => inView(box) / box.height)),
+      }
+    })
+  await expect.poll(async () => (await shares()).card >= 0.9).toBe(true)
+  const shown = await shares()
   await page.screenshot({ path: 'e2e/artifacts/large-text-zoom-home-feed.png' })
   await context.close()
   expect(shown.panel, 'share of the window the feed takes once scrolled to').toBeGreaterThanOrEqual(0.5)
-  expect(shown.card, 'share of the first card in view').toBeGreaterThanOrEqual(0.9)
+  expect(shown.card, 'largest share of a card in view').toBeGreaterThanOrEqual(0.9)
 })

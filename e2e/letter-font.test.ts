@@ -43,7 +43,9 @@ test('the category picker draws its cat letters with the letter font, which the 
   // the progress strip's done steps read "试过了ฅ": with the strip hidden the home screen draws no letter of the font
   await withStorage(page, { showProgress: false })
   await openHomeAs(page, await newUser(request, baseURL!, '小橘'))
-  await page.waitForLoadState('networkidle')
+  // the first screen drawn, and every font it asked for in: a letter of the font drawn would have asked for it
+  await expect(page.locator('.card').first()).toBeVisible()
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
   expect(asked).toEqual([])
   expect(Object.values(await letterFaces(page))).toEqual(['unloaded', 'unloaded', 'unloaded'])
 

@@ -149,7 +149,7 @@ test('back on the home screen leaves the app', async ({ page }) => {
 test('each page gets back its own scroll place', async ({ page }) => {
   await open(page, '/pages/progress/progress')
   // the page's own list first: drawn later, above the filler, it would move the place (scroll anchoring)
-  await page.waitForLoadState('networkidle')
+  await expect(frame(page, 'pages/progress/progress').locator('.progress__row').first()).toBeVisible()
   // the placeholder screens are short: give the first page something to scroll through
   await page.evaluate(() => {
     const tall = document.createElement('div')

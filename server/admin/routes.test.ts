@@ -1,6 +1,7 @@
 // The operators' routes on both backends: the admin flag checked before anything else, the review queue, content,
 // users, bans, blocked words and the audit records every change leaves.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addTestEntry } from '../safety/test-fixtures'
 import {
   createSignedInUser,
   createTestApp,
@@ -9,8 +10,6 @@ import {
   type TestUser,
 } from '../test-helpers'
 import { seedCategories } from '../entries/seed'
-import { insertEntry } from '../entries/data'
-import { newId } from '../db/ids'
 import { setAdmin } from '../accounts/admin'
 import { ADMIN_ONLY, LAST_ADMIN, USER_NOT_CONTENT } from '../../contract/texts'
 import type { AdminUser, AuditPage, ContentItem, ReportGroup } from '../../contract/safety'
@@ -21,23 +20,7 @@ const LIMITS = { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' }
 let t: TestApp
 let admin: TestUser
 
-async function addEntry(authorId: string, title = '打哈欠的狸花'): Promise<string> {
-  const id = newId(t.clock.now())
-  await insertEntry(t.db, {
-    id,
-    authorId,
-    categoryId: 1,
-    title,
-    type: 'video',
-    coverUrl: `/item/${id}.webp`,
-    videoUrl: '/media/yarn.mp4',
-    pics: [],
-    articleUrl: 'https://v.douyin.com/abc/',
-    createdAt: t.clock.now(),
-  })
-  t.clock.advance(1000)
-  return id
-}
+const addEntry = (authorId: string, title = '打哈欠的狸花') => addTestEntry(t, authorId, title)
 
 const reportEntry = (user: TestUser, id: string, reason = '垃圾广告') =>
   t.request({ method: 'POST', url: api('/report'), token: user.token, body: { target: 'entry', id, reason } })

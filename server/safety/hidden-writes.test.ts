@@ -1,6 +1,7 @@
 // A hidden entry or note is gone for everyone but its author: every write on it by someone else answers as for a
 // missing one and changes nothing; its author still reaches it.
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { addTestEntry, addTestNote } from './test-fixtures'
 import {
   createSignedInUser,
   createTestApp,
@@ -9,9 +10,7 @@ import {
   type TestUser,
 } from '../test-helpers'
 import { seedCategories } from '../entries/seed'
-import { insertEntry } from '../entries/data'
-import { adoptWhisper, insertWhisper } from '../whispers/data'
-import { newId } from '../db/ids'
+import { adoptWhisper } from '../whispers/data'
 import { DELETED, ENTRY_MISSING } from '../../contract/texts'
 
 const api = (path: string) => `/api${path}`
@@ -54,41 +53,9 @@ describeBackends(() => {
   const send = (user: TestUser, write: Write, id: string, author: TestUser) =>
     t.request({ method: write.method, url: api(write.url(id, author)), token: user.token, body: write.body })
 
-  async function addEntry(authorId: string): Promise<string> {
-    const id = newId(t.clock.now())
-    await insertEntry(t.db, {
-      id,
-      authorId,
-      categoryId: 1,
-      title: '被举报的投稿',
-      type: 'video',
-      coverUrl: `/item/${id}.webp`,
-      videoUrl: '/media/yarn.mp4',
-      pics: [],
-      articleUrl: 'https://v.douyin.com/abc/',
-      createdAt: t.clock.now(),
-    })
-    t.clock.advance(1000)
-    return id
-  }
+  const addEntry = (authorId: string) => addTestEntry(t, authorId, '被举报的投稿')
 
-  async function addNote(ownerId: string): Promise<string> {
-    const id = newId(t.clock.now())
-    await insertWhisper(t.db, {
-      id,
-      owner_id: ownerId,
-      content: JSON.stringify({ title: '小纸条', content: '喵', reply: true }),
-      good_message: '',
-      start_message: '',
-      share_enable: 1,
-      background_color: '',
-      category: 0,
-      position: t.clock.now(),
-      created_at: t.clock.now(),
-    })
-    t.clock.advance(1000)
-    return id
-  }
+  const addNote = (ownerId: string) => addTestNote(t, ownerId)
 
   // What a write could change: the entry's votes and stickers, the user's votes, adopts, shares and replies, and
   // the author's messages.

@@ -1,5 +1,6 @@
 // Reports, automatic hiding, blocking, blocked words and bans, through the API on both backends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { addTestEntry, addTestNote, secondServerOf } from './test-fixtures'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
@@ -10,8 +11,6 @@ import {
   type TestUser,
 } from '../test-helpers'
 import { seedCategories } from '../entries/seed'
-import { insertEntry } from '../entries/data'
-import { insertWhisper } from '../whispers/data'
 import { addMessage } from '../messages/data'
 import { insertItem, insertStep } from '../progress/data'
 import { newId } from '../db/ids'
@@ -41,54 +40,11 @@ let other: TestApp | undefined
 // every request comes from one address: the general limits stay out of the way
 const LIMITS = { RATE_LIMIT_REQUESTS: '100000', RATE_LIMIT_WRITES: '100000' }
 
-async function secondServer(): Promise<TestApp> {
-  const second = await createTestApp({
-    checkAnswers: true,
-    env: {
-      ...LIMITS,
-      DATA_DIR: t.dataDir,
-      ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}),
-    },
-  })
-  second.clock.advance(t.clock.now() - second.clock.now())
-  return second
-}
+const secondServer = () => secondServerOf(t, LIMITS)
 
-async function addEntry(authorId: string | null, title = '晒太阳的橘猫'): Promise<string> {
-  const id = newId(t.clock.now())
-  await insertEntry(t.db, {
-    id,
-    authorId,
-    categoryId: 1,
-    title,
-    type: 'video',
-    coverUrl: `/item/${id}.webp`,
-    videoUrl: '/media/yarn.mp4',
-    pics: [],
-    articleUrl: 'https://v.douyin.com/abc/',
-    createdAt: t.clock.now(),
-  })
-  t.clock.advance(1000)
-  return id
-}
+const addEntry = (authorId: string | null, title = '晒太阳的橘猫') => addTestEntry(t, authorId, title)
 
-async function addNote(ownerId: string | null): Promise<string> {
-  const id = newId(t.clock.now())
-  await insertWhisper(t.db, {
-    id,
-    owner_id: ownerId,
-    content: JSON.stringify({ title: '小纸条', content: '喵', reply: true }),
-    good_message: '',
-    start_message: '',
-    share_enable: 1,
-    background_color: '',
-    category: 0,
-    position: t.clock.now(),
-    created_at: t.clock.now(),
-  })
-  t.clock.advance(1000)
-  return id
-}
+const addNote = (ownerId: string | null) => addTestNote(t, ownerId)
 
 const report = (user: TestUser, target: string, id: string, extra: Record<string, unknown> = {}) =>
   t.request({

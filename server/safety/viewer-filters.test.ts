@@ -1,6 +1,7 @@
 // Each viewer's filter in a server's memory: read once, forgotten on the viewer's own block, unblock or report on
 // that server, on another server when forgetViewerFilter is called or the time-to-live has passed.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { addTestEntry, secondServerOf } from './test-fixtures'
 import {
   createSignedInUser,
   createTestApp,
@@ -9,8 +10,6 @@ import {
   type TestUser,
 } from '../test-helpers'
 import { seedCategories } from '../entries/seed'
-import { insertEntry } from '../entries/data'
-import { newId } from '../db/ids'
 import { createViewerFilters, forgetViewerFilter, type ViewerFilter } from './viewer-filters'
 
 describe('createViewerFilters', () => {
@@ -96,36 +95,9 @@ describeBackends((backend) => {
     second = undefined
   })
 
-  async function secondServer(): Promise<TestApp> {
-    const app = await createTestApp({
-      checkAnswers: true,
-      env: {
-        ...LIMITS,
-        DATA_DIR: t.dataDir,
-        ...(t.config.databaseUrl ? { DATABASE_URL: t.config.databaseUrl } : {}),
-      },
-    })
-    app.clock.advance(t.clock.now() - app.clock.now())
-    return app
-  }
+  const secondServer = () => secondServerOf(t, LIMITS)
 
-  async function addEntry(authorId: string): Promise<string> {
-    const id = newId(t.clock.now())
-    await insertEntry(t.db, {
-      id,
-      authorId,
-      categoryId: 1,
-      title: '窗台上的三花',
-      type: 'video',
-      coverUrl: `/item/${id}.webp`,
-      videoUrl: '/media/yarn.mp4',
-      pics: [],
-      articleUrl: 'https://v.douyin.com/abc/',
-      createdAt: t.clock.now(),
-    })
-    t.clock.advance(1000)
-    return id
-  }
+  const addEntry = (authorId: string) => addTestEntry(t, authorId, '窗台上的三花')
 
   const feedIds = async (app: TestApp, user: TestUser) =>
     (
